@@ -1,0 +1,5 @@
+/// <reference types="vite/client" />
+/// <reference types="vite-plugin-svgr/client" />
+
+/** The checked build settings, replaced by their values when the app is built. */
+declare const __HUNARO_SETTINGS__: import("./config-check").Settings;

@@ -1,0 +1,55 @@
+/**
+ * A persistent key-value store of strings with an in-memory view: reads never wait, and a write
+ * or removal is visible to reads from the moment it is issued. Each write's promise settles when
+ * the value is persisted; a storage failure (quota, storage blocked) rejects that promise.
+ */
+export interface KeyValueStore {
+  get(key: string): string | undefined;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Opens a store; the app waits for this before its first frame. */
+export type StoreOpener = () => Promise<KeyValueStore>;
+
+/** A store that keeps everything in memory; for tests and as the base of other stores. */
+export class MemoryStore implements KeyValueStore {
+  readonly #values = new Map<string, string>();
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.#values.set(k, v);
+  }
+
+  get(key: string): string | undefined {
+    return this.#values.get(key);
+  }
+
+  set(key: string, value: string): Promise<void> {
+    this.#values.set(key, value);
+    return Promise.resolve();
+  }
+
+  remove(key: string): Promise<void> {
+    this.#values.delete(key);
+    return Promise.resolve();
+  }
+
+  /** A plain copy of the contents, for tests. */
+  snapshot(): Record<string, string> {
+    return Object.fromEntries(this.#values);
+  }
+}
+
+/**
+ * Serves some keys from other stores: inside a device shell the "token" key goes to the
+ * platform's secure storage (Keychain / Keystore) while the rest stays in the ordinary store,
+ * and the code that uses the store does not change.
+ */
+export function routeKeys(base: KeyValueStore, routes: Record<string, KeyValueStore>): KeyValueStore {
+  const pick = (key: string): KeyValueStore => (Object.hasOwn(routes, key) ? routes[key]! : base);
+  return {
+    get: (key) => pick(key).get(key),
+    set: (key, value) => pick(key).set(key, value),
+    remove: (key) => pick(key).remove(key),
+  } satisfies KeyValueStore;
+}

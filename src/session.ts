@@ -1,0 +1,92 @@
+import { openBrowserStore } from "./platform/browser-store";
+import type { KeyValueStore, StoreOpener } from "./platform/store";
+
+/**
+ * What survives a restart: the bearer token, the customer's name and role, and the theme choice.
+ * Static members only. Until `init` has completed the store counts as empty: getters give their
+ * defaults and writes complete at once without writing.
+ */
+export class Session {
+  private constructor() {}
+
+  static #store: KeyValueStore | undefined;
+
+  /** Opens the device store and keeps it; the app waits for this before its first frame. */
+  static async init(open: StoreOpener = openBrowserStore): Promise<void> {
+    Session.#store = await open();
+  }
+
+  /** Forgets the opened store, so the session behaves as before `init` (tests use this). */
+  static detach(): void {
+    Session.#store = undefined;
+  }
+
+  /** The stored bearer token, or undefined. */
+  static get token(): string | undefined {
+    return Session.#store?.get("token");
+  }
+
+  /** True when a token is stored; an empty token counts. */
+  static get isLoggedIn(): boolean {
+    return Session.token !== undefined;
+  }
+
+  /** The stored display name, or "". */
+  static get name(): string {
+    return Session.#store?.get("name") ?? "";
+  }
+
+  /** The stored account role, or "CLIENT". */
+  static get role(): string {
+    return Session.#store?.get("role") ?? "CLIENT";
+  }
+
+  /** The stored theme text, or "system". */
+  static get themeMode(): string {
+    return Session.#store?.get("theme") ?? "system";
+  }
+
+  /** Writes token, name and role in that order, each write finished before the next. */
+  static async save(token: string, name: string, role: string): Promise<void> {
+    const store = Session.#store;
+    if (!store) return;
+    await store.set("token", token);
+    await store.set("name", name);
+    await store.set("role", role);
+  }
+
+  /** Stores the theme choice. */
+  static async setThemeMode(value: string): Promise<void> {
+    await Session.#store?.set("theme", value);
+  }
+
+  /**
+   * Removes token, name and role in that order; the theme stays. The token's removal is issued
+   * before this returns its promise, so `isLoggedIn` is false at once.
+   */
+  static async logout(): Promise<void> {
+    const store = Session.#store;
+    if (!store) return;
+    await store.remove("token");
+    await store.remove("name");
+    await store.remove("role");
+  }
+}
+
+/**
+ * The initials shown in place of a missing photo: the first character of each of the first two
+ * words, upper-cased, or "?" for a name without words. The first character is a whole code point,
+ * and the count of two is in code points, so a name that starts with an emoji or a letter outside
+ * the Basic Multilingual Plane shows that character rather than half of a surrogate pair.
+ */
+export function initialsOf(name: string): string {
+  const parts = name.trim().split(/\s+/).filter((p) => p.length > 0);
+  if (parts.length === 0) return "?";
+  let out = "";
+  for (const part of parts) {
+    const first = String.fromCodePoint(part.codePointAt(0)!);
+    out += first.toUpperCase();
+    if ([...out].length >= 2) break;
+  }
+  return out;
+}
