@@ -1,0 +1,87 @@
+import { describe, expect, it } from "vitest";
+import { render } from "vitest-browser-react";
+import { Avatar } from "./avatar";
+
+const GREEN = 0xff0ea394;
+const realPhoto = `${location.origin}/node_modules/leaflet/dist/images/marker-icon.png`;
+const imageRequests = (): number => performance.getEntriesByType("resource").filter((e) => e.name.includes("/p/")).length;
+const requestsOf = (url: string): number => performance.getEntriesByName(url).length;
+
+async function waitFor(check: () => boolean): Promise<void> {
+  await expect.poll(check, { timeout: 3000 }).toBe(true);
+}
+
+describe("Avatar", () => {
+  it.each([undefined, ""])("shows the initials on the disc and requests nothing for url %j", async (url) => {
+    const before = performance.getEntriesByType("resource").length;
+    const screen = await render(<Avatar name="ali valiyev" url={url} color={0xffdc2626} size={50} online={false} />);
+    const initials = screen.getByText("AV");
+    await expect.element(initials).toBeVisible();
+    const style = getComputedStyle(initials.element());
+    expect([style.color, style.fontWeight, style.fontSize]).toEqual(["rgb(255, 255, 255)", "700", "18px"]);
+    const disc = initials.element().parentElement!;
+    expect(getComputedStyle(disc).backgroundColor).toBe("rgb(220, 38, 38)");
+    expect(screen.container.querySelector("img")).toBeNull();
+    expect(performance.getEntriesByType("resource").length).toBe(before);
+  });
+
+  it("keeps the initials while a photo loads and after it failed, and never asks for it again", async () => {
+    const broken = `${location.origin}/p/missing-photo.jpg`;
+    const screen = await render(<Avatar name="Ali" url={broken} color={GREEN} size={48} online={false} />);
+    // Before the answer: the image is still loading and the initials are showing.
+    expect(screen.container.querySelector("img")).not.toBeNull();
+    await expect.element(screen.getByText("A")).toBeVisible();
+    await waitFor(() => screen.container.querySelector("img") === null);
+    await expect.element(screen.getByText("A")).toBeVisible();
+    expect(requestsOf(broken)).toBe(1);
+
+    // The next poll builds a fresh avatar with the same photo: no new request.
+    await screen.unmount();
+    const again = await render(<Avatar name="Ali" url={broken} color={GREEN} size={48} online />);
+    await expect.element(again.getByText("A")).toBeVisible();
+    expect(again.container.querySelector("img")).toBeNull();
+    expect(imageRequests()).toBe(1);
+  });
+
+  it("covers the disc with a loaded photo and keeps the same image across rebuilds", async () => {
+    const screen = await render(<Avatar name="Ali" url={realPhoto} color={GREEN} size={48} online={false} />);
+    const img = screen.container.querySelector("img")!;
+    await waitFor(() => img.complete && img.naturalWidth > 0);
+    await expect.element(screen.getByText("A")).not.toBeInTheDocument();
+    expect(img.getAttribute("alt")).toBe("");
+    expect(img.referrerPolicy).toBe("no-referrer");
+    const box = img.getBoundingClientRect();
+    expect([box.width, box.height, getComputedStyle(img).objectFit]).toEqual([48, 48, "cover"]);
+
+    await screen.rerender(<Avatar name="Ali Vali" url={realPhoto} color={0xffdc2626} size={48} online />);
+    expect(screen.container.querySelector("img")).toBe(img);
+    expect(requestsOf(realPhoto)).toBe(1);
+  });
+
+  it.each([40, 48, 60])("draws the online dot at %s: 0.26 wide, 1 unit outside, not enlarging it", async (size) => {
+    const screen = await render(<Avatar name="Ali" url={undefined} color={GREEN} size={size} online />);
+    const root = screen.container.querySelector<HTMLElement>(".hu-avatar")!;
+    const dot = root.querySelector<HTMLElement>(".hu-avatar-dot")!;
+    const a = root.getBoundingClientRect();
+    const d = dot.getBoundingClientRect();
+    expect([a.width, a.height]).toEqual([size, size]);
+    expect(d.width).toBeCloseTo(size * 0.26, 1);
+    expect(d.height).toBeCloseTo(size * 0.26, 1);
+    expect(d.right - a.right).toBeCloseTo(1, 1);
+    expect(d.bottom - a.bottom).toBeCloseTo(1, 1);
+    const style = getComputedStyle(dot);
+    expect([style.backgroundColor, style.borderTopWidth, style.borderRadius]).toEqual([
+      "rgb(22, 163, 74)",
+      "2px",
+      "50%",
+    ]);
+    // The dot is not cut off by the round clip of the picture.
+    expect(dot.parentElement).toBe(root);
+    expect(getComputedStyle(root).overflow).toBe("visible");
+  });
+
+  it("draws no dot when offline", async () => {
+    const screen = await render(<Avatar name="Ali" url={undefined} color={GREEN} size={48} online={false} />);
+    expect(screen.container.querySelector(".hu-avatar-dot")).toBeNull();
+  });
+});
