@@ -2,6 +2,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import svgr from "vite-plugin-svgr";
 import { checkSettings, SettingError } from "./src/config-check.ts";
+import { hunaroScheme } from "./src/scheme/vite-plugin.ts";
 
 /** Checks the build settings before anything is built and compiles them into the app. */
 function hunaroSettings(): Plugin {
@@ -25,7 +26,7 @@ function hunaroSettings(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [hunaroSettings(), react(), svgr()],
+  plugins: [hunaroSettings(), hunaroScheme(), react(), svgr()],
   build: {
     target: "es2022",
     outDir: process.env.HUNARO_OUT_DIR ?? "dist",
