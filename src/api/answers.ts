@@ -1,0 +1,60 @@
+import { childPath, kindOf, textOf } from "./decode";
+import { ApiError } from "./errors";
+import { toPlain, type JsonObject, type JsonValue } from "./json";
+import { AiResult, Category, Master } from "./records";
+
+/** How the server answered a booking: only `"ok": true` is a success. */
+export type BookingResult = { ok: true } | { ok: false; error: string | undefined };
+
+function shapeError(path: string, expected: string, found: unknown): ApiError {
+  const problem = `expected ${expected}, got ${kindOf(found)}`;
+  return new ApiError("shape", path === "" ? `The answer: ${problem}` : `${path}: ${problem}`, { path });
+}
+
+/** The answer's root, which must be an object. */
+export function rootObject(answer: JsonValue): JsonObject {
+  if (answer instanceof Map) return answer;
+  throw shapeError("", "object", answer);
+}
+
+/** A login or registration answer: the object itself, as plain JavaScript values. */
+export function plainAnswer(answer: JsonValue): Record<string, unknown> {
+  return toPlain(rootObject(answer)) as Record<string, unknown>;
+}
+
+/** The array under `key`, each element an object decoded by `decode`; one bad element fails the list. */
+function recordList<T>(answer: JsonValue, key: string, decode: (item: JsonValue, path: string) => T): T[] {
+  const list = rootObject(answer).get(key);
+  if (!Array.isArray(list)) throw shapeError(key, "array", list ?? null);
+  return list.map((item, i) => {
+    const path = childPath(key, i);
+    if (!(item instanceof Map)) throw shapeError(path, "object", item);
+    return decode(item, path);
+  });
+}
+
+/** The categories answer: {"categories": [...]}. */
+export function categoriesAnswer(answer: JsonValue): Category[] {
+  return recordList(answer, "categories", (item, path) => Category.fromJson(item, path));
+}
+
+/** The live masters and masters answers: {"masters": [...]}. */
+export function mastersAnswer(answer: JsonValue): Master[] {
+  return recordList(answer, "masters", (item, path) => Master.fromJson(item, path));
+}
+
+/** The AI matcher's answer: one result object. */
+export function aiResultAnswer(answer: JsonValue): AiResult {
+  return AiResult.fromJson(rootObject(answer));
+}
+
+/**
+ * The booking answer: success only for the boolean true under "ok"; otherwise the "error" text
+ * (a string as it is, any other value its text form), undefined when missing or null.
+ */
+export function bookingAnswer(answer: JsonValue): BookingResult {
+  const root = rootObject(answer);
+  if (root.get("ok") === true) return { ok: true };
+  const error = root.get("error");
+  return { ok: false, error: error === undefined || error === null ? undefined : textOf(error, "error") };
+}
