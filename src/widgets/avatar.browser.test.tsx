@@ -4,7 +4,8 @@ import { Avatar } from "./avatar";
 
 const GREEN = 0xff0ea394;
 const realPhoto = `${location.origin}/node_modules/leaflet/dist/images/marker-icon.png`;
-const imageRequests = (): number => performance.getEntriesByType("resource").filter((e) => e.name.includes("/p/")).length;
+const imageRequests = (): number =>
+  performance.getEntriesByType("resource").filter((e) => e.name.includes("/p/")).length;
 const requestsOf = (url: string): number => performance.getEntriesByName(url).length;
 
 async function waitFor(check: () => boolean): Promise<void> {

@@ -1,0 +1,123 @@
+import { memo } from "react";
+import PlaceIcon from "@material-symbols/svg-400/outlined/location_on-fill.svg?react";
+import StarIcon from "@material-symbols/svg-400/outlined/star-fill.svg?react";
+import VerifiedIcon from "@material-symbols/svg-400/outlined/verified-fill.svg?react";
+import { etaMinutes, formatDistance, type Master } from "../api";
+import { Avatar, colorFromHex } from "./avatar";
+import { formatRating } from "./format";
+import "./master-tile.css";
+
+/** The height of one row including the gap below it; a list can place rows by index with it. */
+export const MASTER_TILE_HEIGHT = 80;
+
+/** What a master row shows and does. */
+export interface MasterTileProps {
+  master: Master;
+  /** Kilometres to the master; when known, distance and travel time replace the status. */
+  distanceKm?: number | undefined;
+  /** Show the "1" badge on the avatar. */
+  nearest?: boolean;
+  /** Draw the highlighted outline. */
+  selected?: boolean;
+  /** Runs when the row is tapped; pass a stable function so unchanged rows skip their render. */
+  onTap: () => void;
+}
+
+/** The status text and its colour for a master without a distance; busy counts only when online. */
+export function statusOf(master: Master): { text: string; color: string } {
+  if (!master.isOnline) return { text: "Oflayn", color: "var(--md-sys-color-on-surface-variant, #44474e)" };
+  return master.isBusy ? { text: "● Band", color: "#DC2626" } : { text: "● Onlayn", color: "#16A34A" };
+}
+
+function MasterTileView({ master, distanceKm, nearest = false, selected = false, onTap }: MasterTileProps) {
+  const rating = formatRating(master.rating);
+  const status = distanceKm === undefined ? statusOf(master) : undefined;
+  const distance = distanceKm === undefined ? undefined : formatDistance(distanceKm);
+  const eta = distanceKm === undefined ? undefined : `~${etaMinutes(distanceKm)} daq`;
+  const label = [master.name, rating, master.categoryName, status?.text.replace("● ", ""), distance, eta]
+    .filter((part) => part !== undefined && part !== "")
+    .join(", ");
+
+  return (
+    <div className="hu-tile-slot" style={{ height: MASTER_TILE_HEIGHT }}>
+      <button
+        type="button"
+        className={selected ? "hu-tile hu-tile--selected" : "hu-tile"}
+        aria-label={label}
+        aria-current={selected ? "true" : undefined}
+        onClick={onTap}
+      >
+        <span className="hu-tile-avatar">
+          <Avatar
+            name={master.name}
+            url={master.avatar}
+            color={colorFromHex(master.categoryColor)}
+            size={48}
+            online={master.isOnline}
+          />
+          {nearest && (
+            <span className="hu-tile-badge" aria-hidden="true">
+              1
+            </span>
+          )}
+        </span>
+        <span className="hu-tile-main">
+          <span className="hu-tile-line">
+            <span className="hu-tile-name">{master.name}</span>
+            {master.isVerified && (
+              <VerifiedIcon className="hu-icon" width={16} height={16} fill="#0EA394" aria-hidden="true" />
+            )}
+          </span>
+          <span className="hu-tile-line">
+            <StarIcon className="hu-icon" width={14} height={14} fill="#D97706" aria-hidden="true" />
+            <span className="hu-tile-sub">
+              {rating}
+              <span className="hu-tile-category">{master.categoryName}</span>
+            </span>
+          </span>
+        </span>
+        <span className="hu-tile-side">
+          {status && (
+            <span className="hu-tile-status" style={{ color: status.color }}>
+              {status.text}
+            </span>
+          )}
+          {distance !== undefined && (
+            <>
+              <span className="hu-tile-distance">
+                <PlaceIcon className="hu-icon" width={14} height={14} fill="#0EA394" aria-hidden="true" />
+                {distance}
+              </span>
+              <span className="hu-tile-eta">{eta}</span>
+            </>
+          )}
+        </span>
+      </button>
+    </div>
+  );
+}
+
+// A poll brings new records for the same masters; a row renders again only when something it shows
+// (or its action) changed.
+function sameRow(a: MasterTileProps, b: MasterTileProps): boolean {
+  const x = a.master;
+  const y = b.master;
+  return (
+    a.distanceKm === b.distanceKm &&
+    a.nearest === b.nearest &&
+    a.selected === b.selected &&
+    a.onTap === b.onTap &&
+    (x === y ||
+      (x.name === y.name &&
+        x.avatar === y.avatar &&
+        x.categoryColor === y.categoryColor &&
+        x.categoryName === y.categoryName &&
+        x.rating === y.rating &&
+        x.isVerified === y.isVerified &&
+        x.isOnline === y.isOnline &&
+        x.isBusy === y.isBusy))
+  );
+}
+
+/** One outlined row of a master list: avatar, name, rating and category, then status or distance. */
+export const MasterTile = memo(MasterTileView, sameRow);
