@@ -21,7 +21,8 @@ export function kindOf(value: unknown): JsonKind | "non-JSON value" {
       return "boolean";
     case "number":
       if (!Number.isFinite(value)) return "non-JSON value";
-      return Number.isInteger(value) ? "integer" : "fractional number";
+      // As JSON.stringify writes it: from 1e21 on a number is written with an exponent.
+      return Number.isInteger(value) && Math.abs(value) < 1e21 ? "integer" : "fractional number";
     case "object":
       if (value instanceof JsonNumber) return value.isInteger ? "integer" : "fractional number";
       if (Array.isArray(value)) return "array";
