@@ -4,6 +4,7 @@ import { Notifier } from "../notifier";
 import { browserLocation, type LatLng, type LocationService } from "../platform/location";
 import { idleCamera, type MapCamera } from "../platform/map-camera";
 import { browserTimers, type Cancellable, type Timers } from "../platform/timers";
+import { aiMatchText, foundSlug } from "./map/ai-match-text";
 import { filterMasters, nearestOfCategory } from "./map/filter-masters";
 
 /** What the map screen component does for its state: sheets, pages, snack bars and the keyboard. */
@@ -212,24 +213,15 @@ export class MapScreenState extends Notifier {
       this.ui.blurSearch();
       const result = await this.#api.aiMatch(q);
       if (this.disposed) return;
-      const slug = result.slug;
-      if (slug === undefined || slug === "") {
-        this.ui.showSnack(nonEmpty(result.message) ?? "Topilmadi");
-        return;
+      const slug = foundSlug(result);
+      if (slug !== undefined) {
+        this.selectedCategory = slug;
+        this.searchController.setText("");
+        this.query = "";
+        this.notify();
+        this.focusNearest(slug);
       }
-      this.selectedCategory = slug;
-      this.searchController.setText("");
-      this.query = "";
-      this.notify();
-      this.focusNearest(slug);
-      // The server names the category with its slug; should it not, the loaded chip's name stands in.
-      const name =
-        nonEmpty(result.categoryName) ?? nonEmpty(this.categories.find((c) => c.slug === slug)?.name) ?? slug;
-      this.ui.showSnack(
-        result.onlineCount <= 0
-          ? `"${name}" topildi, onlayn usta yo'q`
-          : `"${name}" — ${result.onlineCount} usta onlayn`,
-      );
+      this.ui.showSnack(aiMatchText(result, this.categories));
     } catch {
       // No network or an answer that does not decode: the typed text stays for another try.
     }
@@ -298,8 +290,4 @@ export class MapScreenState extends Notifier {
     const category = this.categories.find((c) => c.slug === slug) ?? this.categories[0];
     return category?.name ?? NEAREST_TITLE;
   }
-}
-
-function nonEmpty(text: string | undefined): string | undefined {
-  return text === undefined || text === "" ? undefined : text;
 }

@@ -1,5 +1,5 @@
 /** Hand-driven fakes of everything the map's state reaches outside itself, for its Node tests. */
-import type { AiResult, Category, Master } from "../../api/records";
+import { Category, Master, type AiResult } from "../../api/records";
 import { Observable } from "../../observable";
 import type { LatLng, LocationPermission, LocationService } from "../../platform/location";
 import type { MapCamera } from "../../platform/map-camera";
@@ -183,3 +183,47 @@ export function mapHarness() {
   state.subscribe(() => h.renders++);
   return h;
 }
+
+/** The device position of the tests. */
+export const here = { lat: 41.3, lng: 69.24 };
+
+/** Three masters: server order a, b, c; nearest to `here` first is b, c, a. */
+export function fixture() {
+  const a = new Master({
+    id: "a",
+    name: "Ali Valiyev",
+    categoryName: "Santexnik",
+    services: ["Kran ta'mirlash", "Quvur almashtirish"],
+    categorySlugs: ["plumber"],
+    lat: 41.35,
+    lng: 69.3,
+  });
+  const b = new Master({
+    id: "b",
+    name: "Bobur",
+    categoryName: "Elektrik",
+    services: ["Rozetka o'rnatish"],
+    categorySlugs: ["electric"],
+    lat: 41.301,
+    lng: 69.241,
+  });
+  const c = new Master({
+    id: "c",
+    name: "Dilnoza",
+    categoryName: "Hamshira",
+    services: ["Ukol qilish"],
+    categorySlugs: ["nurse", "plumber"],
+    lat: 41.31,
+    lng: 69.25,
+  });
+  return [a, b, c];
+}
+
+/** Two loaded categories; "nurse" is not among them. */
+export const categories = [
+  new Category({ slug: "plumber", name: "Santexnika" }),
+  new Category({ slug: "electric", name: "Elektrika" }),
+];
+
+/** A list written as its ids, for short expectations. */
+export const ids = (masters: readonly Master[]) => masters.map((m) => m.id).join(",");

@@ -1,0 +1,24 @@
+import type { AiResult, Category } from "../../api";
+
+function nonEmpty(text: string | undefined): string | undefined {
+  return text === undefined || text === "" ? undefined : text;
+}
+
+/** Whether the AI answer names a category to show. */
+export function foundSlug(result: AiResult): string | undefined {
+  return nonEmpty(result.slug);
+}
+
+/**
+ * The snack bar text for an AI answer: the found category with its online count from the server,
+ * or the server's message, or "Topilmadi".
+ */
+export function aiMatchText(result: AiResult, categories: readonly Category[]): string {
+  const slug = foundSlug(result);
+  if (slug === undefined) return nonEmpty(result.message) ?? "Topilmadi";
+  // The server names the category with its slug; should it not, the loaded chip's name stands in.
+  const name = nonEmpty(result.categoryName) ?? nonEmpty(categories.find((c) => c.slug === slug)?.name) ?? slug;
+  return result.onlineCount <= 0
+    ? `"${name}" topildi, onlayn usta yo'q`
+    : `"${name}" — ${result.onlineCount} usta onlayn`;
+}
