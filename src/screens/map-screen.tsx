@@ -1,0 +1,96 @@
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
+import type { Master } from "../api";
+import { config } from "../config";
+import { LeafletCamera } from "../platform/leaflet-camera";
+import { showSnackBar } from "../ui/snack-bar";
+import { useNotifier } from "../ui/use-notifier";
+import { showMasterSheet } from "../widgets/master-sheet";
+import { ChipRow } from "./map/chip-row";
+import { MapFabs } from "./map/map-fabs";
+import { MapView, TILE_COPYRIGHT_URL } from "./map/map-view";
+import { NearestPanel } from "./map/nearest-panel";
+import { SearchBar } from "./map/search-bar";
+import { useRunning } from "./map/use-running";
+import { MapScreenState, type MapUi } from "./map-screen-state";
+import { pushMasterDetail } from "./master-detail-screen";
+import "./map/map.css";
+
+/**
+ * The map tab: the street map with the live masters, the search bar and chips over it, the
+ * nearest-masters panel and the floating buttons. It holds no logic: everything comes from its
+ * `MapScreenState`, and every control forwards to it.
+ */
+export function MapScreen() {
+  const search = useRef<HTMLInputElement>(null);
+  const [{ state, camera }] = useState(() => {
+    const leaflet = new LeafletCamera();
+    const ui: MapUi = {
+      openMasterSheet: (master, distanceKm, onOrder, onProfile) =>
+        showMasterSheet(master, distanceKm, onOrder, onProfile),
+      pushDetail: (master) => void pushMasterDetail(master),
+      showSnack: (text) => showSnackBar(text),
+      blurSearch: () => search.current?.blur(),
+    };
+    return { state: new MapScreenState({ camera: leaflet, ui }), camera: leaflet };
+  });
+  useRunning(state);
+
+  const version = useNotifier(state);
+  // Once per rebuild: the markers, the count and the rows all show this one list.
+  const filtered = useMemo(() => {
+    void version;
+    return state.filtered();
+  }, [state, version]);
+
+  const latest = useRef(filtered);
+  useLayoutEffect(() => {
+    latest.current = filtered;
+  }, [filtered]);
+
+  const tapMaster = useCallback((master: Master) => state.tapMaster(master), [state]);
+  const tapId = useCallback(
+    (id: string) => {
+      const master = latest.current.find((m) => m.id === id);
+      if (master) state.tapMaster(master);
+    },
+    [state],
+  );
+
+  return (
+    <div className="hu-map-screen">
+      <MapView
+        camera={camera}
+        masters={filtered}
+        selectedId={state.selectedMasterId}
+        myPosition={state.myPosition}
+        onTap={tapMaster}
+      />
+      <a className="hu-map-attribution" href={TILE_COPYRIGHT_URL} target="_blank" rel="noopener noreferrer">
+        {config.tileAttribution}
+      </a>
+      <div className="hu-map-top">
+        <SearchBar
+          inputRef={search}
+          text={state.searchController.text}
+          showClear={state.query !== ""}
+          onInput={(text) => state.setQuery(text)}
+          onClear={() => state.clearQuery()}
+          onAsk={(text) => void state.runAi(text)}
+        />
+        <ChipRow
+          categories={state.categories}
+          selected={state.selectedCategory}
+          onSelect={(slug) => state.selectCategory(slug)}
+        />
+      </div>
+      <NearestPanel
+        title={state.panelTitle()}
+        masters={filtered}
+        hasPosition={state.myPosition !== undefined}
+        selectedId={state.selectedMasterId}
+        onTapId={tapId}
+      />
+      <MapFabs onLocation={() => state.locationButton()} />
+    </div>
+  );
+}

@@ -1,0 +1,163 @@
+import { DomEvent } from "leaflet";
+import type { Master } from "../../api";
+import { initialsOf } from "../../session";
+import { argbToCss, colorFromHex } from "../../widgets/color";
+import { markPhotoFailed, photoFailed, photoSource } from "../../widgets/photo";
+import { PointLayer } from "./point-layer";
+import "../../widgets/avatar.css";
+
+/** Busy red: a busy master's marker is red whatever the category colour. */
+export const BUSY_ARGB = 0xffdc2626;
+
+/** The colour a master's marker is drawn in. */
+export function markerColor(master: Master): number {
+  return master.isBusy ? BUSY_ARGB : colorFromHex(master.categoryColor);
+}
+
+const AVATAR_SIZE = 40;
+const AVATAR_SIZE_SELECTED = 46;
+
+const span = (className: string): HTMLSpanElement => {
+  const el = document.createElement("span");
+  el.className = className;
+  return el;
+};
+
+/**
+ * A master on the map: the ringed avatar in the marker colour, grown and glowing when selected.
+ * The element is built once per master and each poll only touches what changed in it, so a map
+ * of a thousand masters that merely moved costs no new DOM. The avatar is drawn with the same
+ * classes, photo rule and failure memory as the shared Avatar, in plain DOM: a React root per
+ * marker would cost more on every poll than the marker itself. Server strings reach it only as
+ * text and attribute values.
+ */
+export class MasterMarker extends PointLayer {
+  #master: Master;
+  #selected: boolean;
+  readonly #body = span("hu-marker-body");
+  readonly #avatar = span("hu-avatar");
+  readonly #disc = span("hu-avatar-disc");
+  readonly #initials = span("hu-avatar-initials");
+  #photo: HTMLImageElement | undefined;
+  #dot: HTMLSpanElement | undefined;
+  #name = "";
+  #src: string | undefined;
+  #color = "";
+
+  constructor(master: Master, selected: boolean, zIndex: number, onTap: (master: Master) => void) {
+    const root = document.createElement("div");
+    root.className = "hu-marker leaflet-interactive";
+    root.tabIndex = 0;
+    root.setAttribute("role", "button");
+    super(master.lat, master.lng, root, zIndex);
+    this.#master = master;
+    this.#selected = selected;
+
+    const ring = span("hu-marker-ring");
+    this.#disc.append(this.#initials);
+    this.#avatar.append(this.#disc);
+    ring.append(this.#avatar);
+    this.#body.append(ring);
+    root.append(this.#body);
+
+    this.#apply(master, selected, true);
+
+    // Through Leaflet, so that lifting the finger after dragging the map is not taken for a tap.
+    this.on("click", () => onTap(this.#master));
+    DomEvent.on(root, "keydown", (e) => {
+      const key = (e as KeyboardEvent).key;
+      if (key !== "Enter" && key !== " ") return;
+      DomEvent.preventDefault(e);
+      onTap(this.#master);
+    });
+  }
+
+  override onAdd(map: Parameters<PointLayer["onAdd"]>[0]): this {
+    super.onAdd(map);
+    this.addInteractiveTarget(this.element);
+    return this;
+  }
+
+  override onRemove(map: Parameters<PointLayer["onRemove"]>[0]): this {
+    this.removeInteractiveTarget(this.element);
+    return super.onRemove(map);
+  }
+
+  /** The record this marker draws (the latest poll's). */
+  get master(): Master {
+    return this.#master;
+  }
+
+  /** Takes this poll's record of the same master and the selection; only changed parts are touched. */
+  update(master: Master, selected: boolean, zIndex: number): void {
+    const sizeChanged = selected !== this.#selected;
+    this.#master = master;
+    this.#selected = selected;
+    this.setLatLng(master.lat, master.lng);
+    this.setZIndex(zIndex);
+    this.#apply(master, selected, sizeChanged);
+  }
+
+  #apply(master: Master, selected: boolean, sizeChanged: boolean): void {
+    const root = this.element;
+    if (master.name !== this.#name) {
+      this.#name = master.name;
+      root.setAttribute("aria-label", master.name);
+      this.#initials.textContent = initialsOf(master.name);
+    }
+    const color = argbToCss(markerColor(master));
+    if (color !== this.#color) {
+      this.#color = color;
+      this.#disc.style.backgroundColor = color;
+      // The glow is the marker colour at 50 % opacity.
+      this.#body.style.setProperty("--hu-marker-glow", color.slice(0, 7) + "80");
+    }
+    const size = selected ? AVATAR_SIZE_SELECTED : AVATAR_SIZE;
+    if (sizeChanged) {
+      this.#body.classList.toggle("is-selected", selected);
+      this.#avatar.style.width = this.#avatar.style.height = `${size}px`;
+      this.#initials.style.fontSize = `${size * 0.36}px`;
+    }
+    this.#setPhoto(photoSource(master.avatar));
+    this.#setOnline(master.isOnline, size, sizeChanged);
+  }
+
+  #setPhoto(src: string | undefined): void {
+    const wanted = src !== undefined && !photoFailed(src) ? src : undefined;
+    if (wanted === this.#src) return;
+    this.#src = wanted;
+    this.#photo?.remove();
+    this.#photo = undefined;
+    if (wanted === undefined) return;
+    const img = document.createElement("img");
+    img.className = "hu-avatar-photo";
+    img.alt = "";
+    img.decoding = "async";
+    img.referrerPolicy = "no-referrer";
+    img.draggable = false;
+    // A failed photo is remembered, so later polls draw the initials without asking for it again.
+    img.addEventListener("error", () => {
+      markPhotoFailed(wanted);
+      if (this.#photo === img) {
+        img.remove();
+        this.#photo = undefined;
+      }
+    });
+    img.src = wanted;
+    this.#photo = img;
+    this.#disc.append(img);
+  }
+
+  #setOnline(online: boolean, size: number, sizeChanged: boolean): void {
+    if (!online) {
+      this.#dot?.remove();
+      this.#dot = undefined;
+      return;
+    }
+    if (!this.#dot) {
+      this.#dot = span("hu-avatar-dot");
+      this.#avatar.append(this.#dot);
+    } else if (!sizeChanged) return;
+    this.#dot.style.width = this.#dot.style.height = `${size * 0.26}px`;
+  }
+}

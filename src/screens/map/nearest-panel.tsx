@@ -1,0 +1,75 @@
+import { useLayoutEffect, useRef, type ReactNode } from "react";
+import type { Master } from "../../api";
+import { PanelDrag } from "./panel-drag";
+import { nextSnap } from "./panel-geometry";
+import { PanelRows } from "./panel-rows";
+
+/** The panel's fixed texts. */
+export const PANEL_TEXT = {
+  countSuffix: " onlayn",
+  hintNoPosition: "Joylashuvni yoqing — eng yaqin usta uchun",
+  hintPosition: "Joylashuvingiz aniqlandi · eng yaqin tartibda",
+  empty: "Bu yo'nalishda onlayn usta topilmadi",
+} as const;
+
+interface NearestPanelProps {
+  title: string;
+  masters: readonly Master[];
+  hasPosition: boolean;
+  selectedId: string | undefined;
+  /** A row tap, by master id (rows outlive the records of one poll). */
+  onTapId: (id: string) => void;
+}
+
+/**
+ * The draggable sheet of the nearest masters at the bottom of the map: handle, title with the
+ * online count, the hint line, and the masters' rows. Its height is kept by `PanelDrag`, outside
+ * React, so a poll never moves it and a drag never renders.
+ */
+export function NearestPanel({ title, masters, hasPosition, selectedId, onTapId }: NearestPanelProps) {
+  const panel = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLDivElement>(null);
+  const drag = useRef<PanelDrag | undefined>(undefined);
+
+  useLayoutEffect(() => {
+    if (!panel.current || !scroller.current) return;
+    const d = new PanelDrag(panel.current, scroller.current);
+    drag.current = d;
+    const detach = d.attach();
+    return () => {
+      detach();
+      drag.current = undefined;
+    };
+  }, []);
+
+  const cycle = (): void => {
+    const d = drag.current;
+    if (d) d.settle(nextSnap(d.fraction));
+  };
+
+  return (
+    <section ref={panel} className="hu-panel" aria-label={title} data-testid="panel">
+      <div ref={scroller} className="hu-panel-scroll" data-testid="panel-scroll">
+        <button type="button" className="hu-panel-handle" aria-label="Ro'yxat balandligi" onClick={cycle}>
+          <span />
+        </button>
+        <div className="hu-panel-title-row">
+          <h2 className="hu-panel-title">{title}</h2>
+          <span className="hu-panel-count" data-testid="panel-count">
+            {masters.length}
+            {" onlayn"}
+          </span>
+        </div>
+        <p className="hu-panel-hint" data-testid="panel-hint">
+          {hasPosition ? PANEL_TEXT.hintPosition : PANEL_TEXT.hintNoPosition}
+        </p>
+        {masters.length === 0 && <Empty>{PANEL_TEXT.empty}</Empty>}
+        <PanelRows scroller={scroller} masters={masters} selectedId={selectedId} onTapId={onTapId} />
+      </div>
+    </section>
+  );
+}
+
+function Empty({ children }: { children: ReactNode }) {
+  return <p className="hu-panel-empty">{children}</p>;
+}

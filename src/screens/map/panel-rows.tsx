@@ -1,0 +1,104 @@
+import { useCallback, useLayoutEffect, useRef, useState, type RefObject } from "react";
+import type { Master } from "../../api";
+import { MASTER_TILE_HEIGHT, MasterTile } from "../../widgets/master-tile";
+import { visibleRows, type RowRange } from "./panel-geometry";
+
+/** Rows built beyond each edge of the visible window, so a fast scroll shows no gap. */
+const OVERSCAN = 4;
+
+interface PanelRowsProps {
+  scroller: RefObject<HTMLDivElement | null>;
+  masters: readonly Master[];
+  selectedId: string | undefined;
+  onTapId: (id: string) => void;
+}
+
+/**
+ * The panel's master rows, one `MasterTile` per master, of which only those near the visible part
+ * of the panel exist in the page: the list box has the height of every row, and the rows in view
+ * are placed in it by index.
+ */
+export function PanelRows({ scroller, masters, selectedId, onTapId }: PanelRowsProps) {
+  const list = useRef<HTMLDivElement>(null);
+  const [range, setRange] = useState<RowRange>({ start: 0, end: 0 });
+  const count = masters.length;
+
+  const measure = useCallback(() => {
+    const box = scroller.current;
+    const el = list.current;
+    if (!box || !el) return;
+    const next = visibleRows(box.scrollTop, box.clientHeight, el.offsetTop, MASTER_TILE_HEIGHT, count, OVERSCAN);
+    setRange((prev) => (prev.start === next.start && prev.end === next.end ? prev : next));
+  }, [scroller, count]);
+
+  useLayoutEffect(() => {
+    measure();
+    const box = scroller.current;
+    if (!box) return;
+    box.addEventListener("scroll", measure, { passive: true });
+    const resize = new ResizeObserver(measure);
+    resize.observe(box);
+    return () => {
+      box.removeEventListener("scroll", measure);
+      resize.disconnect();
+    };
+  }, [scroller, measure]);
+
+  const tapFor = useTapCallbacks(onTapId);
+  const rows = [];
+  const end = Math.min(range.end, count);
+  for (let i = range.start; i < end; i++) {
+    const master = masters[i];
+    if (!master) continue;
+    const distanceKm = master.distanceKm;
+    rows.push(
+      <div
+        key={master.id}
+        className="hu-panel-row"
+        role="listitem"
+        style={{ transform: `translateY(${i * MASTER_TILE_HEIGHT}px)` }}
+      >
+        <MasterTile
+          master={master}
+          distanceKm={distanceKm}
+          nearest={i === 0 && distanceKm !== undefined}
+          selected={master.id === selectedId}
+          onTap={tapFor(master.id)}
+        />
+      </div>,
+    );
+  }
+
+  return (
+    <div
+      ref={list}
+      className="hu-panel-list"
+      role="list"
+      aria-label="Ustalar"
+      data-testid="panel-list"
+      style={{ height: count * MASTER_TILE_HEIGHT }}
+    >
+      {rows}
+    </div>
+  );
+}
+
+/**
+ * One tap function per master id that lives across polls: a row whose master did not change skips
+ * its render, and its tap still reaches the latest record through the id.
+ */
+function useTapCallbacks(onTapId: (id: string) => void): (id: string) => () => void {
+  const latest = useRef(onTapId);
+  useLayoutEffect(() => {
+    latest.current = onTapId;
+  }, [onTapId]);
+  const cache = useRef(new Map<string, () => void>());
+  return useCallback((id: string) => {
+    let fn = cache.current.get(id);
+    if (!fn) {
+      fn = () => latest.current(id);
+      cache.current.set(id, fn);
+    }
+    return fn;
+  }, []);
+}

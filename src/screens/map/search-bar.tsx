@@ -1,0 +1,70 @@
+import CloseIcon from "@material-symbols/svg-400/outlined/close.svg?react";
+import SearchIcon from "@material-symbols/svg-400/outlined/search.svg?react";
+import type { RefObject } from "react";
+import { Icon } from "../../ui/icon";
+import { SparkleIcon } from "./sparkle-icon";
+
+/** The search field's hint. */
+export const SEARCH_HINT = "Usta yoki xizmat qidiring…";
+
+interface SearchBarProps {
+  inputRef: RefObject<HTMLInputElement | null>;
+  /** The field's text. */
+  text: string;
+  /** The clear button shows while the query is not empty (a blank counts). */
+  showClear: boolean;
+  onInput: (text: string) => void;
+  onClear: () => void;
+  /** The "AI" button and the keyboard's search key. */
+  onAsk: (text: string) => void;
+}
+
+/**
+ * The search bar over the map: typing filters the masters at once; the "AI" button or the
+ * keyboard's search key hands the whole sentence to the AI matcher.
+ */
+export function SearchBar({ inputRef, text, showClear, onInput, onClear, onAsk }: SearchBarProps) {
+  return (
+    <form
+      role="search"
+      className="hu-search"
+      onSubmit={(e) => {
+        e.preventDefault();
+        onAsk(e.currentTarget.querySelector("input")?.value ?? text);
+      }}
+    >
+      <Icon svg={SearchIcon} size={22} className="hu-search-icon" />
+      <input
+        ref={inputRef}
+        className="hu-search-input"
+        type="search"
+        enterKeyHint="search"
+        inputMode="search"
+        autoComplete="off"
+        autoCorrect="off"
+        spellCheck={false}
+        placeholder={SEARCH_HINT}
+        aria-label={SEARCH_HINT}
+        value={text}
+        onChange={(e) => onInput(e.currentTarget.value)}
+      />
+      {showClear && (
+        <button
+          type="button"
+          className="hu-search-clear"
+          aria-label="Tozalash"
+          onClick={() => {
+            onClear();
+            inputRef.current?.focus();
+          }}
+        >
+          <Icon svg={CloseIcon} size={22} />
+        </button>
+      )}
+      <md-filled-button className="hu-search-ai" onClick={() => onAsk(inputRef.current?.value ?? text)}>
+        <SparkleIcon slot="icon" size={18} />
+        AI
+      </md-filled-button>
+    </form>
+  );
+}

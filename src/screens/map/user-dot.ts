@@ -1,0 +1,13 @@
+import { PointLayer } from "./point-layer";
+
+/** Builds the device dot's layer: a blue halo around a white-ringed blue disc, 26 × 26. */
+export function userDot(lat: number, lng: number, zIndex: number): PointLayer {
+  const root = document.createElement("div");
+  root.className = "hu-user-dot";
+  root.setAttribute("role", "img");
+  root.setAttribute("aria-label", "Joylashuvingiz");
+  const core = document.createElement("span");
+  core.className = "hu-user-dot-core";
+  root.append(core);
+  return new PointLayer(lat, lng, root, zIndex);
+}
