@@ -1,0 +1,256 @@
+/**
+ * The demo marketplace server: the app's JSON API, the built app, master photos and offline map tiles
+ * from one origin, over a SQLite database and a simulated city.
+ */
+import type { AddressInfo } from "node:net";
+import { promisify } from "node:util";
+import { gzip } from "node:zlib";
+import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from "fastify";
+import { Accounts } from "./accounts.ts";
+import { createBooking } from "./bookings.ts";
+import { stampedTileOrigin } from "./build-stamp.ts";
+import { City } from "./city.ts";
+import { openDatabase } from "./db.ts";
+import { ApiError, charLength, MESSAGES } from "./errors.ts";
+import { match } from "./matcher.ts";
+import { portraitSvg } from "./portraits.ts";
+import { Random } from "./random.ts";
+import { DEFAULT_MASTER_COUNT, SEED } from "./seed.ts";
+import { OSM_TILE_ORIGIN, securityHeaders } from "./security.ts";
+import { parseAcceptEncoding, StaticSite } from "./static-files.ts";
+import { parseTilePath, TILE_PNG } from "./tiles.ts";
+
+const gzipAsync = promisify(gzip);
+
+/** How the server is started; every field has a default suited to tests. */
+export interface ServerOptions {
+  /** Address to listen on; default 127.0.0.1. */
+  host?: string;
+  /** Port; default 0 (any free one). */
+  port?: number;
+  /** Database file, or ":memory:" (the default). */
+  db?: string;
+  /** Start from fresh seed data. */
+  reset?: boolean;
+  /** Masters to seed a fresh database with (default 150, at most 10,000). */
+  masters?: number;
+  /** Run the living city; default true. */
+  sim?: boolean;
+  /** Milliseconds between two moves of the city; default 2000. */
+  tickMs?: number;
+  /** Folder of the built app; default "dist". */
+  dist?: string;
+  /** The tile server the CSP lets images come from; default: the one the build was stamped with, else OSM. */
+  tileOrigin?: string;
+  /** The clock, in milliseconds since 1970 (tests move it to expire sessions). */
+  now?: () => number;
+  /** Log warnings and errors (as JSON lines on stdout; requests themselves are not logged); default false. */
+  log?: boolean;
+}
+
+/** A started server. */
+export interface RunningServer {
+  /** Its address, e.g. http://127.0.0.1:41234 (no trailing slash). */
+  url: string;
+  port: number;
+  /** Stops the city, lets requests in flight finish, saves the city and closes the database. */
+  close(): Promise<void>;
+}
+
+/** Routes of the API, exactly as the app calls them. */
+export const ROUTES = {
+  login: "/api/mobile/auth/login",
+  register: "/api/mobile/auth/register",
+  categories: "/api/mobile/categories",
+  live: "/api/masters/live",
+  masters: "/api/mobile/masters",
+  aiMatch: "/api/ai-match",
+  bookings: "/api/mobile/bookings",
+} as const;
+
+/** Request bodies larger than this are refused with 413. */
+export const BODY_LIMIT = 16 * 1024;
+/** The longest AI question accepted, in characters. */
+export const MAX_QUERY = 1000;
+const PERSIST_EVERY_MS = 5_000;
+const JSON_TYPE = "application/json; charset=utf-8";
+
+/** Starts the server and resolves once it listens. */
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const now = options.now ?? Date.now;
+  const db = openDatabase({
+    path: options.db ?? ":memory:",
+    reset: options.reset,
+    masters: options.masters,
+    defaultMasters: DEFAULT_MASTER_COUNT,
+  });
+  const city = City.load(db);
+  const accounts = new Accounts(db, now);
+  accounts.sweepSessions();
+  const site = new StaticSite(options.dist ?? "dist");
+  const headers = securityHeaders(options.tileOrigin ?? stampedTileOrigin(options.dist ?? "dist") ?? OSM_TILE_ORIGIN);
+
+  const app = Fastify({
+    logger: options.log ? { level: "warn" } : false,
+    bodyLimit: BODY_LIMIT,
+    requestTimeout: 30_000,
+    trustProxy: false,
+  });
+
+  app.addHook("onRequest", (request, reply, done) => {
+    reply.headers(headers);
+    if (request.url.startsWith("/api/")) reply.header("cache-control", "no-store");
+    done();
+  });
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    const { status, message, extra } = describeError(error);
+    if (status >= 500) request.log.error({ err: error }, "request failed");
+    void reply.code(status).headers(extra).type(JSON_TYPE).send(errorBody(request, message));
+  });
+  app.setNotFoundHandler((request, reply) => {
+    void reply.code(404).type(JSON_TYPE).send(errorBody(request, MESSAGES.notFound));
+  });
+
+  // The masters answers are cached per city version; their gzip form is made once per version too.
+  const gzipped = new Map<string, { body: string; gz: Promise<Buffer> }>();
+  const sendJsonText = async (request: FastifyRequest, reply: FastifyReply, kind: string, body: string) => {
+    reply.type(JSON_TYPE).header("vary", "Accept-Encoding");
+    if (body.length > 1024 && parseAcceptEncoding(request.headers["accept-encoding"]).has("gzip")) {
+      let entry = gzipped.get(kind);
+      if (entry?.body !== body) {
+        entry = { body, gz: gzipAsync(body) };
+        gzipped.set(kind, entry);
+      }
+      return reply.header("content-encoding", "gzip").send(await entry.gz);
+    }
+    return reply.send(body);
+  };
+
+  app.post(ROUTES.login, async (request) => accounts.login(request.body, request.ip));
+  app.post(ROUTES.register, async (request, reply) => {
+    const answer = await accounts.register(request.body);
+    return reply.code(201).send(answer);
+  });
+  app.get(ROUTES.categories, (request, reply) => sendJsonText(request, reply, "categories", city.categoriesBody()));
+  app.get(ROUTES.live, (request, reply) => sendJsonText(request, reply, "live", city.liveBody()));
+  app.get(ROUTES.masters, (request, reply) => sendJsonText(request, reply, "masters", city.allBody()));
+  app.get(ROUTES.aiMatch, (request, reply) => {
+    const q = (request.query as Record<string, unknown>).q;
+    if (typeof q !== "string") throw new ApiError(400, MESSAGES.queryMissing);
+    if (charLength(q) > MAX_QUERY) throw new ApiError(400, MESSAGES.queryTooLong);
+    return reply.send(aiAnswer(city, q));
+  });
+  app.post(ROUTES.bookings, (request, reply) => {
+    const user = accounts.sessionUser(request.headers.authorization);
+    if (!user) throw new ApiError(401, MESSAGES.loginFirst, { "www-authenticate": "Bearer" });
+    return reply.send({ ok: true, bookingId: createBooking(db, city, user, request.body, now()) });
+  });
+
+  app.get("/uploads/masters/:file", (request, reply) => {
+    const file = (request.params as { file: string }).file;
+    const id = /^(m\d{4,5})\.svg$/.exec(file)?.[1];
+    const master = id === undefined ? undefined : city.master(id);
+    if (!master || master.avatar !== `/uploads/masters/${file}`) throw new ApiError(404, MESSAGES.notFound);
+    return reply.type("image/svg+xml").header("cache-control", "public, max-age=86400").send(portraitSvg(master.id));
+  });
+  app.get("/tiles/*", (request, reply) => {
+    if (!parseTilePath(request.url.split("?")[0]!)) throw new ApiError(404, MESSAGES.notFound);
+    return reply
+      .type("image/png")
+      .header("cache-control", "public, max-age=604800")
+      .header("access-control-allow-origin", "*")
+      .send(TILE_PNG);
+  });
+  app.get("/*", async (request, reply) => {
+    const path = request.url.split("?")[0]!;
+    if (/^\/(api|uploads|tiles)(\/|$)/.test(path)) throw new ApiError(404, MESSAGES.notFound);
+    const file = await site.get(path, {
+      acceptEncoding: request.headers["accept-encoding"],
+      ifNoneMatch: request.headers["if-none-match"],
+    });
+    return reply.code(file.status).headers(file.headers).send(file.body);
+  });
+
+  await app.listen({ host: options.host ?? "127.0.0.1", port: options.port ?? 0 });
+  const port = (app.server.address() as AddressInfo).port;
+
+  // The living city: one move per tick, the moving state saved every few seconds.
+  const timers: NodeJS.Timeout[] = [];
+  if (options.sim ?? true) {
+    const tickMs = options.tickMs ?? 2000;
+    const rng = new Random(SEED ^ 0x51a1);
+    let last = performance.now();
+    timers.push(
+      setInterval(() => {
+        const t = performance.now();
+        // After the machine slept, move on by at most a few ticks rather than jumping across town.
+        city.tick(Math.min(t - last, tickMs * 5), rng);
+        last = t;
+      }, tickMs),
+      setInterval(
+        () => {
+          try {
+            city.persist(db);
+          } catch (error) {
+            app.log.error({ err: error }, "saving the city failed");
+          }
+        },
+        Math.max(PERSIST_EVERY_MS, tickMs),
+      ),
+    );
+  }
+
+  let closing: Promise<void> | undefined;
+  return {
+    url: `http://${urlHost(options.host ?? "127.0.0.1")}:${port}`,
+    port,
+    close: () =>
+      (closing ??= (async () => {
+        for (const t of timers) clearInterval(t);
+        await app.close();
+        city.persist(db);
+        db.close();
+      })()),
+  };
+}
+
+/** The matcher's verdict as the app reads it, with the number of that category's masters online now. */
+function aiAnswer(city: City, q: string): object {
+  if (q.trim() === "") return { slug: null, message: MESSAGES.aiEmpty, onlineCount: 0 };
+  const slug = match(q).slug;
+  const category = city.categories.find((c) => c.slug === slug);
+  if (!category) return { slug: null, message: MESSAGES.aiUnknown, onlineCount: 0 };
+  return { slug: category.slug, categoryName: category.name, onlineCount: city.onlineCount(category.id) };
+}
+
+function urlHost(host: string): string {
+  if (host === "0.0.0.0" || host === "::") return "localhost";
+  return host.includes(":") ? `[${host}]` : host;
+}
+
+/** A booking's refusal carries "ok": false beside the message, as the order form reads it. */
+function errorBody(request: FastifyRequest, message: string): object {
+  return request.routeOptions.url === ROUTES.bookings ? { ok: false, error: message } : { error: message };
+}
+
+function describeError(error: FastifyError | ApiError): {
+  status: number;
+  message: string;
+  extra: Record<string, string>;
+} {
+  if (error instanceof ApiError) return { status: error.status, message: error.message, extra: error.headers };
+  const status = typeof error.statusCode === "number" ? error.statusCode : 500;
+  switch (error.code) {
+    case "FST_ERR_CTP_BODY_TOO_LARGE":
+      return { status: 413, message: MESSAGES.tooLarge, extra: {} };
+    case "FST_ERR_CTP_INVALID_MEDIA_TYPE":
+      return { status: 415, message: MESSAGES.jsonOnly, extra: {} };
+    case "FST_ERR_CTP_EMPTY_JSON_BODY":
+    case "FST_ERR_CTP_INVALID_JSON_BODY":
+      return { status: 400, message: MESSAGES.badJson, extra: {} };
+  }
+  if (error instanceof SyntaxError && status === 400) return { status, message: MESSAGES.badJson, extra: {} };
+  if (status >= 400 && status < 500) return { status, message: MESSAGES.badRequest, extra: {} };
+  return { status: 500, message: MESSAGES.serverError, extra: {} };
+}

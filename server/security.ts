@@ -1,0 +1,32 @@
+/** The security headers every answer carries. */
+
+/** The origin of the public OpenStreetMap tile server, which `npm start` builds the app with by default. */
+export const OSM_TILE_ORIGIN = "https://tile.openstreetmap.org";
+
+/**
+ * The Content-Security-Policy for the app: its own scripts, styles, fonts and API only; images from
+ * itself, data: URLs and the tile server the app was built with; no plugins, no <base>, no framing.
+ */
+export function contentSecurityPolicy(tileOrigin: string | undefined): string {
+  const images = ["'self'", "data:", ...(tileOrigin ? [tileOrigin] : [])];
+  return [
+    "default-src 'self'",
+    `img-src ${images.join(" ")}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "frame-ancestors 'none'",
+    "form-action 'self'",
+  ].join("; ");
+}
+
+/** All the security headers, for a given tile origin. */
+export function securityHeaders(tileOrigin: string | undefined): Record<string, string> {
+  return {
+    "content-security-policy": contentSecurityPolicy(tileOrigin),
+    "x-content-type-options": "nosniff",
+    "referrer-policy": "strict-origin-when-cross-origin",
+    "x-frame-options": "DENY",
+    "cross-origin-opener-policy": "same-origin",
+    "permissions-policy": "geolocation=(self), camera=(), microphone=(), payment=()",
+  };
+}
