@@ -1,0 +1,112 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { render } from "vitest-browser-react";
+import { page, userEvent } from "vitest/browser";
+import { Master, type MasterFields } from "../api/records";
+import { MasterDetailScreen } from "../screens/master-detail-screen";
+import { layerStack } from "../ui/layer-stack";
+import "../ui/m3";
+import { ModalSheetHost } from "../ui/modal-sheet";
+import { PageStackHost, pushPage } from "../ui/page-stack";
+import { showMasterSheet } from "./master-sheet";
+
+const master = (fields: Partial<MasterFields> = {}) =>
+  new Master({ id: "m1", name: "Ali Valiyev", categoryName: "Santexnik", categoryColor: "#2563EB", ...fields });
+
+const openSheet = () => document.querySelector<HTMLElement>('[role="dialog"]:not([data-closing])');
+const figure = (label: string) =>
+  [...document.querySelectorAll<HTMLElement>(".hu-stat")].find((s) => s.lastElementChild?.textContent === label)!
+    .firstElementChild as HTMLElement;
+
+async function open(m: Master, distanceKm: number | undefined, onOrder = vi.fn(), onProfile = vi.fn()) {
+  await render(
+    <>
+      <PageStackHost />
+      <ModalSheetHost />
+    </>,
+  );
+  showMasterSheet(m, distanceKm, onOrder, onProfile);
+  await expect.poll(openSheet).not.toBeNull();
+  return { onOrder, onProfile, sheet: page.getByRole("dialog") };
+}
+
+afterEach(async () => {
+  for (const layer of [...layerStack.layers].reverse()) layerStack.close(layer.id);
+  await expect.poll(() => document.querySelector('[role="dialog"], .hunaro-page')).toBeNull();
+});
+
+describe("showMasterSheet", () => {
+  it.each([
+    // distance, busy, online, rating, jobs → Masofa, Holat and its colour, rating text
+    [undefined, false, false, 5, 0, "—", "Bo'sh", "rgb(22, 163, 74)", "5.0"],
+    [0.35, true, true, 4.45, 12, "350 m", "Band", "rgb(220, 38, 38)", "4.5"],
+    [2.04, false, true, 3, 7, "2.0 km", "Bo'sh", "rgb(22, 163, 74)", "3.0"],
+    [1.1, true, false, 4.9, 1, "1.1 km", "Band", "rgb(220, 38, 38)", "4.9"],
+  ])(
+    "at %s km, busy %s, online %s: the figures",
+    async (distanceKm, isBusy, isOnline, rating, jobsDone, distance, state, stateColor, ratingText) => {
+      await open(master({ isBusy, isOnline, rating, jobsDone }), distanceKm);
+      expect(figure("Masofa").textContent).toBe(distance);
+      expect(figure("Bajarilgan").textContent).toBe(String(jobsDone));
+      expect(figure("Holat").textContent).toBe(state);
+      expect(getComputedStyle(figure("Holat")).color).toBe(stateColor);
+      for (const label of ["Masofa", "Bajarilgan"]) {
+        expect(getComputedStyle(figure(label)).color).toBe("rgb(14, 163, 148)");
+      }
+      const sheet = openSheet()!;
+      expect(sheet.querySelector(".hu-msheet-sub")?.firstChild?.textContent).toBe(ratingText);
+      expect(sheet.querySelector(".hu-msheet-category")?.textContent).toBe("Santexnik");
+      // The avatar keeps the category colour, busy or not.
+      const disc = sheet.querySelector<HTMLElement>(".hu-avatar-disc")!;
+      expect(getComputedStyle(disc).backgroundColor).toBe("rgb(37, 99, 235)");
+      expect(disc.getBoundingClientRect().width).toBe(60);
+      expect(sheet.querySelector(".hu-avatar-dot") !== null).toBe(isOnline);
+    },
+  );
+
+  it("cuts a long name but keeps the verified mark in view", async () => {
+    const long = "Abdurahmonov Muhammadali Abdulazizovich ".repeat(4);
+    await open(master({ name: long, isVerified: true }), undefined);
+    const sheet = openSheet()!;
+    const name = sheet.querySelector<HTMLElement>(".hu-msheet-name")!;
+    expect(name.scrollWidth).toBeGreaterThan(name.clientWidth);
+    const mark = name.nextElementSibling!;
+    expect(mark.getAttribute("fill")).toBe("#0EA394");
+    expect(mark.getBoundingClientRect().right).toBeLessThanOrEqual(sheet.getBoundingClientRect().right);
+    expect(mark.getBoundingClientRect().width).toBe(20);
+  });
+
+  it.each([
+    ["Buyurtma", "onOrder"],
+    ["Profil", "onProfile"],
+  ] as const)("%s closes the sheet first, then runs %s, whose page opens over the screen", async (label, action) => {
+    const seen: { sheetOpen: boolean; layers: string[] }[] = [];
+    const run = vi.fn(() => {
+      seen.push({ sheetOpen: openSheet() !== null, layers: layerStack.layers.map((l) => l.kind) });
+      void pushPage((close) => <MasterDetailScreen master={master()} onBack={() => close()} />);
+    });
+    const other = vi.fn();
+    const { sheet } = await open(master(), 0.5, ...(action === "onOrder" ? [run, other] : [other, run]));
+    await sheet.getByRole("button", { name: label }).click();
+    await expect.poll(() => run.mock.calls.length).toBe(1);
+    expect(seen).toEqual([{ sheetOpen: false, layers: [] }]);
+    expect(other).not.toHaveBeenCalled();
+    expect(layerStack.layers.map((l) => l.kind)).toEqual(["page"]);
+    await expect.element(page.getByRole("heading", { name: "Ali Valiyev" })).toBeVisible();
+  });
+
+  it("runs neither action when dismissed", async () => {
+    const { onOrder, onProfile } = await open(master(), undefined);
+    await userEvent.keyboard("{Escape}");
+    await expect.poll(openSheet).toBeNull();
+    expect([onOrder.mock.calls.length, onProfile.mock.calls.length]).toEqual([0, 0]);
+  });
+
+  it("shows server strings as text", async () => {
+    const name = "<img src=x onerror=alert(1)>";
+    await open(master({ name, categoryName: "<b>x</b>" }), undefined);
+    const sheet = openSheet()!;
+    expect(sheet.querySelector(".hu-msheet-name")?.textContent).toBe(name);
+    expect(sheet.querySelector(".hu-msheet-category")?.textContent).toBe("<b>x</b>");
+    expect(sheet.querySelectorAll("img, b")).toHaveLength(0);
+  });
+});

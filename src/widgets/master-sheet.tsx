@@ -1,0 +1,100 @@
+import type { ReactNode } from "react";
+import NearMeIcon from "@material-symbols/svg-400/outlined/near_me-fill.svg?react";
+import PersonIcon from "@material-symbols/svg-400/outlined/person.svg?react";
+import StarIcon from "@material-symbols/svg-400/outlined/star-fill.svg?react";
+import VerifiedIcon from "@material-symbols/svg-400/outlined/verified-fill.svg?react";
+import { formatDistance, type Master } from "../api";
+import { Icon } from "../ui/icon";
+import { showModalSheet } from "../ui/modal-sheet";
+import { Avatar, argbToCss, colorFromHex } from "./avatar";
+import { BRAND_ARGB } from "./color";
+import { formatRating } from "./format";
+import "./master-sheet.css";
+
+const FREE_ARGB = 0xff16a34a;
+const BUSY_ARGB = 0xffdc2626;
+
+type Choice = "order" | "profile";
+
+/** One figure of the quick view: the value in `color` (brand green by default) over its label. */
+export function stat(value: string, label: string, color: number = BRAND_ARGB): ReactNode {
+  return (
+    <div className="hu-stat">
+      <span className="hu-stat-value" style={{ color: argbToCss(color) }}>
+        {value}
+      </span>
+      <span className="hu-stat-label">{label}</span>
+    </div>
+  );
+}
+
+interface MasterSheetProps {
+  master: Master;
+  distanceKm: number | undefined;
+  onChoose: (choice: Choice) => void;
+}
+
+function MasterSheet({ master, distanceKm, onChoose }: MasterSheetProps): ReactNode {
+  return (
+    <div className="hu-msheet">
+      <div className="hu-msheet-header">
+        {/* The category colour even for a busy master; only the map marker turns red. */}
+        <Avatar
+          name={master.name}
+          url={master.avatar}
+          color={colorFromHex(master.categoryColor)}
+          size={60}
+          online={master.isOnline}
+        />
+        <div className="hu-msheet-title">
+          <div className="hu-msheet-line">
+            <h2 className="hu-msheet-name">{master.name}</h2>
+            {master.isVerified && <Icon svg={VerifiedIcon} size={20} color="#0EA394" />}
+          </div>
+          <div className="hu-msheet-line">
+            <Icon svg={StarIcon} size={16} color="#D97706" />
+            <span className="hu-msheet-sub">
+              {formatRating(master.rating)}
+              <span className="hu-msheet-category">{master.categoryName}</span>
+            </span>
+          </div>
+        </div>
+      </div>
+      <div className="hu-msheet-stats">
+        {stat(distanceKm === undefined ? "—" : formatDistance(distanceKm), "Masofa")}
+        {stat(String(master.jobsDone), "Bajarilgan")}
+        {master.isBusy ? stat("Band", "Holat", BUSY_ARGB) : stat("Bo'sh", "Holat", FREE_ARGB)}
+      </div>
+      <div className="hu-msheet-buttons">
+        <md-outlined-button hasIcon onClick={() => onChoose("profile")}>
+          <Icon svg={PersonIcon} slot="icon" size={18} />
+          Profil
+        </md-outlined-button>
+        <md-filled-button hasIcon onClick={() => onChoose("order")}>
+          <Icon svg={NearMeIcon} slot="icon" size={18} />
+          Buyurtma
+        </md-filled-button>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Opens the master's quick view over the current page and returns at once. "Buyurtma" and
+ * "Profil" close the sheet and only then run `onOrder` or `onProfile`, so a page they open comes up
+ * over the screen below, not over the sheet. Dismissing the sheet runs neither. The sheet shows the
+ * record and distance as they were when it opened.
+ */
+export function showMasterSheet(
+  master: Master,
+  distanceKm: number | undefined,
+  onOrder: () => void,
+  onProfile: () => void,
+): void {
+  void showModalSheet<Choice>((close) => <MasterSheet master={master} distanceKm={distanceKm} onChoose={close} />, {
+    label: master.name,
+  }).then((choice) => {
+    if (choice === "order") onOrder();
+    else if (choice === "profile") onProfile();
+  });
+}
