@@ -1,3 +1,22 @@
+// Registered before the first render, so React sets the elements' props as properties.
+import "./ui/m3";
+import "./styles/app.css";
 import { createRoot } from "react-dom/client";
+import { AppState, themeModeFromStored } from "./app-state";
+import { HunaroApp } from "./hunaro-app";
+import { Session } from "./session";
 
-createRoot(document.getElementById("root")!).render(<p>Hunaro</p>);
+/** Start-up: open the session store, take the stored theme, then show the app. */
+export async function main(): Promise<void> {
+  try {
+    await Session.init();
+  } catch {
+    // Storage blocked or unavailable: the app still starts, with the session empty (not logged
+    // in, the theme following the device), as the session getters give for an unopened store.
+  }
+  AppState.themeMode.set(themeModeFromStored(Session.themeMode));
+  document.title = "Hunaro";
+  createRoot(document.getElementById("root")!).render(<HunaroApp />);
+}
+
+void main();

@@ -1,0 +1,54 @@
+import type { ReactNode } from "react";
+import { AppState, type TabIndex } from "./app-state";
+import { homeTabs, type HomeTab } from "./tabs";
+import { Icon } from "./ui/icon";
+import { useObservable } from "./ui/use-notifier";
+import "./home-shell.css";
+
+function isTabIndex(n: number): n is TabIndex {
+  return n === 0 || n === 1 || n === 2 || n === 3;
+}
+
+/**
+ * The home screen: the four tabs, all created at start and kept for the life of the app, one of
+ * them visible, and the navigation bar. A hidden tab is neither drawn nor reachable (hidden and
+ * inert) but keeps everything: typed text, scroll position, loaded data, running timers.
+ * `tabs` is for tests; the app uses its four home tabs.
+ */
+export function HomeShell({ tabs = homeTabs }: { tabs?: readonly HomeTab[] }): ReactNode {
+  const current = useObservable(AppState.tab);
+  return (
+    <div className="hunaro-shell">
+      <div className="hunaro-shell-body">
+        {tabs.map((tab, i) => (
+          <div
+            key={tab.label}
+            className="hunaro-tab"
+            role="tabpanel"
+            aria-label={tab.label}
+            hidden={i !== current}
+            inert={i !== current}
+          >
+            {tab.screen}
+          </div>
+        ))}
+      </div>
+      <div className="hunaro-nav">
+        <md-navigation-bar
+          activeIndex={current}
+          onnavigation-bar-activated={(event) => {
+            const index = event.detail.activeIndex;
+            if (isTabIndex(index)) AppState.tab.set(index);
+          }}
+        >
+          {tabs.map((tab) => (
+            <md-navigation-tab key={tab.label} label={tab.label}>
+              <Icon slot="inactive-icon" svg={tab.icon} />
+              <Icon slot="active-icon" svg={tab.selectedIcon} />
+            </md-navigation-tab>
+          ))}
+        </md-navigation-bar>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,47 @@
+import { useLayoutEffect, useSyncExternalStore, type ReactNode } from "react";
+import { AppState } from "./app-state";
+import { HomeShell } from "./home-shell";
+import { browserBrightness, type BrightnessSource } from "./platform/brightness";
+import { buildTheme } from "./theme";
+import { applyTheme } from "./ui/apply-theme";
+import { layerStack } from "./ui/layer-stack";
+import { ModalSheetHost } from "./ui/modal-sheet";
+import { PageStackHost } from "./ui/page-stack";
+import { SnackBarHost } from "./ui/snack-bar";
+import { useNotifier, useObservable } from "./ui/use-notifier";
+
+/** The one home shell: the theme changes around it, it is never created again. */
+const homeShell = <HomeShell />;
+
+/** The shell under pages and sheets takes no input while one of them is open. */
+function ShellFrame({ children }: { children: ReactNode }): ReactNode {
+  useNotifier(layerStack);
+  return (
+    <div className="hunaro-shell-frame" style={{ height: "100%" }} inert={layerStack.layers.length > 0}>
+      {children}
+    </div>
+  );
+}
+
+/**
+ * The application root: follows the theme mode (and, in follow-the-system mode, the device's
+ * brightness), puts the matching theme on the page before it is drawn, and shows the home shell
+ * with the hosts of pages, sheets and snack bars over it. `brightness` is for tests.
+ */
+export function HunaroApp({ brightness = browserBrightness }: { brightness?: BrightnessSource }): ReactNode {
+  const mode = useObservable(AppState.themeMode);
+  const deviceDark = useSyncExternalStore(brightness.subscribe, brightness.isDark);
+  // Both themes are built on every change of the mode; the mode picks one.
+  const light = buildTheme("light");
+  const dark = buildTheme("dark");
+  const theme = mode === "dark" || (mode === "system" && deviceDark) ? dark : light;
+  useLayoutEffect(() => applyTheme(theme), [theme]);
+  return (
+    <>
+      <ShellFrame>{homeShell}</ShellFrame>
+      <PageStackHost />
+      <ModalSheetHost />
+      <SnackBarHost />
+    </>
+  );
+}

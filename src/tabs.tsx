@@ -1,0 +1,48 @@
+import GridViewFillIcon from "@material-symbols/svg-400/outlined/grid_view-fill.svg?react";
+import GridViewIcon from "@material-symbols/svg-400/outlined/grid_view.svg?react";
+import GroupFillIcon from "@material-symbols/svg-400/outlined/group-fill.svg?react";
+import GroupIcon from "@material-symbols/svg-400/outlined/group.svg?react";
+import MapFillIcon from "@material-symbols/svg-400/outlined/map-fill.svg?react";
+import MapIcon from "@material-symbols/svg-400/outlined/map.svg?react";
+import PersonFillIcon from "@material-symbols/svg-400/outlined/person-fill.svg?react";
+import PersonIcon from "@material-symbols/svg-400/outlined/person.svg?react";
+import type { ReactNode } from "react";
+import { MapScreen } from "./screens/map-screen";
+import type { SvgIcon } from "./ui/icon";
+import "./tabs.css";
+
+/** One home tab: its label in the navigation bar, its two icons and its screen. */
+export interface HomeTab {
+  readonly label: string;
+  /** Shown while the tab is not selected (outlined). */
+  readonly icon: SvgIcon;
+  /** Shown while the tab is selected (filled). */
+  readonly selectedIcon: SvgIcon;
+  /** Created once with the shell and kept for the life of the app. */
+  readonly screen: ReactNode;
+}
+
+/** What a tab shows until its screen exists: its label, and nothing else. */
+export function TabPlaceholder({ label }: { label: string }): ReactNode {
+  return (
+    <div className="hunaro-tab-placeholder">
+      <h1>{label}</h1>
+    </div>
+  );
+}
+
+// The first screen (the map) loads with the app; the other tabs may wrap their screen in
+// lazyScreen (src/ui/lazy-screen.tsx) so their code arrives right after the first frame.
+
+/** The four home tabs, in index order: 0 map, 1 categories, 2 masters, 3 profile. */
+export const homeTabs: readonly HomeTab[] = [
+  { label: "Xarita", icon: MapIcon, selectedIcon: MapFillIcon, screen: <MapScreen /> },
+  {
+    label: "Kategoriyalar",
+    icon: GridViewIcon,
+    selectedIcon: GridViewFillIcon,
+    screen: <TabPlaceholder label="Kategoriyalar" />,
+  },
+  { label: "Ustalar", icon: GroupIcon, selectedIcon: GroupFillIcon, screen: <TabPlaceholder label="Ustalar" /> },
+  { label: "Profil", icon: PersonIcon, selectedIcon: PersonFillIcon, screen: <TabPlaceholder label="Profil" /> },
+];

@@ -1,0 +1,73 @@
+import { useRef, type ReactNode } from "react";
+import { useFocusReturn } from "./focus-return";
+import { LayerItems, type LayerItem } from "./layer-store";
+import { layerStack } from "./layer-stack";
+import { useNotifier } from "./use-notifier";
+import "./page-stack.css";
+
+/** Options of a pushed page. */
+export interface PageOptions {
+  /** What a screen reader announces for the page. */
+  label?: string;
+}
+
+const EXIT_MS = 220;
+const pages = new LayerItems<ReactNode, PageOptions>(EXIT_MS);
+
+/**
+ * Pushes a full-screen page over the shell and resolves with what it was closed with: the value
+ * passed to `close`, or undefined when the user went back (back button, Android back gesture).
+ */
+export function pushPage<T = void>(
+  render: (close: (result?: T) => void) => ReactNode,
+  options: PageOptions = {},
+): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    let settled = false;
+    const finish = (result: T | undefined): void => {
+      if (settled) return;
+      settled = true;
+      pages.close(id);
+      resolve(result);
+    };
+    const id = layerStack.open("page", () => finish(undefined));
+    const close = (result?: T): void => {
+      if (settled) return;
+      layerStack.close(id);
+      finish(result);
+    };
+    pages.add(id, render(close), options);
+  });
+}
+
+function Page({ item, top }: { item: LayerItem<ReactNode, PageOptions>; top: boolean }): ReactNode {
+  const ref = useRef<HTMLElement>(null);
+  useFocusReturn(ref, item.closing);
+  return (
+    <section
+      ref={ref}
+      className="hunaro-page"
+      data-closing={item.closing || undefined}
+      aria-label={item.options.label}
+      tabIndex={-1}
+      inert={!top || item.closing}
+      style={{ zIndex: 100 + item.id }}
+    >
+      {item.content}
+    </section>
+  );
+}
+
+/** Draws the pushed pages; mounted once by the app root. */
+export function PageStackHost(): ReactNode {
+  useNotifier(pages);
+  useNotifier(layerStack);
+  const top = layerStack.topId;
+  return (
+    <>
+      {pages.items.map((item) => (
+        <Page key={item.id} item={item} top={item.id === top} />
+      ))}
+    </>
+  );
+}
