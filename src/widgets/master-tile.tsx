@@ -3,6 +3,7 @@ import PlaceIcon from "@material-symbols/svg-400/outlined/location_on-fill.svg?r
 import StarIcon from "@material-symbols/svg-400/outlined/star-fill.svg?react";
 import VerifiedIcon from "@material-symbols/svg-400/outlined/verified-fill.svg?react";
 import { etaMinutes, formatDistance, type Master } from "../api";
+import { Icon } from "../ui/icon";
 import { Avatar, colorFromHex } from "./avatar";
 import { formatRating } from "./format";
 import "./master-tile.css";
@@ -64,12 +65,10 @@ function MasterTileView({ master, distanceKm, nearest = false, selected = false,
         <span className="hu-tile-main">
           <span className="hu-tile-line">
             <span className="hu-tile-name">{master.name}</span>
-            {master.isVerified && (
-              <VerifiedIcon className="hu-icon" width={16} height={16} fill="#0EA394" aria-hidden="true" />
-            )}
+            {master.isVerified && <Icon svg={VerifiedIcon} size={16} color="#0EA394" />}
           </span>
           <span className="hu-tile-line">
-            <StarIcon className="hu-icon" width={14} height={14} fill="#D97706" aria-hidden="true" />
+            <Icon svg={StarIcon} size={14} color="#D97706" />
             <span className="hu-tile-sub">
               {rating}
               <span className="hu-tile-category">{master.categoryName}</span>
@@ -85,7 +84,7 @@ function MasterTileView({ master, distanceKm, nearest = false, selected = false,
           {distance !== undefined && (
             <>
               <span className="hu-tile-distance">
-                <PlaceIcon className="hu-icon" width={14} height={14} fill="#0EA394" aria-hidden="true" />
+                <Icon svg={PlaceIcon} size={14} color="#0EA394" />
                 {distance}
               </span>
               <span className="hu-tile-eta">{eta}</span>
