@@ -14,7 +14,7 @@ const master = (fields: Partial<MasterFields> = {}) =>
 
 const openSheet = () => document.querySelector<HTMLElement>('[role="dialog"]:not([data-closing])');
 const figure = (label: string) =>
-  [...document.querySelectorAll<HTMLElement>(".hu-stat")].find((s) => s.lastElementChild?.textContent === label)!
+  [...openSheet()!.querySelectorAll<HTMLElement>(".hu-stat")].find((s) => s.lastElementChild?.textContent === label)!
     .firstElementChild as HTMLElement;
 
 async function open(m: Master, distanceKm: number | undefined, onOrder = vi.fn(), onProfile = vi.fn()) {
@@ -30,8 +30,12 @@ async function open(m: Master, distanceKm: number | undefined, onOrder = vi.fn()
 }
 
 afterEach(async () => {
-  for (const layer of [...layerStack.layers].reverse()) layerStack.close(layer.id);
+  // Leave as a user would: Escape on a sheet, the back arrow on a page.
+  const escape = new KeyboardEvent("keydown", { key: "Escape", bubbles: true });
+  openSheet()?.dispatchEvent(escape);
+  for (const back of document.querySelectorAll<HTMLElement>(".hunaro-page md-icon-button")) back.click();
   await expect.poll(() => document.querySelector('[role="dialog"], .hunaro-page')).toBeNull();
+  expect(layerStack.layers).toEqual([]);
 });
 
 describe("showMasterSheet", () => {
