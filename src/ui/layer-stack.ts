@@ -44,7 +44,10 @@ export class LayerStack extends Notifier {
   #syncQueued = false;
   #attached = false;
 
-  constructor(history: HistoryPort = browserHistory, schedule: (task: () => void) => void = queueMicrotask) {
+  constructor(
+    history: HistoryPort = browserHistory,
+    schedule: (task: () => void) => void = (task) => queueMicrotask(task),
+  ) {
     super();
     this.#history = history;
     this.#schedule = schedule;

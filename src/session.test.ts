@@ -1,0 +1,159 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { LocalStorageStore } from "./platform/browser-store";
+import { MemoryStore, type KeyValueStore } from "./platform/store";
+import { Session } from "./session";
+
+const open = (store: KeyValueStore) => Session.init(() => Promise.resolve(store));
+
+/** A store whose writes settle only when the test says so, recording when each was issued. */
+class GatedStore extends MemoryStore {
+  readonly issued: string[] = [];
+  readonly #gates: (() => void)[] = [];
+
+  override set(key: string, value: string): Promise<void> {
+    this.issued.push(`set ${key}=${value}`);
+    void super.set(key, value);
+    return new Promise((resolve) => this.#gates.push(resolve));
+  }
+
+  override remove(key: string): Promise<void> {
+    this.issued.push(`remove ${key}`);
+    void super.remove(key);
+    return new Promise((resolve) => this.#gates.push(resolve));
+  }
+
+  /** Lets the oldest pending write finish, then gives the session a turn to issue the next. */
+  async release(): Promise<void> {
+    this.#gates.shift()?.();
+    await new Promise((r) => setTimeout(r, 0));
+  }
+}
+
+/** A Storage in memory, to restart the app over the same saved data. */
+class FakeStorage implements Storage {
+  readonly #map = new Map<string, string>();
+  get length(): number {
+    return this.#map.size;
+  }
+  key(i: number): string | null {
+    return [...this.#map.keys()][i] ?? null;
+  }
+  getItem(key: string): string | null {
+    return this.#map.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    this.#map.set(key, value);
+  }
+  removeItem(key: string): void {
+    this.#map.delete(key);
+  }
+  clear(): void {
+    this.#map.clear();
+  }
+}
+
+const getters = () => ({
+  token: Session.token,
+  isLoggedIn: Session.isLoggedIn,
+  name: Session.name,
+  role: Session.role,
+  themeMode: Session.themeMode,
+});
+
+const DEFAULTS = { token: undefined, isLoggedIn: false, name: "", role: "CLIENT", themeMode: "system" };
+
+afterEach(() => Session.detach());
+
+describe("Session getters", () => {
+  it.each([
+    { stored: {}, expected: DEFAULTS },
+    { stored: { token: "" }, expected: { ...DEFAULTS, token: "", isLoggedIn: true } },
+    { stored: { token: "t1", name: "" }, expected: { ...DEFAULTS, token: "t1", isLoggedIn: true } },
+    { stored: { name: "Ali", role: "MASTER" }, expected: { ...DEFAULTS, name: "Ali", role: "MASTER" } },
+    { stored: { theme: "Dark" }, expected: { ...DEFAULTS, themeMode: "Dark" } },
+    { stored: { theme: " dark " }, expected: { ...DEFAULTS, themeMode: " dark " } },
+  ])("stored $stored", async ({ stored, expected }) => {
+    await open(new MemoryStore(stored));
+    expect(getters()).toEqual(expected);
+  });
+
+  it("an unopened store reads as empty and every write completes at once without writing", async () => {
+    expect(getters()).toEqual(DEFAULTS);
+    await Session.save("t", "Ali", "CLIENT");
+    await Session.setThemeMode("dark");
+    await Session.logout();
+    expect(getters()).toEqual(DEFAULTS);
+    const store = new MemoryStore();
+    await open(store);
+    expect(store.snapshot()).toEqual({});
+  });
+});
+
+describe("Session writes", () => {
+  it("save writes token, name, role in that order, each after the previous one completed", async () => {
+    const store = new GatedStore();
+    await open(store);
+    const saving = Session.save("t1", "", "CLIENT");
+    // The token is visible at once; name waits for the token's write to finish.
+    expect(store.issued).toEqual(["set token=t1"]);
+    expect(Session.isLoggedIn).toBe(true);
+    await store.release();
+    expect(store.issued).toEqual(["set token=t1", "set name="]);
+    await store.release();
+    await store.release();
+    await saving;
+    expect(store.issued).toEqual(["set token=t1", "set name=", "set role=CLIENT"]);
+    // An empty name is written, not removed.
+    expect(store.snapshot()).toEqual({ token: "t1", name: "", role: "CLIENT" });
+  });
+
+  it("logout removes token, name, role in order; logged out at once; the theme stays", async () => {
+    const store = new GatedStore({ token: "t", name: "Ali", role: "CLIENT", theme: "dark" });
+    await open(store);
+    const leaving = Session.logout();
+    expect(Session.isLoggedIn).toBe(false);
+    expect(store.issued).toEqual(["remove token"]);
+    await store.release();
+    await store.release();
+    await store.release();
+    await leaving;
+    expect(store.issued).toEqual(["remove token", "remove name", "remove role"]);
+    expect(store.snapshot()).toEqual({ theme: "dark" });
+    expect(Session.themeMode).toBe("dark");
+  });
+
+  it("a failing write is the failure of the operation, and the writes after it are not issued", async () => {
+    const failure = new Error("quota exceeded");
+    const store = new MemoryStore();
+    const issued: string[] = [];
+    store.set = (key) => {
+      issued.push(key);
+      return key === "name" ? Promise.reject(failure) : Promise.resolve();
+    };
+    await open(store);
+    await expect(Session.save("t", "Ali", "CLIENT")).rejects.toBe(failure);
+    expect(issued).toEqual(["token", "name"]);
+    store.set = () => Promise.reject(failure);
+    await expect(Session.setThemeMode("dark")).rejects.toBe(failure);
+  });
+
+  it("what was saved survives a restart, logout keeps the theme", async () => {
+    const storage = new FakeStorage();
+    await open(new LocalStorageStore(storage));
+    await Session.save("t9", "Ali Valiyev", "CLIENT");
+    await Session.setThemeMode("dark");
+    Session.detach();
+    await open(new LocalStorageStore(storage));
+    expect(getters()).toEqual({
+      token: "t9",
+      isLoggedIn: true,
+      name: "Ali Valiyev",
+      role: "CLIENT",
+      themeMode: "dark",
+    });
+    await Session.logout();
+    Session.detach();
+    await open(new LocalStorageStore(storage));
+    expect(getters()).toEqual({ ...DEFAULTS, themeMode: "dark" });
+  });
+});
