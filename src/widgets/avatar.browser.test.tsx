@@ -1,3 +1,5 @@
+import { flushSync } from "react-dom";
+import { createRoot } from "react-dom/client";
 import { describe, expect, it } from "vitest";
 import { render } from "vitest-browser-react";
 import { Avatar } from "./avatar";
@@ -57,6 +59,18 @@ describe("Avatar", () => {
     await screen.rerender(<Avatar name="Ali Vali" url={realPhoto} color={0xffdc2626} size={48} online />);
     expect(screen.container.querySelector("img")).toBe(img);
     expect(requestsOf(realPhoto)).toBe(1);
+
+    // A new avatar for the same photo takes it from the browser's memory: no request, and no
+    // frame of initials before it.
+    await screen.unmount();
+    const host = document.body.appendChild(document.createElement("div"));
+    const root = createRoot(host);
+    flushSync(() => root.render(<Avatar name="Ali" url={realPhoto} color={GREEN} size={48} online={false} />));
+    expect(host.querySelector(".hu-avatar-initials")).toBeNull();
+    expect(host.querySelector("img")).not.toBeNull();
+    expect(requestsOf(realPhoto)).toBe(1);
+    root.unmount();
+    host.remove();
   });
 
   it.each([40, 48, 60])("draws the online dot at %s: 0.26 wide, 1 unit outside, not enlarging it", async (size) => {

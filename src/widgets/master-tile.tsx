@@ -25,7 +25,7 @@ export interface MasterTileProps {
 }
 
 /** The status text and its colour for a master without a distance; busy counts only when online. */
-export function statusOf(master: Master): { text: string; color: string } {
+function statusOf(master: Master): { text: string; color: string } {
   if (!master.isOnline) return { text: "Oflayn", color: "var(--md-sys-color-on-surface-variant, #44474e)" };
   return master.isBusy ? { text: "● Band", color: "#DC2626" } : { text: "● Onlayn", color: "#16A34A" };
 }
