@@ -5,7 +5,7 @@ import { browserLocation, type LatLng, type LocationService } from "../platform/
 import { idleCamera, type MapCamera } from "../platform/map-camera";
 import { browserTimers, type Cancellable, type Timers } from "../platform/timers";
 import { aiMatchText, foundSlug } from "./map/ai-match-text";
-import { filterMasters, nearestOfCategory } from "./map/filter-masters";
+import { MasterFilter, nearestOfCategory } from "./map/filter-masters";
 
 /** What the map screen component does for its state: sheets, pages, snack bars and the keyboard. */
 export interface MapUi {
@@ -86,6 +86,7 @@ export class MapScreenState extends Notifier {
   readonly #location: LocationService;
   readonly #timers: Timers;
   readonly #appState: AppStateLike;
+  readonly #filter = new MasterFilter();
   #stopListening: (() => void) | undefined;
   #started = false;
   #pollsStarted = 0;
@@ -158,7 +159,7 @@ export class MapScreenState extends Notifier {
 
   /** The masters to show, nearest first once the position is known; call once per render (writes `distanceKm`). */
   filtered(): Master[] {
-    return filterMasters(this.masters, this.selectedCategory, this.query, this.myPosition);
+    return this.#filter.apply(this.masters, this.selectedCategory, this.query, this.myPosition);
   }
 
   /** Obtains the permission, a first fix and the position stream; every failure is silent. */

@@ -1,6 +1,7 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { haversineKm } from "../../api";
-import { AiResult, Category } from "../../api/records";
+import { AiResult, Category, Master } from "../../api/records";
 import { categories, fixture, flush, here, ids, mapHarness } from "./test-fakes";
 
 describe("MapScreenState.filtered", () => {
@@ -41,6 +42,44 @@ describe("MapScreenState.filtered", () => {
     expect(ids(shown)).toBe("b,c,a");
     expect(shown[0]).toBe(masters[1]);
     for (const m of masters) expect(m.distanceKm).toBe(haversineKm(here.lat, here.lng, m.lat, m.lng));
+  });
+  it("follows the query as it is typed and a list changed in place", () => {
+    const h = mapHarness();
+    h.state.masters = fixture();
+    const seen = ["ali", "bobur", "", "ukol"].map((q) => (h.state.setQuery(q), ids(h.state.filtered())));
+    expect(seen).toEqual(["a", "b", "a,b,c", "c"]);
+    h.state.masters[2] = new Master({ id: "d", name: "Zafar" });
+    expect(["ukol", "zafar"].map((q) => (h.state.setQuery(q), ids(h.state.filtered())))).toEqual(["", "d"]);
+  });
+
+  it("lists every kept master once, in exact order of distance, whatever the positions", () => {
+    // Few distinct coordinates, so equal and nearly equal distances come up often.
+    const coord = fc.oneof(
+      fc.constantFrom(0, 5e-324, 1e-12, 41.3, 41.3000000001, -179.99),
+      fc.double({ min: -90, max: 90, noNaN: true }),
+    );
+    const point = fc.record({ lat: coord, lng: coord });
+    fc.assert(
+      fc.property(fc.array(point, { maxLength: 40 }), point, (points, device) => {
+        const masters = points.map((p, i) => new Master({ id: `m${i}`, ...p }));
+        const h = mapHarness();
+        h.state.masters = masters;
+        h.state.myPosition = device;
+        const shown = h.state.filtered();
+        expect(new Set(shown)).toEqual(new Set(masters));
+        expect(shown).toHaveLength(masters.length);
+        const km = shown.map((m) => m.distanceKm ?? NaN);
+        for (let i = 1; i < km.length; i++) expect(km[i - 1]).toBeLessThanOrEqual(km[i] ?? NaN);
+      }),
+    );
+  });
+
+  it("puts a master whose distance is not a number last and keeps everyone", () => {
+    const h = mapHarness();
+    const masters = [new Master({ id: "x", lat: NaN }), ...fixture()];
+    h.state.masters = masters;
+    h.state.myPosition = here;
+    expect(ids(h.state.filtered())).toBe("b,c,a,x");
   });
 });
 
