@@ -1,6 +1,6 @@
 import { childPath, kindOf, textOf } from "./decode";
 import { ApiError } from "./errors";
-import { toPlain, type JsonObject, type JsonValue } from "./json";
+import { own, toPlain, type JsonObject, type JsonValue } from "./json";
 import { AiResult, Category, Master } from "./records";
 
 /** How the server answered a booking: only `"ok": true` is a success. */
@@ -13,7 +13,7 @@ function shapeError(path: string, expected: string, found: unknown): ApiError {
 
 /** The answer's root, which must be an object. */
 export function rootObject(answer: JsonValue): JsonObject {
-  if (answer instanceof Map) return answer;
+  if (kindOf(answer) === "object") return answer as JsonObject;
   throw shapeError("", "object", answer);
 }
 
@@ -24,11 +24,11 @@ export function plainAnswer(answer: JsonValue): Record<string, unknown> {
 
 /** The array under `key`, each element an object decoded by `decode`; one bad element fails the list. */
 function recordList<T>(answer: JsonValue, key: string, decode: (item: JsonValue, path: string) => T): T[] {
-  const list = rootObject(answer).get(key);
+  const list = own(rootObject(answer), key);
   if (!Array.isArray(list)) throw shapeError(key, "array", list ?? null);
   return list.map((item, i) => {
     const path = childPath(key, i);
-    if (!(item instanceof Map)) throw shapeError(path, "object", item);
+    if (kindOf(item) !== "object") throw shapeError(path, "object", item);
     return decode(item, path);
   });
 }
@@ -54,7 +54,7 @@ export function aiResultAnswer(answer: JsonValue): AiResult {
  */
 export function bookingAnswer(answer: JsonValue): BookingResult {
   const root = rootObject(answer);
-  if (root.get("ok") === true) return { ok: true };
-  const error = root.get("error");
+  if (own(root, "ok") === true) return { ok: true };
+  const error = own(root, "error");
   return { ok: false, error: error === undefined || error === null ? undefined : textOf(error, "error") };
 }

@@ -2,7 +2,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { categoriesAnswer, mastersAnswer } from "./answers";
 import { ApiError } from "./errors";
-import { JsonNumber, parseJson, type JsonObject, type JsonValue } from "./json";
+import { parseJson, type JsonObject, type JsonValue } from "./json";
 import { AiResult, Category, Master, ServiceItem } from "./records";
 
 type FieldType = "text" | "optionalText" | "fraction" | "integer" | "flag" | "texts" | "services";
@@ -42,8 +42,8 @@ const AI: Record<string, FieldType> = {
   onlineCount: "integer",
 };
 
-const num = (text: string) => new JsonNumber(text, !/[.eE]/.test(text));
-const anyObject = () => new Map<string, JsonValue>([["a", num("1")]]);
+const num = (text: string) => parseJson(text);
+const anyObject = (): JsonValue => ({ a: 1 });
 
 /** Values of a kind each field type refuses. */
 const WRONG: Record<FieldType, () => JsonValue[]> = {
@@ -128,7 +128,7 @@ function slots(answer: JsonObject) {
     for (const [key, type] of Object.entries(fields)) {
       const here = `${path}.${key}`;
       out.push({ owner, key, path: here, type });
-      const value = owner.get(key);
+      const value = owner[key];
       if (type === "services" && Array.isArray(value)) {
         value.forEach((item, i) => walk(item as JsonObject, `${here}[${i}]`, SERVICE));
       }
@@ -138,7 +138,7 @@ function slots(answer: JsonObject) {
     ["masters", MASTER],
     ["categories", CATEGORY],
   ] as const) {
-    const list = answer.get(listKey);
+    const list = answer[listKey];
     if (Array.isArray(list)) list.forEach((item, i) => walk(item as JsonObject, `${listKey}[${i}]`, fields));
   }
   return out;
@@ -156,7 +156,7 @@ describe("one wrong value in a valid answer", () => {
         const answer = parseJson(text) as JsonObject;
         const target = slots(answer)[slot]!;
         const wrong = WRONG[target.type]();
-        target.owner.set(target.key, wrong[pick % wrong.length]!);
+        target.owner[target.key] = wrong[pick % wrong.length]!;
         let error: unknown;
         try {
           shape(answer);
@@ -173,7 +173,7 @@ describe("one wrong value in a valid answer", () => {
 
   it("names a service element that is not an object by its index", () => {
     const answer = parseJson(CATEGORIES_JSON) as JsonObject;
-    const services = (answer.get("categories") as JsonObject[])[1]!.get("services") as JsonValue[];
+    const services = (answer.categories as JsonObject[])[1]!.services as JsonValue[];
     services[1] = "Quvur";
     expect(() => categoriesAnswer(answer)).toThrow("categories[1].services[1]: expected object, got string");
   });

@@ -1,11 +1,11 @@
 import { ApiError } from "./errors";
-import { JsonNumber, toJsonText, type JsonValue } from "./json";
+import { JsonNumber, own, toJsonText, type JsonObject, type JsonValue } from "./json";
 
 /**
  * The readers the record decoders are built from: lenient about absence (a missing key and null
  * both give the default), strict about kinds (a value of another kind fails the whole decoding
- * with the path of that value). They accept what `parseJson` gives and, for tests and callers
- * that hold one, the same data as plain JavaScript values.
+ * with the path of that value). They read what `parseJson` gives and also plain JavaScript data,
+ * whose numbers count as JSON.stringify would write them.
  */
 
 /** The JSON kind of a value, as named in decoding errors. */
@@ -26,7 +26,7 @@ export function kindOf(value: unknown): JsonKind | "non-JSON value" {
     case "object":
       if (value instanceof JsonNumber) return value.isInteger ? "integer" : "fractional number";
       if (Array.isArray(value)) return "array";
-      if (value instanceof Map || isPlainObject(value)) return "object";
+      if (isPlainObject(value)) return "object";
       return "non-JSON value";
     default:
       return "non-JSON value";
@@ -56,27 +56,20 @@ function rangeError(path: string, found: string): ApiError {
 
 /** The fields of one JSON object being decoded, read one key at a time in the caller's order. */
 export class Fields {
-  readonly #get: (key: string) => unknown;
+  readonly #object: JsonObject;
 
   /** Fails unless `value` is an object; `path` is where it sits in the answer ("" for the root). */
   constructor(
     value: unknown,
     readonly path: string,
   ) {
-    if (value instanceof Map) {
-      const map = value as Map<string, unknown>;
-      this.#get = (key) => map.get(key);
-    } else if (kindOf(value) === "object") {
-      const record = value as Record<string, unknown>;
-      this.#get = (key) => (Object.hasOwn(record, key) ? record[key] : undefined);
-    } else {
-      throw decodeError(path, "object", value);
-    }
+    if (kindOf(value) !== "object") throw decodeError(path, "object", value);
+    this.#object = value as JsonObject;
   }
 
   /** The value under `key`; undefined when the key is missing or null. */
   #present(key: string): unknown {
-    const value = this.#get(key);
+    const value = own(this.#object, key);
     return value === null ? undefined : value;
   }
 
@@ -125,19 +118,29 @@ export class Fields {
 
   /** A list of texts: every element becomes its text (7 gives "7", true "true", null "null"). */
   texts(key: string): string[] {
-    return this.list(key, (item, path) => textOf(item, path));
+    const items = this.#array(key);
+    const out: string[] = [];
+    for (let i = 0; i < items.length; i++) {
+      const item = items[i];
+      out.push(typeof item === "string" ? item : textOf(item, `${childPath(this.path, key)}[${i}]`));
+    }
+    return out;
   }
 
   /** A list whose elements are decoded by `decodeItem`, given each element and its path. */
   list<T>(key: string, decodeItem: (item: unknown, path: string) => T): T[] {
+    const items = this.#array(key);
+    const out: T[] = [];
+    for (let i = 0; i < items.length; i++) out.push(decodeItem(items[i], `${childPath(this.path, key)}[${i}]`));
+    return out;
+  }
+
+  /** The array under `key`; empty when missing. */
+  #array(key: string): readonly unknown[] {
     const value = this.#present(key);
     if (value === undefined) return [];
-    const path = childPath(this.path, key);
-    if (!Array.isArray(value)) throw decodeError(path, "array", value);
-    const items = value as unknown[];
-    const out: T[] = new Array<T>(items.length);
-    for (let i = 0; i < items.length; i++) out[i] = decodeItem(items[i], `${path}[${i}]`);
-    return out;
+    if (!Array.isArray(value)) throw decodeError(childPath(this.path, key), "array", value);
+    return value as unknown[];
   }
 }
 
@@ -147,7 +150,10 @@ export class Fields {
  */
 export function textOf(item: unknown, path: string): string {
   if (typeof item === "string") return item;
-  if (item instanceof JsonNumber) return item.isInteger ? BigInt(item.text).toString() : String(item.value);
+  if (item instanceof JsonNumber) {
+    if (item.isInteger) return BigInt(item.text).toString();
+    return Number.isFinite(item.value) ? String(item.value) : item.text;
+  }
   switch (kindOf(item)) {
     case "integer":
     case "fractional number":

@@ -16,6 +16,11 @@ describe("parseJson", () => {
     ['"\\ud83d\\ude00 \\ud800"', "😀 \ud800"],
     ['"Oʻzbekiston ✓"', "Oʻzbekiston ✓"],
     ['{"a":1,"a":2}', { a: 2 }],
+    [
+      '[{"ab":1,"c":0},{"a":2},{"a\\"b":3},{"a\\"b":4},{"\\u0061":5},{"a":6,"ab":7}]',
+      [{ ab: 1, c: 0 }, { a: 2 }, { 'a"b': 3 }, { 'a"b': 4 }, { a: 5 }, { a: 6, ab: 7 }],
+    ],
+    ['{"__proto__":{"x":1}}', JSON.parse('{"__proto__":{"x":1}}')],
     ["-0", -0],
     ["0.5E-3", 0.0005],
   ])("reads %s", (text, expected) => {
@@ -63,19 +68,24 @@ describe("parseJson", () => {
     expect(error).toHaveProperty("kind", "json");
   });
 
-  it.each([
-    ["12", true],
-    ["-7", true],
-    ["0", true],
-    ["12.0", false],
-    ["4.5", false],
-    ["1e3", false],
-    ["1E+3", false],
-    ["123456789012345678901234567890", true],
-  ])("keeps the number %s as written (integer: %s)", (text, isInteger) => {
-    const value = parseJson(text);
-    expect(value).toBeInstanceOf(JsonNumber);
-    expect(value).toMatchObject({ text, isInteger });
+  it.each<[string, number | JsonNumber]>([
+    ["12", 12],
+    ["-7", -7],
+    ["-0", -0],
+    ["4.5", 4.5],
+    ["0.1", 0.1],
+    ["1234567890123456", 1234567890123456],
+    ["9007199254740991", 9007199254740991],
+    ["-9007199254740991", -9007199254740991],
+    ["9007199254740992", new JsonNumber("9007199254740992", true)],
+    ["123456789012345678901234567890", new JsonNumber("123456789012345678901234567890", true)],
+    ["12.0", new JsonNumber("12.0", false)],
+    ["1e3", new JsonNumber("1e3", false)],
+    ["1E+3", new JsonNumber("1E+3", false)],
+    ["1e400", new JsonNumber("1e400", false)],
+    ["1e-400", new JsonNumber("1e-400", false)],
+  ])("keeps what the number %s says", (text, expected) => {
+    expect(parseJson(text)).toEqual(expected);
   });
 
   it("reads what JSON.parse reads, to the same values, and writes it back to the same text", () => {

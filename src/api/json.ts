@@ -1,28 +1,49 @@
 import { ApiError } from "./errors";
 
 /**
- * A JSON number as written, so that 12 and 12.0 stay different: integer fields refuse 12.0 and
- * fractional fields take 4 as 4.0. `JSON.parse` forgets the difference.
+ * A JSON number whose JavaScript number alone would lose what the decoders need: one written as
+ * a fraction whose value is whole (12.0, 1e3, which integer fields refuse), an integer beyond
+ * ±(2^53 − 1) (which would be rounded), or one too large for a float (1e400). `JSON.parse`
+ * forgets all three.
  */
 export class JsonNumber {
+  /** The nearest 64-bit float (±Infinity for a huge exponent). */
+  readonly value: number;
+
   constructor(
     /** The number's text exactly as it stood in the answer. */
     readonly text: string,
     /** Written without fraction and exponent. */
     readonly isInteger: boolean,
-  ) {}
-
-  /** The nearest 64-bit float (may be ±Infinity for a huge exponent). */
-  get value(): number {
-    return Number(this.text);
+  ) {
+    this.value = Number(text);
   }
 }
 
-/** A JSON object: keys in the order first seen; a repeated key keeps its last value, as in `JSON.parse`. */
-export type JsonObject = Map<string, JsonValue>;
+/** A JSON object; a repeated key keeps its last value, as in `JSON.parse`. */
+export type JsonObject = { [key: string]: JsonValue };
 
-/** A parsed JSON value: strings, booleans and null as themselves, numbers as `JsonNumber`. */
-export type JsonValue = string | boolean | null | JsonNumber | JsonValue[] | JsonObject;
+/**
+ * A parsed JSON value, shaped as `JSON.parse` shapes it except for numbers: a number is a plain
+ * number when that says both its kind and its value exactly (a safe integer written as an
+ * integer, a fraction that is not whole), and a `JsonNumber` otherwise.
+ */
+export type JsonValue = string | boolean | null | number | JsonNumber | JsonValue[] | JsonObject;
+
+/** The value under `key` if the object itself holds it (never one inherited from Object.prototype). */
+export function own(object: JsonObject, key: string): JsonValue | undefined {
+  const value = object[key];
+  return value !== undefined && Object.hasOwn(object, key) ? value : undefined;
+}
+
+/** Stores `value` under `key`; a "__proto__" key becomes an own property, never the prototype. */
+function put(object: JsonObject, key: string, value: JsonValue): void {
+  if (key === "__proto__") {
+    Object.defineProperty(object, key, { value, enumerable: true, writable: true, configurable: true });
+  } else {
+    object[key] = value;
+  }
+}
 
 // Real answers nest four levels deep; the limit keeps a hostile body from exhausting the stack.
 const MAX_DEPTH = 512;
@@ -43,6 +64,9 @@ export function parseJson(text: string): JsonValue {
 }
 
 const QUOTE = 0x22;
+// Keys with nothing escaped or forbidden in them.
+// eslint-disable-next-line no-control-regex -- control characters are what a plain key must not hold
+const PLAIN_KEY = /^[^"\\\u0000-\u001f]*$/;
 const BACKSLASH = 0x5c;
 const MINUS = 0x2d;
 const ZERO = 0x30;
@@ -90,19 +114,23 @@ class Parser {
     return result;
   }
 
-  number(): JsonNumber {
+  number(): number | JsonNumber {
     const s = this.s;
     const start = this.pos;
     let i = start;
-    if (s.charCodeAt(i) === MINUS) i++;
+    const negative = s.charCodeAt(i) === MINUS;
+    if (negative) i++;
     const first = s.charCodeAt(i);
+    // Up to 15 digits are summed exactly; longer integers go through their text.
+    let whole = 0;
     if (first === ZERO) {
       i++;
     } else if (isDigit(first)) {
-      while (isDigit(s.charCodeAt(i))) i++;
+      for (let c = first; isDigit(c); c = s.charCodeAt(++i)) whole = whole * 10 + (c - ZERO);
     } else {
       this.failAt(i, "a digit is missing");
     }
+    const digits = i - start - (negative ? 1 : 0);
     let isInteger = true;
     if (s.charCodeAt(i) === 0x2e) {
       isInteger = false;
@@ -120,7 +148,11 @@ class Parser {
       while (isDigit(s.charCodeAt(i))) i++;
     }
     this.pos = i;
-    return new JsonNumber(s.slice(start, i), isInteger);
+    if (isInteger && digits <= 15) return negative ? -whole : whole;
+    const text = s.slice(start, i);
+    const value = Number(text);
+    if (isInteger ? Number.isSafeInteger(value) : Number.isFinite(value) && !Number.isInteger(value)) return value;
+    return new JsonNumber(text, isInteger);
   }
 
   failAt(pos: number, problem: string): never {
@@ -216,25 +248,44 @@ class Parser {
     }
   }
 
+  // The keys of the last object read at each depth. Lists of records repeat the same keys in the
+  // same order; reusing the earlier key saves copying it and lets the engine find the property fast.
+  readonly #keysAt: (string | undefined)[][] = [];
+
   object(depth: number): JsonObject {
     if (depth > MAX_DEPTH) this.fail("nested too deeply");
-    const out: JsonObject = new Map();
+    const out: JsonObject = {};
+    const s = this.s;
+    const known = (this.#keysAt[depth] ??= []);
     this.pos++;
     this.skipSpace();
-    if (this.s.charCodeAt(this.pos) === 0x7d) {
+    if (s.charCodeAt(this.pos) === 0x7d) {
       this.pos++;
       return out;
     }
-    for (;;) {
-      if (this.s.charCodeAt(this.pos) !== QUOTE) this.fail("expected a key in quotes");
-      const key = this.string();
+    for (let k = 0; ; k++) {
+      if (s.charCodeAt(this.pos) !== QUOTE) this.fail("expected a key in quotes");
+      const expected = known[k];
+      let key: string;
+      if (
+        expected !== undefined &&
+        s.startsWith(expected, this.pos + 1) &&
+        s.charCodeAt(this.pos + 1 + expected.length) === QUOTE
+      ) {
+        key = expected;
+        this.pos += expected.length + 2;
+      } else {
+        key = this.string();
+        // Only a key that stands in the text as it reads can be matched against the text.
+        known[k] = PLAIN_KEY.test(key) ? key : undefined;
+      }
       this.skipSpace();
-      if (this.s.charCodeAt(this.pos) !== 0x3a) this.fail("expected :");
+      if (s.charCodeAt(this.pos) !== 0x3a) this.fail("expected :");
       this.pos++;
       this.skipSpace();
-      out.set(key, this.value(depth));
+      put(out, key, this.value(depth));
       this.skipSpace();
-      const c = this.s.charCodeAt(this.pos);
+      const c = s.charCodeAt(this.pos);
       this.pos++;
       if (c === 0x7d) return out;
       if (c !== 0x2c) this.failAt(this.pos - 1, "expected , or }");
@@ -243,29 +294,26 @@ class Parser {
   }
 }
 
-/**
- * The value as plain JavaScript, as `JSON.parse` would give it: numbers become floats, objects
- * become plain objects (a "__proto__" key becomes an own property, never the prototype).
- */
+/** The value as `JSON.parse` would give it: every number a plain float. */
 export function toPlain(value: JsonValue): unknown {
   if (value instanceof JsonNumber) return value.value;
   if (Array.isArray(value)) return value.map(toPlain);
-  if (value instanceof Map) {
-    const out: Record<string, unknown> = {};
-    for (const [key, item] of value) {
-      Object.defineProperty(out, key, { value: toPlain(item), enumerable: true, writable: true, configurable: true });
-    }
+  if (value !== null && typeof value === "object") {
+    const out: JsonObject = {};
+    for (const key of Object.keys(value)) put(out, key, toPlain(value[key]!) as JsonValue);
     return out;
   }
   return value;
 }
 
-/** The value written back as compact JSON, numbers exactly as they were read. */
+/** The value written back as compact JSON; a `JsonNumber` exactly as it was read. */
 export function toJsonText(value: JsonValue): string {
   if (value instanceof JsonNumber) return value.text;
   if (Array.isArray(value)) return `[${value.map(toJsonText).join(",")}]`;
-  if (value instanceof Map) {
-    return `{${[...value].map(([key, item]) => `${JSON.stringify(key)}:${toJsonText(item)}`).join(",")}}`;
+  if (value !== null && typeof value === "object") {
+    return `{${Object.keys(value)
+      .map((key) => `${JSON.stringify(key)}:${toJsonText(value[key]!)}`)
+      .join(",")}}`;
   }
   return JSON.stringify(value);
 }

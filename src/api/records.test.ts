@@ -94,7 +94,7 @@ describe("Master.fromJson", () => {
     ["no range check on values", '{"rating":-3.5,"lat":-91,"lng":540}', { rating: -3.5, lat: -91, lng: 540 }],
     [
       "list elements become their text",
-      '{"services":["a ",7,null,true,4.5,1.0,-0,123456789012345678901234567890,[1,"x"],{"k":2.50}]}',
+      '{"services":["a ",7,null,true,4.5,1.0,-0,123456789012345678901234567890,[1,"x"],{"k":[2.5,1.0]}]}',
       {
         services: [
           "a ",
@@ -106,7 +106,7 @@ describe("Master.fromJson", () => {
           "0",
           "123456789012345678901234567890",
           '[1,"x"]',
-          '{"k":2.50}',
+          '{"k":[2.5,1.0]}',
         ],
       },
     ],

@@ -1,0 +1,115 @@
+/**
+ * Decoding the live masters answer: the app's whole path from the body's bytes to Master records
+ * (charset, strict parse keeping each number's text, record decoding with kind checks), next to
+ * plain JSON.parse of the same text, measured in the same run. The ratio is the price of strictness.
+ * lossless-json, the library that also keeps each number's text, is timed alongside for scale.
+ */
+import { performance } from "node:perf_hooks";
+import { mastersAnswer } from "../src/api/answers";
+import { bodyText } from "../src/api/charset";
+import { parseJson, type JsonValue } from "../src/api/json";
+import { parse as losslessParse } from "lossless-json";
+
+/** A small deterministic generator, so every run decodes the same answer. */
+function random(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+const FIRST = ["Aziz", "Oʻktam", "Dilshod", "Gʻayrat", "Shoxrux", "Nodira", "Malika", "Sardor", "Jasur", "Zulfiya"];
+const LAST = ["Karimov", "Toʻxtayev", "Rashidov", "Yoʻldosheva", "Aliyev", "Qodirova", "Ergashev", "Nazarov"];
+const CATEGORIES = [
+  ["Santexnik", "santexnik", "#2563EB", ["Kran taʼmiri", "Quvur almashtirish", "Unitaz oʻrnatish"]],
+  ["Elektrik", "elektrik", "#D97706", ["Rozetka oʻrnatish", "Simlarni almashtirish"]],
+  ["Hamshira", "hamshira", "#DC2626", ["Ukol qilish", "Tomchi qoʻyish", "Bosim oʻlchash"]],
+  ["Evakuator", "evakuator", "#16A34A", ["Mashina tortish"]],
+] as const;
+
+function master(i: number, next: () => number) {
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!;
+  const [categoryName, slug, color, services] = pick(CATEGORIES);
+  return {
+    id: `m${String(i).padStart(6, "0")}`,
+    name: `${pick(FIRST)} ${pick(LAST)}`,
+    avatar: next() < 0.7 ? `/uploads/avatars/${i}.jpg` : null,
+    bio:
+      next() < 0.8
+        ? `${categoryName}, ${Math.floor(next() * 20) + 1} yillik tajriba. Toshkent boʻylab tez yetib boraman.`
+        : null,
+    experience: `${Math.floor(next() * 20) + 1} yil`,
+    categoryName,
+    categoryColor: color,
+    city: "Toshkent",
+    rating: Math.round((3.5 + next() * 1.5) * 10) / 10,
+    lat: Math.round((41.2 + next() * 0.2) * 1e6) / 1e6,
+    lng: Math.round((69.15 + next() * 0.25) * 1e6) / 1e6,
+    reviewsCount: Math.floor(next() * 400),
+    jobsDone: Math.floor(next() * 900),
+    isVerified: next() < 0.6,
+    isOnline: true,
+    isBusy: next() < 0.3,
+    services: services.slice(0, 1 + Math.floor(next() * services.length)),
+    categorySlugs: next() < 0.2 ? [slug, "umumiy"] : [slug],
+  };
+}
+
+function answerBytes(count: number): Uint8Array {
+  const next = random(count);
+  const masters = Array.from({ length: count }, (_, i) => master(i, next));
+  return new TextEncoder().encode(JSON.stringify({ masters }));
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+function time(run: () => unknown): number {
+  const start = performance.now();
+  run();
+  return performance.now() - start;
+}
+
+const ROUNDS = 21;
+const WARM_UP = 5;
+const utf8 = new TextDecoder();
+
+/** What is timed, in the order printed; "app" is the client's whole path. */
+function measures(bytes: Uint8Array, body: string, tree: JsonValue): [string, () => unknown][] {
+  return [
+    ["app: bytes → Master[]", () => mastersAnswer(parseJson(bodyText(bytes, "application/json")))],
+    ["  charset (bytes → text)", () => bodyText(bytes, "application/json")],
+    ["  strict parse (text → tree)", () => parseJson(body)],
+    ["  records (tree → Master[])", () => mastersAnswer(tree)],
+    ["JSON.parse(text)", () => JSON.parse(body) as unknown],
+    ["TextDecoder + JSON.parse", () => JSON.parse(utf8.decode(bytes)) as unknown],
+    ["lossless-json parse(text)", () => losslessParse(body)],
+  ];
+}
+
+console.log(`Node ${process.version}; medians of ${ROUNDS} rounds after ${WARM_UP} warm-up rounds, in ms`);
+for (const count of [1_000, 10_000]) {
+  const bytes = answerBytes(count);
+  const body = utf8.decode(bytes);
+  const tree = parseJson(body);
+  if (mastersAnswer(tree).length !== count) throw new Error("the generated answer did not decode");
+  const list = measures(bytes, body, tree);
+  const times = list.map(() => [] as number[]);
+  for (let round = 0; round < WARM_UP + ROUNDS; round++) {
+    // Interleaved, so drift in the machine's speed touches every measure alike.
+    list.forEach(([, run], i) => {
+      const ms = time(run);
+      if (round >= WARM_UP) times[i]!.push(ms);
+    });
+  }
+  const medians = times.map(median);
+  console.log(`\n${count} masters, ${bytes.length} bytes of UTF-8`);
+  list.forEach(([name], i) => console.log(`  ${name.padEnd(30)} ${medians[i]!.toFixed(2).padStart(8)}`));
+  const [app, , , , plain, plainBytes] = medians as [number, number, number, number, number, number];
+  console.log(`  ${"ratio app / JSON.parse(text)".padEnd(30)} ${(app / plain).toFixed(2).padStart(8)}×`);
+  console.log(`  ${"ratio app / TextDecoder+parse".padEnd(30)} ${(app / plainBytes).toFixed(2).padStart(8)}×`);
+}
