@@ -65,7 +65,7 @@ const DEFAULTS = { token: undefined, isLoggedIn: false, name: "", role: "CLIENT"
 afterEach(() => Session.detach());
 
 describe("Session getters", () => {
-  it.each([
+  it.each<{ stored: Record<string, string>; expected: ReturnType<typeof getters> }>([
     { stored: {}, expected: DEFAULTS },
     { stored: { token: "" }, expected: { ...DEFAULTS, token: "", isLoggedIn: true } },
     { stored: { token: "t1", name: "" }, expected: { ...DEFAULTS, token: "t1", isLoggedIn: true } },

@@ -44,7 +44,8 @@ class FakeHistory implements HistoryPort {
 }
 
 /** "flush" runs the stack's queued work; "settle" also lets the history's moves arrive. */
-type Step = { open: LayerKind; name: string } | { close: string } | "back" | "flush" | "settle";
+type Step =
+  { open: LayerKind; name: string } | { close: string } | { closeFromElsewhere: string } | "back" | "flush" | "settle";
 
 function run(steps: Step[]) {
   const history = new FakeHistory();
@@ -52,6 +53,8 @@ function run(steps: Step[]) {
   const stack = new LayerStack(history, (t) => tasks.push(t));
   const ids = new Map<string, number>();
   const dismissed: string[] = [];
+  // A close by code comes from the layer's owner, which has settled already and ignores the call.
+  const closedByOwner = new Set<string>();
   const flush = (): void => {
     while (tasks.length > 0) tasks.shift()!();
   };
@@ -66,9 +69,16 @@ function run(steps: Step[]) {
       const name = step.name;
       ids.set(
         name,
-        stack.open(step.open, () => dismissed.push(name)),
+        stack.open(step.open, () => {
+          if (!closedByOwner.has(name)) dismissed.push(name);
+        }),
       );
-    } else stack.close(ids.get(step.close)!);
+    } else if ("closeFromElsewhere" in step) {
+      stack.close(ids.get(step.closeFromElsewhere)!);
+    } else {
+      closedByOwner.add(step.close);
+      stack.close(ids.get(step.close)!);
+    }
   }
   flush();
   history.settle();
@@ -147,6 +157,14 @@ describe("LayerStack and the back button", () => {
       dismissed: [],
       depth: 0,
       moves: 2,
+    },
+    {
+      name: "a layer closed from elsewhere tells its owner",
+      steps: [{ open: "sheet", name: "sheet" }, "settle", { closeFromElsewhere: "sheet" }],
+      open: [],
+      dismissed: ["sheet"],
+      depth: 0,
+      moves: 1,
     },
     {
       name: "closing twice steps back once",

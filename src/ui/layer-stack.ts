@@ -63,7 +63,7 @@ export class LayerStack extends Notifier {
     return this.#layers.at(-1)?.id;
   }
 
-  /** Opens a layer on top; `dismiss` runs when the user goes back past it. */
+  /** Opens a layer on top; `dismiss` runs when it closes other than by its owner (back, a close from elsewhere). */
   open(kind: LayerKind, dismiss: () => void): number {
     this.#attach();
     const id = this.#nextId++;
@@ -73,13 +73,17 @@ export class LayerStack extends Notifier {
     return id;
   }
 
-  /** Closes a layer from code (a button, a finished task); closing it twice is harmless. */
+  /**
+   * Closes a layer from code (a button, a finished task); closing it twice is harmless. Its owner
+   * hears of it through `dismiss`, unless it has already settled its own result.
+   */
   close(id: number): void {
     const i = this.#layers.findIndex((layer) => layer.id === id);
     if (i < 0) return;
-    this.#layers.splice(i, 1);
+    const [layer] = this.#layers.splice(i, 1);
     this.notify();
     this.#queueSync();
+    layer?.dismiss();
   }
 
   #attach(): void {

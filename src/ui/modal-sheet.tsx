@@ -44,8 +44,8 @@ export function showModalSheet<T>(
     const id = layerStack.open("sheet", () => finish(undefined));
     const close = (result?: T): void => {
       if (settled) return;
-      layerStack.close(id);
       finish(result);
+      layerStack.close(id);
     };
     sheets.add(id, { node: render(close), dismiss: () => close(undefined) }, options);
   });

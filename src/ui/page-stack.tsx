@@ -33,8 +33,8 @@ export function pushPage<T = void>(
     const id = layerStack.open("page", () => finish(undefined));
     const close = (result?: T): void => {
       if (settled) return;
-      layerStack.close(id);
       finish(result);
+      layerStack.close(id);
     };
     pages.add(id, render(close), options);
   });

@@ -85,7 +85,11 @@ export function useSheetDrag(
         if (dy < -SLOP_PX) track.current = undefined;
         if (dy <= SLOP_PX) return;
         t.dragging = true;
-        sheet.current?.setPointerCapture(e.pointerId);
+        try {
+          sheet.current?.setPointerCapture(e.pointerId);
+        } catch {
+          // The pointer is already gone; the drag still ends with its pointerup.
+        }
         if (sheet.current) sheet.current.style.transition = "none";
         if (scrim.current) scrim.current.style.transition = "none";
       }
