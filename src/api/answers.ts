@@ -7,7 +7,7 @@ import { AiResult, Category, Master } from "./records";
 export type BookingResult = { ok: true } | { ok: false; error: string | undefined };
 
 function shapeError(path: string, expected: string, found: unknown): ApiError {
-  const problem = `expected ${expected}, got ${kindOf(found)}`;
+  const problem = `expected ${expected}, got ${found === undefined ? "nothing" : kindOf(found)}`;
   return new ApiError("shape", path === "" ? `The answer: ${problem}` : `${path}: ${problem}`, { path });
 }
 
@@ -25,7 +25,7 @@ export function plainAnswer(answer: JsonValue): Record<string, unknown> {
 /** The array under `key`, each element an object decoded by `decode`; one bad element fails the list. */
 function recordList<T>(answer: JsonValue, key: string, decode: (item: JsonValue, path: string) => T): T[] {
   const list = own(rootObject(answer), key);
-  if (!Array.isArray(list)) throw shapeError(key, "array", list ?? null);
+  if (!Array.isArray(list)) throw shapeError(key, "array", list);
   return list.map((item, i) => {
     const path = childPath(key, i);
     if (kindOf(item) !== "object") throw shapeError(path, "object", item);

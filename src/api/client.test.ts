@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { Api, ApiClient, ApiError, Master, sendBooking, ServiceItem } from "../api";
+import { config } from "../config";
 import { fetchHttp } from "../platform/http";
 
 /** What the test server saw of one request. */
@@ -226,18 +227,25 @@ describe("charsets", () => {
     expect(await Api.login("1", "2")).toEqual({ error: text });
   });
 
-  it.each<[string, Uint8Array, string]>([
-    ["application/json", Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xc3, 0x28, 0x22, 0x7d]), "charset"],
-    ["application/json", Buffer.from([0x7b, 0x7d, 0xed, 0xa0, 0x80]), "charset"],
-    ["application/json; charset=US-ASCII", latin1Bytes, "charset"],
-    ["application/json", Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from("{}")]), "json"],
-  ])("Content-Type %s with bytes %o fails", async (type, body, kind) => {
+  it.each<[string, string, Uint8Array, string]>([
+    ["a cut UTF-8 sequence", "application/json", Buffer.from('{"a":"\xc3(\"}', "latin1"), "charset"],
+    ["an encoded surrogate", "application/json", Buffer.from([0x7b, 0x7d, 0xed, 0xa0, 0x80]), "charset"],
+    ["a byte above 0x7F", "application/json; charset=US-ASCII", latin1Bytes, "charset"],
+    ["a byte order mark", "application/json", Buffer.from("\ufeff{}", "utf8"), "json"],
+  ])("%s under %s fails", async (_name, type, body, kind) => {
     handler = answer(200, type, body);
     expect(await failure(Api.login("1", "2"))).toMatchObject({ kind });
   });
 });
 
 describe("transport", () => {
+  it("goes, without a client of its own, to the server and time limit of the build settings", () => {
+    const mine = Api.use(undefined);
+    expect(Api.client.options).toMatchObject({ baseUrl: config.apiBaseUrl, timeoutMs: config.requestTimeoutMs });
+    expect(Api.client.options.http).toBe(fetchHttp);
+    Api.use(mine);
+  });
+
   it("fails with a time-out when the server never answers, or stops half-way through the body", async () => {
     handler = () => {};
     expect(await failure(Api.liveMasters())).toMatchObject({ kind: "timeout", isNetwork: true });
@@ -257,6 +265,14 @@ describe("transport", () => {
     await new Promise((resolve) => gone.close(resolve));
     const client = new ApiClient({ baseUrl: `http://127.0.0.1:${port}`, http: fetchHttp, timeoutMs: 300 });
     expect(await failure(client.categories())).toMatchObject({ kind: "transport" });
+  });
+
+  it.each(["tok\r\nX-Evil: 1", "tökén"])("refuses to send the token %j, and sends nothing", async (token) => {
+    const error = await failure(sendBooking(master, service, "", token));
+    expect(error.kind).toBe("transport");
+    expect(error.cause).toBeUndefined();
+    expect(error.message).not.toContain(token);
+    expect(seen).toEqual([]);
   });
 
   it("refuses a redirect, so the token never follows it", async () => {

@@ -45,6 +45,8 @@ export function jsonBody(entries: readonly (readonly [string, string])[]): Uint8
 }
 
 const JSON_TYPE = ["Content-Type", "application/json"] as const;
+// What the token may hold to be sent unchanged in a header: printable ASCII.
+const HEADER_VALUE = /^[\x20-\x7e]*$/;
 
 /**
  * The marketplace server's API. Every call makes one request, reads the whole answer whatever its
@@ -103,6 +105,8 @@ export class ApiClient {
       ["serviceId", service.id],
       ["description", description.trim()],
     ]);
+    // A token that cannot stand in a header is refused here, so no error from below ever quotes it.
+    if (!HEADER_VALUE.test(token)) throw new ApiError("transport", "The stored token cannot be sent");
     const headers = [JSON_TYPE, ["Authorization", `Bearer ${token}`] as const];
     return bookingAnswer(await this.#exchange("POST", "/api/mobile/bookings", headers, body));
   }
