@@ -228,7 +228,7 @@ describe("charsets", () => {
   });
 
   it.each<[string, string, Uint8Array, string]>([
-    ["a cut UTF-8 sequence", "application/json", Buffer.from('{"a":"\xc3(\"}', "latin1"), "charset"],
+    ["a cut UTF-8 sequence", "application/json", Buffer.from('{"a":"\xc3("}', "latin1"), "charset"],
     ["an encoded surrogate", "application/json", Buffer.from([0x7b, 0x7d, 0xed, 0xa0, 0x80]), "charset"],
     ["a byte above 0x7F", "application/json; charset=US-ASCII", latin1Bytes, "charset"],
     ["a byte order mark", "application/json", Buffer.from("\ufeff{}", "utf8"), "json"],
