@@ -50,7 +50,9 @@ export const fetchHttp = {
     try {
       const response = await fetch(request.url, {
         method: request.method,
-        // An array of pairs keeps the order; fetch sends the names as written.
+        // Pairs keep the order and spelling for engines that honour them (Node's fetch does);
+        // Chromium sends Authorization before Content-Type whatever a page asks. The order of
+        // different header names carries no meaning in HTTP, so servers read both alike.
         headers: request.headers.map(([name, value]): [string, string] => [name, value]),
         body: request.body,
         credentials: "omit",
