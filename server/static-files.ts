@@ -64,11 +64,11 @@ export class StaticSite {
   async get(urlPath: string, headers: { acceptEncoding?: string; ifNoneMatch?: string }): Promise<StaticFile> {
     const rel = safeRelative(urlPath);
     if (rel === undefined) return notFound();
-    let file = rel === "" ? "index.html" : rel;
-    let info = await statFile(join(this.#root, file));
+    let file = rel;
+    let info = rel === "" ? undefined : await statFile(join(this.#root, rel));
     if (!info) {
       // An app route such as /masters/m0001 gets the app; a missing file such as /assets/x.js does not.
-      if (extname(file) !== "") return notFound();
+      if (extname(rel) !== "") return notFound();
       file = "index.html";
       info = await statFile(join(this.#root, file));
       if (!info) return notBuilt();

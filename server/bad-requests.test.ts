@@ -1,0 +1,102 @@
+import { describe, expect, it } from "vitest";
+import { BODY_LIMIT, MAX_QUERY } from "./app.ts";
+import { MAX_DESCRIPTION } from "./bookings.ts";
+import { call, freshPhone, registerCustomer, serverForFile } from "./test-support.ts";
+
+const server = serverForFile();
+const LOGIN = "/api/mobile/auth/login";
+const REGISTER = "/api/mobile/auth/register";
+const BOOKINGS = "/api/mobile/bookings";
+const booking = (fields: Record<string, unknown> = {}) => ({
+  masterId: "m0001",
+  serviceId: "s0101",
+  description: "Kran oqyapti",
+  ...fields,
+});
+
+type Case = [
+  name: string,
+  method: string,
+  path: string,
+  body: unknown,
+  auth: "token" | string | undefined,
+  status: number,
+  headers?: Record<string, string>,
+];
+
+const cases: Case[] = [
+  ["login with malformed JSON", "POST", LOGIN, '{"phone": "+99890', undefined, 400],
+  ["login with an empty body", "POST", LOGIN, "", undefined, 400],
+  ["login with a JSON array", "POST", LOGIN, "[]", undefined, 400],
+  ["login with a numeric phone", "POST", LOGIN, { phone: 998901234567, password: "x" }, undefined, 400],
+  ["login without a password", "POST", LOGIN, { phone: "+998901234567" }, undefined, 400],
+  ["login with a prototype key", "POST", LOGIN, '{"__proto__": {"admin": true}}', undefined, 400],
+  ["login as XML", "POST", LOGIN, "<phone/>", undefined, 415, { "content-type": "application/xml" }],
+  ["login as plain text", "POST", LOGIN, "phone=1", undefined, 400, { "content-type": "text/plain" }],
+  ["login over 16 KB", "POST", LOGIN, { phone: "+998", password: "x".repeat(BODY_LIMIT) }, undefined, 413],
+  [
+    "register with a numeric role",
+    "POST",
+    REGISTER,
+    { name: "Ali Valiyev", phone: freshPhone(), password: "parol123", role: 1 },
+    undefined,
+    400,
+  ],
+  [
+    "register with a null name",
+    "POST",
+    REGISTER,
+    { name: null, phone: freshPhone(), password: "parol123" },
+    undefined,
+    400,
+  ],
+  ["a booking without a token", "POST", BOOKINGS, booking(), undefined, 401],
+  ["a booking with a short token", "POST", BOOKINGS, booking(), "Bearer abc", 401],
+  ["a booking with an unknown token", "POST", BOOKINGS, booking(), `Bearer ${"A".repeat(43)}`, 401],
+  ["a booking with Basic credentials", "POST", BOOKINGS, booking(), "Basic dXNlcjpwYXNz", 401],
+  ["a booking with malformed JSON", "POST", BOOKINGS, "{masterId:", "token", 400],
+  ["a booking with a numeric master id", "POST", BOOKINGS, booking({ masterId: 1 }), "token", 400],
+  ["a booking without a description", "POST", BOOKINGS, booking({ description: undefined }), "token", 400],
+  [
+    "a booking with a long description",
+    "POST",
+    BOOKINGS,
+    booking({ description: "a".repeat(MAX_DESCRIPTION + 1) }),
+    "token",
+    400,
+  ],
+  ["a booking over 16 KB", "POST", BOOKINGS, booking({ description: "a".repeat(BODY_LIMIT) }), "token", 413],
+  ["an AI match without q", "GET", "/api/ai-match", undefined, undefined, 400],
+  ["an AI match with two q", "GET", "/api/ai-match?q=kran&q=svet", undefined, undefined, 400],
+  ["an AI match with a long q", "GET", `/api/ai-match?q=${"a".repeat(MAX_QUERY + 1)}`, undefined, undefined, 400],
+  ["an unknown API route", "GET", "/api/mobile/nothing", undefined, undefined, 404],
+  ["an unknown API route by POST", "POST", "/api/mobile/nothing", {}, undefined, 404],
+  ["a GET of the bookings route", "GET", BOOKINGS, undefined, undefined, 404],
+];
+
+describe("bad requests", () => {
+  it.each(cases)("%s: %s %s gets its status and a JSON error", async (_, method, path, body, auth, status, headers) => {
+    let authorization = auth;
+    if (auth === "token") authorization = `Bearer ${(await registerCustomer(server.current)).token}`;
+    const answer = await call(server.current, method, path, {
+      body,
+      headers: { ...(authorization ? { authorization } : {}), ...headers },
+    });
+    expect(answer.status).toBe(status);
+    expect(answer.headers.get("content-type")).toBe("application/json; charset=utf-8");
+    // The order form reads "ok" and "error"; everyone else reads "error". Nothing else leaves the server.
+    const shape =
+      path === BOOKINGS && method === "POST" ? { ok: false, error: expect.any(String) } : { error: expect.any(String) };
+    expect(answer.json).toEqual(shape);
+    expect((answer.json as { error: string }).error).toMatch(/^[^\n]{3,200}$/);
+  });
+
+  it("takes a description of exactly the limit", async () => {
+    const { token } = await registerCustomer(server.current);
+    const answer = await call(server.current, "POST", BOOKINGS, {
+      body: booking({ description: "ў".repeat(MAX_DESCRIPTION) }),
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(answer.json).toEqual({ ok: true, bookingId: expect.any(String) });
+  });
+});

@@ -1,0 +1,54 @@
+import { describe, expect, it } from "vitest";
+import { parseCli, UsageError } from "./cli.ts";
+
+const DEFAULTS = {
+  host: "localhost",
+  port: 8080,
+  db: "./data/demo.sqlite",
+  reset: false,
+  masters: undefined,
+  sim: true,
+  tickMs: 2000,
+  dist: "./dist",
+};
+
+describe("parseCli", () => {
+  it.each<[string, string[], Record<string, string>, object]>([
+    ["nothing", [], {}, {}],
+    ["PORT and HUNARO_DB", [], { PORT: "9090", HUNARO_DB: "/tmp/x.sqlite" }, { port: 9090, db: "/tmp/x.sqlite" }],
+    [
+      "flags over the environment",
+      ["--port", "7000", "--db", ":memory:"],
+      { PORT: "9090" },
+      { port: 7000, db: ":memory:" },
+    ],
+    [
+      "the journeys' line",
+      ["--host", "127.0.0.1", "--port", "18081", "--dist", "dist-e2e", "--db", ":memory:", "--no-sim"],
+      {},
+      { host: "127.0.0.1", port: 18081, dist: "dist-e2e", db: ":memory:", sim: false },
+    ],
+    ["flag=value", ["--masters=5000", "--tick-ms=500", "--reset"], {}, { masters: 5000, tickMs: 500, reset: true }],
+    ["port 0", ["--port", "0"], {}, { port: 0 }],
+  ])("reads %s", (_, args, env, expected) => {
+    expect(parseCli(args, env)).toEqual({ ...DEFAULTS, ...expected });
+  });
+
+  it.each<[string[], Record<string, string>]>([
+    [["--port", "http"], {}],
+    [["--port", "65536"], {}],
+    [["--masters", "10001"], {}],
+    [["--masters", "-5"], {}],
+    [["--tick-ms", "5"], {}],
+    [["--db"], {}],
+    [["--db", "--reset"], {}],
+    [["--verbose"], {}],
+    [[], { PORT: "eighty" }],
+  ])("refuses %j %j", (args, env) => {
+    expect(() => parseCli(args, env)).toThrow(UsageError);
+  });
+
+  it("answers --help", () => {
+    expect(parseCli(["--port", "1", "--help"], {})).toBe("help");
+  });
+});
