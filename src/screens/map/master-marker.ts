@@ -49,6 +49,7 @@ export class MasterMarker extends PointLayer {
     root.className = "hu-marker leaflet-interactive";
     root.tabIndex = 0;
     root.setAttribute("role", "button");
+    root.dataset.masterId = master.id;
     super(master.lat, master.lng, root, zIndex);
     this.#master = master;
     this.#selected = selected;
@@ -110,11 +111,11 @@ export class MasterMarker extends PointLayer {
       this.#color = color;
       this.#disc.style.backgroundColor = color;
       // The glow is the marker colour at 50 % opacity.
-      this.#body.style.setProperty("--hu-marker-glow", color.slice(0, 7) + "80");
+      root.style.setProperty("--hu-marker-glow", color.slice(0, 7) + "80");
     }
     const size = selected ? AVATAR_SIZE_SELECTED : AVATAR_SIZE;
     if (sizeChanged) {
-      this.#body.classList.toggle("is-selected", selected);
+      root.classList.toggle("is-selected", selected);
       this.#avatar.style.width = this.#avatar.style.height = `${size}px`;
       this.#initials.style.fontSize = `${size * 0.36}px`;
     }

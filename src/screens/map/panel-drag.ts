@@ -36,7 +36,7 @@ export class PanelDrag {
   constructor(panel: HTMLElement, scroller: HTMLElement) {
     this.#panel = panel;
     this.#scroller = scroller;
-    this.#place(PANEL_MIN, false);
+    this.#place(PANEL_MIN, true);
   }
 
   /** The height the panel rests at (or is being dragged to), as a fraction of the body. */

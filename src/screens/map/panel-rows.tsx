@@ -56,6 +56,9 @@ export function PanelRows({ scroller, masters, selectedId, onTapId }: PanelRowsP
         key={master.id}
         className="hu-panel-row"
         role="listitem"
+        aria-setsize={count}
+        aria-posinset={i + 1}
+        data-master-id={master.id}
         style={{ transform: `translateY(${i * MASTER_TILE_HEIGHT}px)` }}
       >
         <MasterTile
@@ -96,6 +99,8 @@ function useTapCallbacks(onTapId: (id: string) => void): (id: string) => () => v
   return useCallback((id: string) => {
     let fn = cache.current.get(id);
     if (!fn) {
+      // Masters come and go over a long session; past this many the cache starts over.
+      if (cache.current.size >= 4096) cache.current.clear();
       fn = () => latest.current(id);
       cache.current.set(id, fn);
     }

@@ -52,7 +52,7 @@ export function SearchBar({ inputRef, text, showClear, onInput, onClear, onAsk }
         <button
           type="button"
           className="hu-search-clear"
-          aria-label="Tozalash"
+          aria-label="Qidiruvni tozalash"
           onClick={() => {
             onClear();
             inputRef.current?.focus();

@@ -1,0 +1,140 @@
+import { expect, test as base, type APIRequestContext, type Locator, type Page } from "@playwright/test";
+
+/** A live master as the demo back end sends it (the fields the journeys look at). */
+export interface LiveMaster {
+  id: string;
+  name: string;
+  lat: number;
+  lng: number;
+  isBusy: boolean;
+  isOnline: boolean;
+  jobsDone: number;
+  categoryName: string;
+  categoryColor: string;
+  categorySlugs: string[];
+  services: string[];
+}
+
+/** The live list straight from the back end, in its order. */
+export async function liveMasters(request: APIRequestContext): Promise<LiveMaster[]> {
+  const answer = await request.get("/api/masters/live");
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as { masters: LiveMaster[] }).masters;
+}
+
+/** The AI matcher's answer for a question, straight from the back end. */
+export async function aiAnswer(
+  request: APIRequestContext,
+  q: string,
+): Promise<{ slug: string | null; categoryName?: string; message?: string; onlineCount: number }> {
+  const answer = await request.get(`/api/ai-match?q=${encodeURIComponent(q)}`);
+  return (await answer.json()) as { slug: string | null; categoryName?: string; message?: string; onlineCount: number };
+}
+
+/** Kilometres between two points, computed here independently of the app. */
+export function kmBetween(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
+  const rad = Math.PI / 180;
+  const h =
+    Math.sin(((b.lat - a.lat) * rad) / 2) ** 2 +
+    Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(((b.lng - a.lng) * rad) / 2) ** 2;
+  return 2 * 6371 * Math.asin(Math.sqrt(h));
+}
+
+/** A distance text of the app ("350 m", "3.3 km") in kilometres. */
+export function parseDistance(text: string): number {
+  const m = /^([\d.]+)\s*(m|km)$/.exec(text.trim());
+  if (!m) throw new Error(`not a distance: "${text}"`);
+  return m[2] === "km" ? Number(m[1]) : Number(m[1]) / 1000;
+}
+
+/** "#CA8A04" as the computed-style text of that colour. */
+export function cssRgb(hex: string): string {
+  const n = parseInt(hex.replace("#", ""), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+}
+
+/** The map screen's parts, found the way a person would, or by the hooks the screen leaves for tests. */
+export function mapScreen(page: Page) {
+  const panel = page.getByTestId("panel");
+  return {
+    panel,
+    scroller: page.getByTestId("panel-scroll"),
+    count: page.getByTestId("panel-count"),
+    hint: page.getByTestId("panel-hint"),
+    rows: panel.getByRole("listitem"),
+    row: (id: string): Locator => panel.locator(`[role="listitem"][data-master-id="${id}"]`),
+    markers: page.locator(".hu-marker"),
+    marker: (id: string): Locator => page.locator(`.hu-marker[data-master-id="${id}"]`),
+    dot: page.locator(".hu-user-dot"),
+    search: page.getByRole("searchbox"),
+    clear: page.getByRole("button", { name: "Qidiruvni tozalash" }),
+    ai: page.getByRole("button", { name: "AI", exact: true }),
+    chip: (label: string): Locator =>
+      page.getByRole("toolbar", { name: "Kategoriyalar" }).getByRole("button", { name: label, exact: true }),
+    location: page.getByRole("button", { name: "Joylashuvim" }),
+    sheet: page.getByRole("dialog"),
+  };
+}
+
+/** The panel's height as a fraction of the body, as the panel reports it once it rests. */
+export async function panelFraction(page: Page): Promise<number> {
+  return Number(await page.getByTestId("panel").getAttribute("data-fraction"));
+}
+
+/** Waits until the panel rests at `fraction` (its slide has ended). */
+export async function expectPanelAt(page: Page, fraction: number): Promise<void> {
+  await expect(page.getByTestId("panel")).toHaveAttribute("data-fraction", fraction.toFixed(2));
+  await expect(page.getByTestId("panel")).not.toHaveClass(/is-dragging/);
+}
+
+/**
+ * A finger drag through the browser's real touch input (Chrome DevTools protocol), so the browser's
+ * own scrolling and the page's touch handlers meet as on a phone. `durationMs` sets the speed.
+ */
+export async function touchDrag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  { steps = 12, durationMs = 400 }: { steps?: number; durationMs?: number } = {},
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(from.x, from.y) });
+  for (let i = 1; i <= steps; i++) {
+    const x = from.x + ((to.x - from.x) * i) / steps;
+    const y = from.y + ((to.y - from.y) * i) / steps;
+    await page.waitForTimeout(durationMs / steps);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: point(x, y) });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+/**
+ * Journeys on the map tab: each page records console errors, uncaught errors and Content Security
+ * Policy violations, and the journey fails if any was seen.
+ */
+export const test = base.extend<{ problems: string[] }>({
+  problems: [
+    async ({ page }, use) => {
+      const problems: string[] = [];
+      await page.addInitScript(() => {
+        document.addEventListener("securitypolicyviolation", (e) => {
+          console.error(`CSP violation: ${e.violatedDirective} ${e.blockedURI}`);
+        });
+      });
+      page.on("console", (message) => {
+        if (message.type() !== "error") return;
+        // The demo serves no favicon; the browser's own request for it is not the app's doing.
+        if (message.location().url.endsWith("/favicon.ico")) return;
+        problems.push(message.text());
+      });
+      page.on("pageerror", (error) => problems.push(`uncaught: ${error.message}`));
+      await use(problems);
+      expect(problems, "console errors, uncaught errors or CSP violations").toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
