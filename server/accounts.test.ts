@@ -4,7 +4,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, describe, expect, it } from "vitest";
 import { LOGIN_LIMITS, SESSION_TTL_MS } from "./accounts.ts";
-import { call, freshPhone, registerCustomer, scratchDir, serverForFile } from "./test-support.ts";
+import { call, freshPhone, nonBlank, registerCustomer, scratchDir, serverForFile, someText } from "./test-support.ts";
 
 // A file database, so the test can look at what is stored, and a clock the test moves.
 const dir = scratchDir();
@@ -67,7 +67,7 @@ describe("registration and login", () => {
     const body = { name: "Test Mijoz", phone: freshPhone(), password: "parol123", role: "CLIENT", ...change };
     const answer = await call(server.current, "POST", "/api/mobile/auth/register", { body });
     expect(answer.status).toBe(400);
-    expect(answer.json).toEqual({ error: expect.stringMatching(/\S/) });
+    expect(answer.json).toEqual({ error: nonBlank });
   });
 
   it("answers a wrong password and an unknown phone alike", async () => {
@@ -84,7 +84,7 @@ describe("sessions", () => {
     const { token } = await registerCustomer(server.current);
     try {
       clock = start + SESSION_TTL_MS - 60_000;
-      expect((await book(token)).json).toEqual({ ok: true, bookingId: expect.any(String) });
+      expect((await book(token)).json).toEqual({ ok: true, bookingId: someText });
       clock = start + SESSION_TTL_MS;
       const expired = await book(token);
       expect([expired.status, expired.json]).toEqual([401, { ok: false, error: "Avval tizimga kiring" }]);
@@ -102,7 +102,7 @@ describe("failed logins", () => {
       for (let i = 0; i < LOGIN_LIMITS.perPhone; i++) expect((await login(phone, `xato-${i}`)).status).toBe(401);
       const locked = await login(phone, password);
       expect(locked.status).toBe(429);
-      expect(locked.json).toEqual({ error: expect.stringMatching(/\S/) });
+      expect(locked.json).toEqual({ error: nonBlank });
       expect(Number(locked.headers.get("retry-after"))).toBeGreaterThan(0);
       clock = start + LOGIN_LIMITS.windowMs + 1;
       expect((await login(phone, password)).status).toBe(200);

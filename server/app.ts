@@ -96,7 +96,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     requestTimeout: 30_000,
     trustProxy: false,
     // A URL that cannot be decoded never reaches the hooks; it still gets the headers and a JSON refusal.
-    frameworkErrors: (_error, request, reply) => {
+    frameworkErrors: (_error, request, reply: FastifyReply) => {
       void reply.code(400).headers(headers).type(JSON_TYPE).send(errorBody(request, MESSAGES.badRequest));
     },
   });

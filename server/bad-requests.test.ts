@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { BODY_LIMIT, MAX_QUERY } from "./app.ts";
 import { MAX_DESCRIPTION } from "./bookings.ts";
-import { call, freshPhone, registerCustomer, serverForFile } from "./test-support.ts";
+import { call, freshPhone, registerCustomer, serverForFile, someText } from "./test-support.ts";
 
 const server = serverForFile();
 const LOGIN = "/api/mobile/auth/login";
@@ -19,7 +19,8 @@ type Case = [
   method: string,
   path: string,
   body: unknown,
-  auth: "token" | string | undefined,
+  /** "token": a fresh customer's bearer token; any other text is sent as the Authorization header. */
+  auth: string | undefined,
   status: number,
   headers?: Record<string, string>,
 ];
@@ -85,8 +86,7 @@ describe("bad requests", () => {
     expect(answer.status).toBe(status);
     expect(answer.headers.get("content-type")).toBe("application/json; charset=utf-8");
     // The order form reads "ok" and "error"; everyone else reads "error". Nothing else leaves the server.
-    const shape =
-      path === BOOKINGS && method === "POST" ? { ok: false, error: expect.any(String) } : { error: expect.any(String) };
+    const shape = path === BOOKINGS && method === "POST" ? { ok: false, error: someText } : { error: someText };
     expect(answer.json).toEqual(shape);
     expect((answer.json as { error: string }).error).toMatch(/^[^\n]{3,200}$/);
   });
@@ -97,6 +97,6 @@ describe("bad requests", () => {
       body: booking({ description: "ў".repeat(MAX_DESCRIPTION) }),
       headers: { authorization: `Bearer ${token}` },
     });
-    expect(answer.json).toEqual({ ok: true, bookingId: expect.any(String) });
+    expect(answer.json).toEqual({ ok: true, bookingId: someText });
   });
 });

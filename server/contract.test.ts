@@ -2,10 +2,11 @@ import { describe, expect, it } from "vitest";
 import { ApiClient, Master, ServiceItem } from "../src/api";
 import { fetchHttp } from "../src/platform/http";
 import { CITY_CENTRE, distanceM } from "./geo.ts";
-import { call, registerCustomer, serverForFile } from "./test-support.ts";
+import { call, registerCustomer, serverForFile, someText } from "./test-support.ts";
 
 // The app's own client and decoders read every answer, so the server and the app cannot drift apart.
 const server = serverForFile();
+const uuid: unknown = expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
 const client = () => new ApiClient({ baseUrl: server.current.url, http: fetchHttp, timeoutMs: 5000 });
 
 const MASTER_KEYS = [
@@ -111,9 +112,9 @@ describe("accounts and bookings", () => {
   it("registers a customer, logs them in with a new token each time, and books with either token", async () => {
     const phone = "+998935550001";
     const registered = await client().register("Aziza Karimova", phone, "maxfiy-parol");
-    expect(registered).toEqual({ token: expect.any(String), user: { name: "Aziza Karimova", role: "CLIENT" } });
+    expect(registered).toEqual({ token: someText, user: { name: "Aziza Karimova", role: "CLIENT" } });
     const loggedIn = await client().login(phone, "maxfiy-parol");
-    expect(loggedIn).toEqual({ token: expect.any(String), user: { name: "Aziza Karimova", role: "CLIENT" } });
+    expect(loggedIn).toEqual({ token: someText, user: { name: "Aziza Karimova", role: "CLIENT" } });
     expect(loggedIn.token).not.toBe(registered.token);
 
     const master = new Master({ id: "m0001" });
@@ -130,7 +131,7 @@ describe("accounts and bookings", () => {
       headers: { authorization: `Bearer ${token}` },
     });
     expect(answer.status).toBe(200);
-    expect(answer.json).toEqual({ ok: true, bookingId: expect.stringMatching(/^[0-9a-f-]{36}$/) });
+    expect(answer.json).toEqual({ ok: true, bookingId: uuid });
   });
 
   it.each([

@@ -2,8 +2,13 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll } from "vitest";
+import { afterAll, beforeAll, expect } from "vitest";
 import { startServer, type RunningServer, type ServerOptions } from "./app.ts";
+
+/** Matches any text in an expected value (typed, so tables stay free of `any`). */
+export const someText: unknown = expect.any(String);
+/** Matches a text that is not blank. */
+export const nonBlank: unknown = expect.stringMatching(/\S/);
 
 /** An answer as a test looks at it. */
 export interface Answer {
