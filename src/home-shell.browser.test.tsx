@@ -1,3 +1,4 @@
+import { useEffect } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { render } from "vitest-browser-react";
 import { page, userEvent } from "vitest/browser";
@@ -6,6 +7,7 @@ import { HomeShell } from "./home-shell";
 import { HunaroApp } from "./hunaro-app";
 import "./styles/app.css";
 import { homeTabs, TabPlaceholder, type HomeTab } from "./tabs";
+import { lazyScreen } from "./ui/lazy-screen";
 import "./ui/m3";
 
 const panel = (label: string) => document.querySelector<HTMLElement>(`[role="tabpanel"][aria-label="${label}"]`)!;
@@ -23,6 +25,51 @@ describe("HunaroApp", () => {
       expect(panel(label).inert, label).toBe(true);
       await expect.element(navTab(label)).toHaveAttribute("aria-selected", "false");
     }
+  });
+});
+
+describe("HunaroApp theme", () => {
+  afterEach(() => AppState.themeMode.set("system"));
+
+  /** A device whose brightness the test switches. */
+  function fakeDevice(dark: boolean) {
+    const listeners = new Set<() => void>();
+    return {
+      isDark: () => dark,
+      subscribe: (l: () => void) => (listeners.add(l), () => void listeners.delete(l)),
+      set(next: boolean) {
+        dark = next;
+        listeners.forEach((l) => l());
+      },
+    };
+  }
+  const shown = () => document.documentElement.dataset.theme;
+  const surface = () => getComputedStyle(document.documentElement).getPropertyValue("--md-sys-color-surface").trim();
+
+  it.each([
+    { mode: "light", device: true, expected: "light" },
+    { mode: "dark", device: false, expected: "dark" },
+    { mode: "system", device: true, expected: "dark" },
+    { mode: "system", device: false, expected: "light" },
+  ] as const)("mode $mode on a device that is dark: $device → $expected", async ({ mode, device, expected }) => {
+    AppState.themeMode.set(mode);
+    await render(<HunaroApp brightness={fakeDevice(device)} />);
+    await expect.poll(shown).toBe(expected);
+  });
+
+  it("follows the device live in system mode; a new theme keeps the shell, its tab and its screens", async () => {
+    const device = fakeDevice(false);
+    await render(<HunaroApp brightness={device} />);
+    AppState.tab.set(3);
+    const profile = panel("Profil").firstElementChild;
+    device.set(true);
+    await expect.poll(shown).toBe("dark");
+    await expect.poll(surface).toBe("rgb(18, 21, 31)");
+    AppState.themeMode.set("light");
+    await expect.poll(shown).toBe("light");
+    expect(AppState.tab.value).toBe(3);
+    expect(panel("Profil").firstElementChild).toBe(profile);
+    expect(panel("Profil").hidden).toBe(false);
   });
 });
 
@@ -59,6 +106,24 @@ describe("HomeShell", () => {
     await expect.element(field).toBeVisible();
     expect(input.value).toBe("Kranim oqyapti");
     expect(scroller.scrollTop).toBe(800);
+  });
+
+  it("a tab whose code loads later still starts at once while hidden, and is not started again", async () => {
+    const starts: string[] = [];
+    function Masters() {
+      useEffect(() => void starts.push("masters"), []);
+      return <p>Ustalar ro'yxati</p>;
+    }
+    const lazyTabs = tabs.map((tab, i) =>
+      i === 2 ? { ...tab, screen: lazyScreen(() => Promise.resolve({ default: Masters })) } : tab,
+    );
+    await render(<HomeShell tabs={lazyTabs} />);
+    await expect.poll(() => starts).toEqual(["masters"]);
+    expect(panel("Ustalar").hidden).toBe(true);
+    await userEvent.click(navTab("Ustalar"));
+    await expect.element(page.getByText("Ustalar ro'yxati")).toBeVisible();
+    await userEvent.click(navTab("Xarita"));
+    expect(starts).toEqual(["masters"]);
   });
 
   it("follows the tab set from elsewhere, as a category request does", async () => {

@@ -17,6 +17,7 @@ const pages = new LayerItems<ReactNode, PageOptions>(EXIT_MS);
 /**
  * Pushes a full-screen page over the shell and resolves with what it was closed with: the value
  * passed to `close`, or undefined when the user went back (back button, Android back gesture).
+ * The page is a flex column filling the screen on the page background; it scrolls its own body.
  */
 export function pushPage<T = void>(
   render: (close: (result?: T) => void) => ReactNode,
