@@ -117,8 +117,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
 
   // The masters answers are cached per city version; their gzip form is made once per version too.
-  const gzipped = new Map<string, { body: string; gz: Promise<Buffer> }>();
-  const sendJsonText = async (request: FastifyRequest, reply: FastifyReply, kind: string, body: string) => {
+  const gzipped = new Map<string, { body: Buffer; gz: Promise<Buffer> }>();
+  const sendJsonText = async (request: FastifyRequest, reply: FastifyReply, kind: string, body: Buffer) => {
     reply.type(JSON_TYPE).header("vary", "Accept-Encoding");
     if (body.length > 1024 && parseAcceptEncoding(request.headers["accept-encoding"]).has("gzip")) {
       let entry = gzipped.get(kind);

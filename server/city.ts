@@ -49,7 +49,7 @@ const STEER_DEG_PER_S = 20;
 
 interface CachedBody {
   version: number;
-  body: string;
+  body: Buffer;
 }
 
 /** The city: categories and masters, with their answers cached until something moves. */
@@ -58,7 +58,7 @@ export class City {
   readonly masters: readonly MasterRecord[];
   readonly #byId: Map<string, MasterRecord>;
   readonly #serviceIds: Set<string>;
-  readonly #categoriesBody: string;
+  readonly #categoriesBody: Buffer;
   readonly #changed = new Set<MasterRecord>();
   #version = 0;
   #live: CachedBody | undefined;
@@ -69,7 +69,7 @@ export class City {
     this.masters = masters;
     this.#byId = new Map(masters.map((m) => [m.id, m]));
     this.#serviceIds = new Set(categories.flatMap((c) => c.services.map((s) => s.id)));
-    this.#categoriesBody = JSON.stringify({ categories });
+    this.#categoriesBody = Buffer.from(JSON.stringify({ categories }));
   }
 
   /** Reads the city from the database. */
@@ -159,13 +159,15 @@ export class City {
     return n;
   }
 
+  // Bodies are kept as UTF-8 bytes: encoding a large answer again for every poll would cost more than sending it.
+
   /** The body of the categories answer. */
-  categoriesBody(): string {
+  categoriesBody(): Buffer {
     return this.#categoriesBody;
   }
 
   /** The body of the live answer: online masters only. */
-  liveBody(): string {
+  liveBody(): Buffer {
     if (this.#live?.version !== this.#version) {
       this.#live = { version: this.#version, body: this.#mastersBody((m) => m.isOnline) };
     }
@@ -173,7 +175,7 @@ export class City {
   }
 
   /** The body of the all-masters answer. */
-  allBody(): string {
+  allBody(): Buffer {
     if (this.#all?.version !== this.#version) {
       this.#all = { version: this.#version, body: this.#mastersBody(() => true) };
     }
@@ -239,7 +241,7 @@ export class City {
     m.lng = next.lng;
   }
 
-  #mastersBody(keep: (m: MasterRecord) => boolean): string {
+  #mastersBody(keep: (m: MasterRecord) => boolean): Buffer {
     const byCategory = new Map(this.categories.map((c) => [c.id, c]));
     const serviceNames = new Map(this.categories.flatMap((c) => c.services.map((s) => [s.id, s.name] as const)));
     const masters = [];
@@ -268,7 +270,7 @@ export class City {
         categorySlugs: m.categoryIds.flatMap((id) => byCategory.get(id)?.slug ?? []),
       });
     }
-    return JSON.stringify({ masters });
+    return Buffer.from(JSON.stringify({ masters }));
   }
 }
 
