@@ -265,11 +265,15 @@ test.describe("with the position shared", () => {
     let y = await top();
     await touchDrag(page, { x, y: y + 10 }, { x, y: y + 10 - bodyHeight * 0.3 }, { durationMs: 600 });
     await expectPanelAt(page, 0.5);
+    // The floating buttons rise with the panel and stay clear of it; above half open they fade out.
+    const fabBottom = async () => (await map.location.boundingBox())!;
+    await expect.poll(async () => (await fabBottom()).y + (await fabBottom()).height).toBeLessThan(await top());
 
     // A quick flick up on the list goes on to full height.
     y = await top();
     await touchDrag(page, { x, y: y + 250 }, { x, y: y + 100 }, { steps: 3, durationMs: 30 });
     await expectPanelAt(page, 0.9);
+    await expect(map.location).toBeHidden();
 
     // At full height a drag on the list scrolls the list; the sheet stays.
     y = await top();

@@ -6,7 +6,7 @@ import { showSnackBar } from "../ui/snack-bar";
 import { useNotifier } from "../ui/use-notifier";
 import { showMasterSheet } from "../widgets/master-sheet";
 import { ChipRow } from "./map/chip-row";
-import { MapFabs } from "./map/map-fabs";
+import { MapFabs, placeFabs } from "./map/map-fabs";
 import { MapView, TILE_COPYRIGHT_URL } from "./map/map-view";
 import { NearestPanel } from "./map/nearest-panel";
 import { SearchBar } from "./map/search-bar";
@@ -22,6 +22,7 @@ import "./map/map.css";
  */
 export function MapScreen() {
   const search = useRef<HTMLInputElement>(null);
+  const fabs = useRef<HTMLDivElement>(null);
   const [{ state, camera }] = useState(() => {
     const leaflet = new LeafletCamera();
     const ui: MapUi = {
@@ -55,6 +56,7 @@ export function MapScreen() {
     },
     [state],
   );
+  const onPanelHeight = useCallback((f: number, sliding: boolean) => placeFabs(fabs.current, f, sliding), []);
 
   return (
     <div className="hu-map-screen">
@@ -89,8 +91,9 @@ export function MapScreen() {
         hasPosition={state.myPosition !== undefined}
         selectedId={state.selectedMasterId}
         onTapId={tapId}
+        onHeight={onPanelHeight}
       />
-      <MapFabs onLocation={() => state.locationButton()} />
+      <MapFabs column={fabs} onLocation={() => state.locationButton()} />
     </div>
   );
 }

@@ -19,6 +19,8 @@ interface NearestPanelProps {
   selectedId: string | undefined;
   /** A row tap, by master id (rows outlive the records of one poll). */
   onTapId: (id: string) => void;
+  /** Hears the panel's height (a fraction of the body) as it changes; pass a stable function. */
+  onHeight?: (fraction: number, sliding: boolean) => void;
 }
 
 /**
@@ -26,21 +28,21 @@ interface NearestPanelProps {
  * online count, the hint line, and the masters' rows. Its height is kept by `PanelDrag`, outside
  * React, so a poll never moves it and a drag never renders.
  */
-export function NearestPanel({ title, masters, hasPosition, selectedId, onTapId }: NearestPanelProps) {
+export function NearestPanel({ title, masters, hasPosition, selectedId, onTapId, onHeight }: NearestPanelProps) {
   const panel = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLDivElement>(null);
   const drag = useRef<PanelDrag | undefined>(undefined);
 
   useLayoutEffect(() => {
     if (!panel.current || !scroller.current) return;
-    const d = new PanelDrag(panel.current, scroller.current);
+    const d = new PanelDrag(panel.current, scroller.current, onHeight);
     drag.current = d;
     const detach = d.attach();
     return () => {
       detach();
       drag.current = undefined;
     };
-  }, []);
+  }, [onHeight]);
 
   const cycle = (): void => {
     const d = drag.current;

@@ -30,12 +30,15 @@ interface Gesture {
 export class PanelDrag {
   readonly #panel: HTMLElement;
   readonly #scroller: HTMLElement;
+  readonly #onHeight: ((fraction: number, sliding: boolean) => void) | undefined;
   #fraction: number = PANEL_MIN;
   #gesture: Gesture | undefined;
 
-  constructor(panel: HTMLElement, scroller: HTMLElement) {
+  /** `onHeight` hears every height the panel takes, and whether it slides there or follows a finger. */
+  constructor(panel: HTMLElement, scroller: HTMLElement, onHeight?: (fraction: number, sliding: boolean) => void) {
     this.#panel = panel;
     this.#scroller = scroller;
+    this.#onHeight = onHeight;
     this.#place(PANEL_MIN, true);
   }
 
@@ -80,6 +83,7 @@ export class PanelDrag {
     const full = fraction >= PANEL_MAX - 1e-3;
     panel.classList.toggle("is-full", full);
     panel.dataset.fraction = fraction.toFixed(2);
+    this.#onHeight?.(fraction, animate);
   }
 
   #begin(x: number, y: number, t: number): void {
