@@ -106,7 +106,11 @@ function decodeMappings(mappings: string): [number, number][][] {
 
 function packageOf(source: string): string {
   const i = source.lastIndexOf("node_modules/");
-  if (i < 0) return source.includes("/src/") ? "(app code)" : "(bundler helpers)";
+  if (i < 0) {
+    const app = /(?:^|\/)src\/([^/]+)/.exec(source);
+    if (!app) return "(bundler helpers)";
+    return app[1]!.includes(".") ? "app: src/*" : `app: src/${app[1]}/`;
+  }
   const parts = source.slice(i + 13).split("/");
   const name = parts[0]!.startsWith("@") ? `${parts[0]}/${parts[1]}` : parts[0]!;
   return name === "@material/web" ? `@material/web/${parts[2]}` : name;
