@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { CATEGORIES } from "./catalogue.ts";
 import { CITY_CENTRE, distanceM } from "./geo.ts";
@@ -51,5 +52,32 @@ describe("the seed", () => {
 
   it.each([-1, 1.5, MAX_MASTER_COUNT + 1])("refuses a count of %s", (count) => {
     expect(() => seedMasters(count)).toThrow(RangeError);
+  });
+});
+
+describe("the seed facts in server/README.md", () => {
+  const readme = readFileSync(new URL("./README.md", import.meta.url), "utf8");
+
+  it("match the seed, category by category", () => {
+    const documented = [...readme.matchAll(/^\| *([a-z-]+) *\|[^|]+\| *(\d+) *\| *(\d+) *\| *(\d+) *\|$/gm)].map((m) =>
+      m.slice(1).join(" "),
+    );
+    const actual = CATEGORIES.map((c) => {
+      const of = masters.filter((m) => m.categoryIds.includes(c.id));
+      const online = of.filter((m) => m.isOnline);
+      return [c.slug, of.length, online.length, online.filter((m) => !m.isBusy).length].join(" ");
+    });
+    expect(documented).toEqual(actual);
+  });
+
+  it("name the first two masters and count the city as it is", () => {
+    expect(readme).toContain(`\`m0001\` is "${byId.get("m0001")!.name}"`);
+    expect(readme).toContain(`\`m0002\` "${byId.get("m0002")!.name}"`);
+    const online = masters.filter((m) => m.isOnline).length;
+    const busy = masters.filter((m) => m.isBusy).length;
+    const noPhoto = masters.filter((m) => m.avatar === undefined).length;
+    expect(readme).toContain(
+      `${online} of 150 masters are online, ${busy} of them busy; ${noPhoto} masters have no photo`,
+    );
   });
 });
