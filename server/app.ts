@@ -238,7 +238,8 @@ function errorBody(request: FastifyRequest, message: string): object {
   return request.routeOptions.url === ROUTES.bookings ? { ok: false, error: message } : { error: message };
 }
 
-function describeError(error: FastifyError | ApiError): {
+/** The status, message and headers a failure is answered with; nothing of an unexpected error leaks out. */
+export function describeError(error: FastifyError | ApiError): {
   status: number;
   message: string;
   extra: Record<string, string>;
