@@ -176,7 +176,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     return reply.code(file.status).headers(file.headers).send(file.body);
   });
 
-  await app.listen({ host: options.host ?? "127.0.0.1", port: options.port ?? 0 });
+  try {
+    await app.listen({ host: options.host ?? "127.0.0.1", port: options.port ?? 0 });
+  } catch (error) {
+    // A port in use: let go of the database before reporting it.
+    await app.close();
+    db.close();
+    throw error;
+  }
   const port = (app.server.address() as AddressInfo).port;
 
   // The living city: one move per tick, the moving state saved every few seconds.
