@@ -2,8 +2,10 @@ import { defineConfig } from "@playwright/test";
 import { findChromium } from "./test/find-chromium.ts";
 
 /** Journeys run the built app against the demo back end on loopback, with a still city and local tiles. */
-export const E2E_PORT = 18081;
+// HUNARO_E2E_PORT lets a second checkout run its journeys beside this one.
+export const E2E_PORT = Number(process.env.HUNARO_E2E_PORT ?? 18081);
 export const E2E_ORIGIN = `http://127.0.0.1:${E2E_PORT}`;
+const E2E_DIST = E2E_PORT === 18081 ? "dist-e2e" : `dist-e2e-${E2E_PORT}`;
 
 export default defineConfig({
   testDir: "e2e",
@@ -27,7 +29,10 @@ export default defineConfig({
     locale: "uz-UZ",
   },
   webServer: {
-    command: "npm run e2e:server",
+    command:
+      E2E_PORT === 18081
+        ? "npm run e2e:server"
+        : `HUNARO_OUT_DIR=${E2E_DIST} HUNARO_API_BASE_URL=${E2E_ORIGIN} HUNARO_TILE_BASE_URL=${E2E_ORIGIN}/tiles/ vite build --logLevel warn && tsx server/main.ts --host 127.0.0.1 --port ${E2E_PORT} --dist ${E2E_DIST} --db :memory: --no-sim`,
     url: `${E2E_ORIGIN}/api/mobile/categories`,
     reuseExistingServer: false,
     timeout: 180_000,
