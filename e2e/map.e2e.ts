@@ -7,6 +7,7 @@ import {
   liveMasters,
   mapScreen,
   parseDistance,
+  showWholeCity,
   test,
   touchDrag,
   type LiveMaster,
@@ -32,6 +33,7 @@ test.describe("before and after the device position", () => {
     await page.goto("/");
 
     await expect(map.count).toHaveText(`${live.length} onlayn`);
+    await showWholeCity(page);
     await expect(map.markers).toHaveCount(live.length);
     await expect(map.hint).toHaveText("Joylashuvni yoqing — eng yaqin usta uchun");
     await expect(map.dot).toHaveCount(0);
@@ -85,6 +87,7 @@ test.describe("with the position shared", () => {
     const map = mapScreen(page);
     await page.goto("/");
     await expect(map.hint).toHaveText("Joylashuvingiz aniqlandi · eng yaqin tartibda");
+    await showWholeCity(page);
 
     // Filter to that master by name, so its row is in view whatever the distances.
     await map.search.fill(busy!.name);
@@ -106,6 +109,7 @@ test.describe("with the position shared", () => {
     const map = mapScreen(page);
     await page.goto("/");
     await expect(map.count).toHaveText(`${live.length} onlayn`);
+    await showWholeCity(page);
 
     const cases: { act: () => Promise<void>; expected: LiveMaster[] }[] = [
       {
@@ -209,7 +213,7 @@ test.describe("with the position shared", () => {
     await expect(stat("Bajarilgan")).toContainText(String(nearest.jobsDone));
     await expect(stat("Holat")).toContainText(nearest.isBusy ? "Band" : "Bo'sh");
     await expect(map.marker(nearest.id)).toHaveClass(/is-selected/);
-    await expect(map.marker(master.id)).not.toHaveClass(/is-selected/);
+    await expect(page.locator(".hu-marker.is-selected")).toHaveCount(1);
     await expect(row.locator(".hu-tile--selected")).toHaveCount(1);
   });
 

@@ -76,6 +76,30 @@ export function mapScreen(page: Page) {
   };
 }
 
+/**
+ * Zooms the map out with the keyboard until the whole demo city is in view. Only markers in or
+ * near the view are in the page, so journeys that count markers look at the whole city first.
+ */
+export async function showWholeCity(page: Page): Promise<void> {
+  const map = page.getByTestId("map");
+  const box = (await map.boundingBox())!;
+  // One turn of the wheel in the upper map zooms out by several levels at once.
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height * 0.35);
+  await page.mouse.wheel(0, 1500);
+  // The tiles drawn tell the level the map has reached: 10.5 or below shows the whole city.
+  await expect
+    .poll(() =>
+      map.evaluate((el) => {
+        if (el.classList.contains("leaflet-zoom-anim")) return 99;
+        const levels = [...el.querySelectorAll<HTMLImageElement>("img.leaflet-tile")].map((img) =>
+          Number(/\/(\d+)\/\d+\/\d+\.png/.exec(img.src)?.[1] ?? 99),
+        );
+        return Math.max(...levels);
+      }),
+    )
+    .toBeLessThanOrEqual(11);
+}
+
 /** The panel's height as a fraction of the body, as the panel reports it once it rests. */
 export async function panelFraction(page: Page): Promise<number> {
   return Number(await page.getByTestId("panel").getAttribute("data-fraction"));

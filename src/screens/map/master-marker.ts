@@ -25,8 +25,8 @@ const span = (className: string): HTMLSpanElement => {
 
 /**
  * A master on the map: the ringed avatar in the marker colour, grown and glowing when selected.
- * The element is built once per master and each poll only touches what changed in it, so a map
- * of a thousand masters that merely moved costs no new DOM. The avatar is drawn with the same
+ * The element is built once per master, when it first comes into view, and each poll only touches
+ * what changed in it, so a map of a thousand masters that merely moved costs no new DOM. The avatar is drawn with the same
  * classes, photo rule and failure memory as the shared Avatar, in plain DOM: a React root per
  * marker would cost more on every poll than the marker itself. Server strings reach it only as
  * text and attribute values.
@@ -34,15 +34,22 @@ const span = (className: string): HTMLSpanElement => {
 export class MasterMarker extends PointLayer {
   #master: Master;
   #selected: boolean;
-  readonly #body = span("hu-marker-body");
-  readonly #avatar = span("hu-avatar");
-  readonly #disc = span("hu-avatar-disc");
-  readonly #initials = span("hu-avatar-initials");
+  // The avatar is built the first time the marker comes into view; until then only its record is kept.
+  #body: HTMLSpanElement | undefined;
+  #avatar: HTMLSpanElement | undefined;
+  #disc: HTMLSpanElement | undefined;
+  #initials: HTMLSpanElement | undefined;
   #photo: HTMLImageElement | undefined;
   #dot: HTMLSpanElement | undefined;
-  #name = "";
+  // What the DOM shows now, compared with each poll's record as received: most polls change
+  // nothing here, and parsing colours or addresses again would cost on every marker.
+  #name: string | undefined;
+  #colorKey: string | undefined;
+  // null: nothing applied yet (undefined is a real value, no photo).
+  #avatarText: string | undefined | null = null;
   #src: string | undefined;
-  #color = "";
+  #online: boolean | undefined;
+  #shownSelected: boolean | undefined;
 
   constructor(master: Master, selected: boolean, zIndex: number, onTap: (master: Master) => void) {
     const root = document.createElement("div");
@@ -53,15 +60,6 @@ export class MasterMarker extends PointLayer {
     super(master.lat, master.lng, root, zIndex);
     this.#master = master;
     this.#selected = selected;
-
-    const ring = span("hu-marker-ring");
-    this.#disc.append(this.#initials);
-    this.#avatar.append(this.#disc);
-    ring.append(this.#avatar);
-    this.#body.append(ring);
-    root.append(this.#body);
-
-    this.#apply(master, selected, true);
 
     // Through Leaflet, so that lifting the finger after dragging the map is not taken for a tap.
     this.on("click", () => onTap(this.#master));
@@ -74,6 +72,7 @@ export class MasterMarker extends PointLayer {
   }
 
   override onAdd(map: Parameters<PointLayer["onAdd"]>[0]): this {
+    this.#apply();
     super.onAdd(map);
     this.addInteractiveTarget(this.element);
     return this;
@@ -91,36 +90,64 @@ export class MasterMarker extends PointLayer {
 
   /** Takes this poll's record of the same master and the selection; only changed parts are touched. */
   update(master: Master, selected: boolean, zIndex: number): void {
-    const sizeChanged = selected !== this.#selected;
     this.#master = master;
     this.#selected = selected;
     this.setLatLng(master.lat, master.lng);
     this.setZIndex(zIndex);
-    this.#apply(master, selected, sizeChanged);
+    if (this.onMap) this.#apply();
   }
 
-  #apply(master: Master, selected: boolean, sizeChanged: boolean): void {
+  #build(): void {
+    const body = span("hu-marker-body");
+    const ring = span("hu-marker-ring");
+    this.#avatar = span("hu-avatar");
+    this.#disc = span("hu-avatar-disc");
+    this.#initials = span("hu-avatar-initials");
+    this.#disc.append(this.#initials);
+    this.#avatar.append(this.#disc);
+    ring.append(this.#avatar);
+    body.append(ring);
+    this.element.append(body);
+    this.#body = body;
+  }
+
+  #apply(): void {
+    if (!this.#body) this.#build();
+    const avatar = this.#avatar!;
+    const disc = this.#disc!;
+    const initials = this.#initials!;
+    const master = this.#master;
+    const selected = this.#selected;
     const root = this.element;
     if (master.name !== this.#name) {
       this.#name = master.name;
       root.setAttribute("aria-label", master.name);
-      this.#initials.textContent = initialsOf(master.name);
+      initials.textContent = initialsOf(master.name);
     }
-    const color = argbToCss(markerColor(master));
-    if (color !== this.#color) {
-      this.#color = color;
-      this.#disc.style.backgroundColor = color;
+    const colorKey = master.isBusy ? "busy" : master.categoryColor;
+    if (colorKey !== this.#colorKey) {
+      this.#colorKey = colorKey;
+      const color = argbToCss(markerColor(master));
+      disc.style.backgroundColor = color;
       // The glow is the marker colour at 50 % opacity.
       root.style.setProperty("--hu-marker-glow", color.slice(0, 7) + "80");
     }
     const size = selected ? AVATAR_SIZE_SELECTED : AVATAR_SIZE;
+    const sizeChanged = selected !== this.#shownSelected;
     if (sizeChanged) {
+      this.#shownSelected = selected;
       root.classList.toggle("is-selected", selected);
-      this.#avatar.style.width = this.#avatar.style.height = `${size}px`;
-      this.#initials.style.fontSize = `${size * 0.36}px`;
+      avatar.style.width = avatar.style.height = `${size}px`;
+      initials.style.fontSize = `${size * 0.36}px`;
     }
-    this.#setPhoto(photoSource(master.avatar));
-    this.#setOnline(master.isOnline, size, sizeChanged);
+    if (master.avatar !== this.#avatarText) {
+      this.#avatarText = master.avatar;
+      this.#setPhoto(photoSource(master.avatar));
+    }
+    if (master.isOnline !== this.#online || sizeChanged) {
+      this.#online = master.isOnline;
+      this.#setOnline(master.isOnline, size, sizeChanged);
+    }
   }
 
   #setPhoto(src: string | undefined): void {
@@ -146,7 +173,7 @@ export class MasterMarker extends PointLayer {
     });
     img.src = wanted;
     this.#photo = img;
-    this.#disc.append(img);
+    this.#disc?.append(img);
   }
 
   #setOnline(online: boolean, size: number, sizeChanged: boolean): void {
@@ -157,7 +184,7 @@ export class MasterMarker extends PointLayer {
     }
     if (!this.#dot) {
       this.#dot = span("hu-avatar-dot");
-      this.#avatar.append(this.#dot);
+      this.#avatar?.append(this.#dot);
     } else if (!sizeChanged) return;
     this.#dot.style.width = this.#dot.style.height = `${size * 0.26}px`;
   }

@@ -7,9 +7,17 @@ export const DOT_Z_INDEX = 0;
 const FIRST_MASTER_Z_INDEX = 1;
 
 /**
- * The masters' markers, keyed by master id. Each poll updates the markers of masters already shown
- * in place (position, colour, selection, order), creates markers only for masters new in the list
- * and removes those that left it.
+ * How far beyond the visible map markers are kept in the page, as a share of the view on each
+ * side: a pan or a fling shows markers that are already there, while the rest of a big city stays
+ * out of the page (and out of the compositor's work on every poll).
+ */
+export const VIEW_PAD = 0.5;
+
+/**
+ * The masters' markers, keyed by master id. Each poll updates the markers of masters already
+ * listed in place (position, colour, selection, order), creates markers only for masters new in
+ * the list and drops those that left it. Only the markers in or near the view are in the page;
+ * the others wait, up to date, until the map is moved to them.
  */
 export class MasterMarkers {
   readonly #map: LeafletMap;
@@ -19,14 +27,15 @@ export class MasterMarkers {
   constructor(map: LeafletMap, onTap: (master: Master) => void) {
     this.#map = map;
     this.#onTap = onTap;
+    map.on("move zoom viewreset resize", this.#cull);
   }
 
-  /** How many markers are on the map. */
+  /** How many masters have a marker (in the page or waiting out of view). */
   get size(): number {
     return this.#markers.size;
   }
 
-  /** The marker of a master, when it is on the map. */
+  /** The marker of a master, when it is listed. */
   get(id: string): MasterMarker | undefined {
     return this.#markers.get(id);
   }
@@ -40,24 +49,42 @@ export class MasterMarkers {
       const selected = master.id === selectedId;
       const zIndex = FIRST_MASTER_Z_INDEX + i;
       const marker = this.#markers.get(master.id);
-      if (marker) {
-        marker.update(master, selected, zIndex);
-      } else {
-        const created = new MasterMarker(master, selected, zIndex, this.#onTap);
-        this.#markers.set(master.id, created);
-        created.addTo(this.#map);
-      }
+      if (marker) marker.update(master, selected, zIndex);
+      else this.#markers.set(master.id, new MasterMarker(master, selected, zIndex, this.#onTap));
     });
     for (const [id, marker] of this.#markers) {
       if (seen.has(id)) continue;
       marker.remove();
       this.#markers.delete(id);
     }
+    this.#cull();
   }
 
-  /** Takes every marker off the map. */
+  /** Takes every marker off the map and stops following it. */
   clear(): void {
+    this.#map.off("move zoom viewreset resize", this.#cull);
     for (const marker of this.#markers.values()) marker.remove();
     this.#markers.clear();
   }
+
+  /** Puts the markers in or near the view on the map and takes the others off. */
+  #cull = (): void => {
+    const map = this.#map;
+    const view = map.getBounds();
+    // An empty view (the tab laid out while hidden) keeps what is there.
+    if (view.getNorth() === view.getSouth()) return;
+    const padded = view.pad(VIEW_PAD);
+    const south = padded.getSouth();
+    const north = padded.getNorth();
+    const west = padded.getWest();
+    const east = padded.getEast();
+    for (const marker of this.#markers.values()) {
+      const lat = marker.lat;
+      const lng = marker.lng;
+      const near = lat >= south && lat <= north && lng >= west && lng <= east;
+      if (near === marker.onMap) continue;
+      if (near) marker.addTo(map);
+      else marker.remove();
+    }
+  };
 }

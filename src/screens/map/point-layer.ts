@@ -17,6 +17,8 @@ export class PointLayer extends Layer {
   #lng: number;
   #zIndex: number;
   #zoomAnimated = false;
+  #x = NaN;
+  #y = NaN;
 
   constructor(lat: number, lng: number, element: HTMLElement, zIndex: number) {
     super();
@@ -24,12 +26,21 @@ export class PointLayer extends Layer {
     this.#lng = lng;
     this.#zIndex = zIndex;
     this.element = element;
-    element.style.zIndex = String(zIndex);
   }
 
-  /** Where the element is anchored. */
-  get latLng(): { lat: number; lng: number } {
-    return { lat: this.#lat, lng: this.#lng };
+  /** Latitude of the anchor. */
+  get lat(): number {
+    return this.#lat;
+  }
+
+  /** Longitude of the anchor. */
+  get lng(): number {
+    return this.#lng;
+  }
+
+  /** Whether the layer is on a map now. */
+  get onMap(): boolean {
+    return this._map != null;
   }
 
   override onAdd(map: LeafletMap): this {
@@ -37,6 +48,7 @@ export class PointLayer extends Layer {
     this.#zoomAnimated = (map.options.zoomAnimation ?? true) && (map.options.markerZoomAnimation ?? true);
     DomUtil.addClass(this.element, this.#zoomAnimated ? "leaflet-zoom-animated" : "leaflet-zoom-hide");
     if (this.#zoomAnimated) map.on("zoomanim", this.#animateZoom);
+    this.#writeZIndex();
     map.getPane("markerPane")?.appendChild(this.element);
     this.#place();
     return this;
@@ -60,23 +72,39 @@ export class PointLayer extends Layer {
     this.#place();
   }
 
-  /** Sets the stacking position among the other points of the pane. */
+  /** Sets the stacking position among the other points of the pane (written once it is on a map). */
   setZIndex(zIndex: number): void {
     if (zIndex === this.#zIndex) return;
     this.#zIndex = zIndex;
-    this.element.style.zIndex = String(zIndex);
+    if (this.onMap) this.#writeZIndex();
+  }
+
+  #writtenZIndex: number | undefined;
+
+  #writeZIndex(): void {
+    if (this.#writtenZIndex === this.#zIndex) return;
+    this.#writtenZIndex = this.#zIndex;
+    this.element.style.zIndex = String(this.#zIndex);
   }
 
   #place = (): void => {
     const map = this._map as LeafletMap | undefined;
     if (!map) return;
-    DomUtil.setPosition(this.element, map.latLngToLayerPoint([this.#lat, this.#lng]).round());
+    this.#moveTo(map.latLngToLayerPoint([this.#lat, this.#lng]).round());
   };
 
   #animateZoom = (e: ZoomAnimEvent): void => {
     const map = this._map as (LeafletMap & ZoomAnimMap) | undefined;
     if (!map) return;
-    const target = map._latLngToNewLayerPoint(latLng(this.#lat, this.#lng), e.zoom, e.center);
-    DomUtil.setPosition(this.element, target.round());
+    this.#moveTo(map._latLngToNewLayerPoint(latLng(this.#lat, this.#lng), e.zoom, e.center).round());
   };
+
+  // Leaflet's 3D translate keeps each marker on a compositor layer of its own, so a moved marker
+  // is not painted again; measured, painting the pane's markers as one layer cost several times more.
+  #moveTo(point: Point): void {
+    if (this.#x === point.x && this.#y === point.y) return;
+    this.#x = point.x;
+    this.#y = point.y;
+    DomUtil.setPosition(this.element, point);
+  }
 }
