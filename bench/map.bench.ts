@@ -24,7 +24,7 @@ import { PHOTO_COUNT } from "./pages/polls";
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const out = join(root, "bench", "out", "map-pages");
 const SIZES = [100, 1000, 5000];
-const POLLS: Record<number, number> = { 100: 20, 1000: 10, 5000: 4 };
+const POLLS: Record<number, number> = { 0: 20, 100: 20, 1000: 10, 5000: 4 };
 /** The app's start view of the city, and a view of the whole city (every marker in the page). */
 const START_ZOOM = 13.5;
 const CITY_ZOOM = 10.5;
@@ -40,6 +40,8 @@ interface Run {
   variant: Variant;
   zoom: number;
   label: string;
+  /** CPU slowdown; the benchmark's own when not given. */
+  rate?: number;
 }
 
 const RUNS: Run[] = [
@@ -121,13 +123,17 @@ function serve(): Promise<{ server: Server; origin: string }> {
   });
 }
 
-async function slowPage(browser: Browser, url: string): Promise<{ page: Page; taskSeconds: () => Promise<number> }> {
+async function slowPage(
+  browser: Browser,
+  url: string,
+  rate = CPU_SLOWDOWN,
+): Promise<{ page: Page; taskSeconds: () => Promise<number> }> {
   const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
   page.on("pageerror", (e) => console.error(`page error: ${e.message}`));
   await page.goto(url);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Performance.enable");
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
   const taskSeconds = async (): Promise<number> => {
     const { metrics } = await cdp.send("Performance.getMetrics");
     return metrics.find((m) => m.name === "TaskDuration")?.value ?? 0;
@@ -148,11 +154,11 @@ type BenchWindow = {
 async function runPolls(
   browser: Browser,
   origin: string,
-  { variant, zoom }: Run,
+  { variant, zoom, rate }: Run,
   size: number,
 ): Promise<{ first: PollSample; polls: PollSample[]; markers: number; rows: number }> {
   const url = variant === "bare" ? "/bench/pages/bare-leaflet.html" : "/bench/pages/map-poll.html";
-  const { page, taskSeconds } = await slowPage(browser, origin + url);
+  const { page, taskSeconds } = await slowPage(browser, origin + url, rate);
   await page.evaluate(([mode, n, z]) => (window as unknown as BenchWindow).bench.setup(mode, n, z), [
     variant,
     size,
@@ -247,6 +253,18 @@ async function main(): Promise<void> {
           `  ${pad(size, 5)} masters, ${view}: in place ${f1(a)} ms vs recreating ${f1(b)} ms (${f1(b / a)}× the work to recreate)`,
         );
       }
+    }
+
+    console.log("\nFor scale, in the same run:");
+    const floor = await runPolls(browser, origin, { variant: "markers", zoom: START_ZOOM, label: "" }, 0);
+    console.log(
+      `  the harness alone (an empty city: evaluate, a frame, no work) at ${CPU_SLOWDOWN}×: ${f1(median(floor.polls.map((s) => s.mainMs)))} ms main-thread per poll`,
+    );
+    for (const size of [100, 1000]) {
+      const own = await runPolls(browser, origin, { ...RUNS[0]!, rate: 1 }, size);
+      console.log(
+        `  app, whole poll, ${size} masters, this machine's own speed (1×): ${f1(median(own.polls.map((s) => s.mainMs)))} ms main-thread, script ${f1(median(own.polls.map((s) => s.scriptMs)))} ms`,
+      );
     }
 
     console.log("\nDOM nodes created per poll (after the first) against masters new in it:");

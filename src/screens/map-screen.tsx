@@ -57,6 +57,12 @@ export function MapScreen() {
     [state],
   );
   const onPanelHeight = useCallback((f: number, sliding: boolean) => placeFabs(fabs.current, f, sliding), []);
+  // Stable handlers, so the search bar and the chips skip the renders of polls that do not touch them.
+  const onInput = useCallback((text: string) => state.setQuery(text), [state]);
+  const onClear = useCallback(() => state.clearQuery(), [state]);
+  const onAsk = useCallback((text: string) => void state.runAi(text), [state]);
+  const onSelect = useCallback((slug: string | undefined) => state.selectCategory(slug), [state]);
+  const onLocation = useCallback(() => state.locationButton(), [state]);
 
   return (
     <div className="hu-map-screen">
@@ -75,15 +81,11 @@ export function MapScreen() {
           inputRef={search}
           text={state.searchController.text}
           showClear={state.query !== ""}
-          onInput={(text) => state.setQuery(text)}
-          onClear={() => state.clearQuery()}
-          onAsk={(text) => void state.runAi(text)}
+          onInput={onInput}
+          onClear={onClear}
+          onAsk={onAsk}
         />
-        <ChipRow
-          categories={state.categories}
-          selected={state.selectedCategory}
-          onSelect={(slug) => state.selectCategory(slug)}
-        />
+        <ChipRow categories={state.categories} selected={state.selectedCategory} onSelect={onSelect} />
       </div>
       <NearestPanel
         title={state.panelTitle()}
@@ -93,7 +95,7 @@ export function MapScreen() {
         onTapId={tapId}
         onHeight={onPanelHeight}
       />
-      <MapFabs column={fabs} onLocation={() => state.locationButton()} />
+      <MapFabs column={fabs} onLocation={onLocation} />
     </div>
   );
 }

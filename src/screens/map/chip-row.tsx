@@ -1,3 +1,4 @@
+import { memo } from "react";
 import type { Category } from "../../api";
 import { argbToCss, colorFromHex } from "../../widgets/color";
 
@@ -14,7 +15,7 @@ interface ChipRowProps {
 }
 
 /** The row of category chips under the search bar; it scrolls sideways. */
-export function ChipRow({ categories, selected, onSelect }: ChipRowProps) {
+export const ChipRow = memo(function ChipRow({ categories, selected, onSelect }: ChipRowProps) {
   return (
     <div className="hu-chips" role="toolbar" aria-label="Kategoriyalar">
       <Chip label={ALL_LABEL} selected={selected === undefined} color={BRAND_ARGB} onTap={() => onSelect(undefined)} />
@@ -30,7 +31,7 @@ export function ChipRow({ categories, selected, onSelect }: ChipRowProps) {
       ))}
     </div>
   );
-}
+});
 
 interface ChipProps {
   label: string;

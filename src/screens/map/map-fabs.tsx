@@ -1,5 +1,5 @@
 import MyLocationIcon from "@material-symbols/svg-400/outlined/my_location.svg?react";
-import type { RefObject } from "react";
+import { memo, type RefObject } from "react";
 import { Icon } from "../../ui/icon";
 import { PANEL_MIN } from "./panel-geometry";
 import { SparkleIcon } from "./sparkle-icon";
@@ -29,7 +29,13 @@ export function placeFabs(column: HTMLElement | null, fraction: number, sliding:
  * The floating buttons at the right, above the collapsed panel: the AI assistant (its chat is not
  * part of the app yet, so the button has no action) and the location button.
  */
-export function MapFabs({ column, onLocation }: { column: RefObject<HTMLDivElement | null>; onLocation: () => void }) {
+export const MapFabs = memo(function MapFabs({
+  column,
+  onLocation,
+}: {
+  column: RefObject<HTMLDivElement | null>;
+  onLocation: () => void;
+}) {
   return (
     <div ref={column} className="hu-fabs">
       <md-fab className="hu-fab-ai" label={AI_ASSISTANT_LABEL}>
@@ -40,4 +46,4 @@ export function MapFabs({ column, onLocation }: { column: RefObject<HTMLDivEleme
       </md-fab>
     </div>
   );
-}
+});

@@ -1,6 +1,6 @@
 import CloseIcon from "@material-symbols/svg-400/outlined/close.svg?react";
 import SearchIcon from "@material-symbols/svg-400/outlined/search.svg?react";
-import type { RefObject } from "react";
+import { memo, type RefObject } from "react";
 import { Icon } from "../../ui/icon";
 import { SparkleIcon } from "./sparkle-icon";
 
@@ -23,7 +23,14 @@ interface SearchBarProps {
  * The search bar over the map: typing filters the masters at once; the "AI" button or the
  * keyboard's search key hands the whole sentence to the AI matcher.
  */
-export function SearchBar({ inputRef, text, showClear, onInput, onClear, onAsk }: SearchBarProps) {
+export const SearchBar = memo(function SearchBar({
+  inputRef,
+  text,
+  showClear,
+  onInput,
+  onClear,
+  onAsk,
+}: SearchBarProps) {
   return (
     <form
       role="search"
@@ -67,4 +74,4 @@ export function SearchBar({ inputRef, text, showClear, onInput, onClear, onAsk }
       </md-filled-button>
     </form>
   );
-}
+});
