@@ -6,7 +6,7 @@
 import type { Db } from "./db.ts";
 import { bearingDeg, CITY_CENTRE, distanceM, normaliseHeading, offset, turnDeg } from "./geo.ts";
 import type { Random } from "./random.ts";
-import { CITY_RADIUS_M } from "./seed.ts";
+import { CITY_RADIUS_M, type MasterSeed } from "./seed.ts";
 
 /** A category with its services, as the app receives it. */
 export interface CategoryRecord {
@@ -17,27 +17,8 @@ export interface CategoryRecord {
   services: { id: string; name: string }[];
 }
 
-/** One master: the profile and the moving state. */
-export interface MasterRecord {
-  id: string;
-  name: string;
-  avatar: string | undefined;
-  bio: string | undefined;
-  experience: string | undefined;
-  city: string;
-  rating: number;
-  reviewsCount: number;
-  jobsDone: number;
-  isVerified: boolean;
-  categoryIds: string[];
-  serviceIds: string[];
-  lat: number;
-  lng: number;
-  heading: number;
-  speed: number;
-  isOnline: boolean;
-  isBusy: boolean;
-}
+/** One master: the profile and the moving state, in the same shape as it is seeded. */
+export type MasterRecord = MasterSeed;
 
 /** Per-second rates of the state changes; each tick turns them into chances for its length. */
 const RATES = { freeToBusy: 1 / 300, busyToFree: 1 / 90, onlineToOffline: 1 / 1800, offlineToOnline: 1 / 600 };
