@@ -31,5 +31,8 @@ export default defineConfig({
     target: "es2022",
     outDir: process.env.HUNARO_OUT_DIR ?? "dist",
     assetsInlineLimit: 0,
+    // The entry chunk is ~150 KB gzip by design (the first map frame needs it whole); its weight is
+    // watched against the budget by bench/bundle.bench.ts, not by the minified-size warning.
+    chunkSizeWarningLimit: 800,
   },
 });
