@@ -54,6 +54,8 @@ const RUNS: Run[] = [
 
 interface PollSample {
   scriptMs: number;
+  decodeMs: number;
+  filterMs: number;
   mainMs: number;
   created: number;
   fresh: number;
@@ -145,7 +147,7 @@ type BenchWindow = {
   bench: {
     setup(mode: string, size: number, zoom: number): void;
     prepare(): { fresh: number };
-    apply(): Promise<{ scriptMs: number }>;
+    apply(): Promise<{ scriptMs: number; decodeMs: number; filterMs: number }>;
     after(): { created: number; longestTaskMs: number; markers: number; rows: number };
     filtered(size: number, runs: number, query: string): { medianMs: number; kept: number };
   };
@@ -167,10 +169,10 @@ async function runPolls(
   const one = async (): Promise<PollSample & { markers: number; rows: number }> => {
     const { fresh } = await page.evaluate(() => (window as unknown as BenchWindow).bench.prepare());
     const before = await taskSeconds();
-    const { scriptMs } = await page.evaluate(() => (window as unknown as BenchWindow).bench.apply());
+    const timed = await page.evaluate(() => (window as unknown as BenchWindow).bench.apply());
     const mainMs = ((await taskSeconds()) - before) * 1000;
     const after = await page.evaluate(() => (window as unknown as BenchWindow).bench.after());
-    return { scriptMs, mainMs, fresh, ...after };
+    return { ...timed, mainMs, fresh, ...after };
   };
   const first = await one();
   const polls: PollSample[] = [];
@@ -253,6 +255,17 @@ async function main(): Promise<void> {
           `  ${pad(size, 5)} masters, ${view}: in place ${f1(a)} ms vs recreating ${f1(b)} ms (${f1(b / a)}× the work to recreate)`,
         );
       }
+    }
+
+    console.log(`\nWhere the app's script time goes (medians at ${CPU_SLOWDOWN}×):`);
+    for (const size of SIZES) {
+      const p = get(0, size).polls;
+      const decodeMs = median(p.map((x) => x.decodeMs));
+      const filterMs = median(p.map((x) => x.filterMs));
+      const total = median(p.map((x) => x.scriptMs));
+      console.log(
+        `  ${pad(size, 5)} masters: decode ${f1(decodeMs)} ms, filtered ${f1(filterMs)} ms, render (markers + panel) ${f1(Math.max(0, total - decodeMs - filterMs))} ms`,
+      );
     }
 
     console.log("\nFor scale, in the same run:");

@@ -96,7 +96,7 @@ const bench = {
     return { fresh: city.freshInLast };
   },
 
-  async apply(): Promise<{ scriptMs: number }> {
+  async apply(): Promise<{ scriptMs: number; decodeMs: number; filterMs: number }> {
     const t0 = performance.now();
     group.clearLayers();
     decoded.forEach((m, i) => {
@@ -110,7 +110,7 @@ const bench = {
     });
     const scriptMs = performance.now() - t0;
     await nextFrame();
-    return { scriptMs };
+    return { scriptMs, decodeMs: 0, filterMs: 0 };
   },
 
   after(): { created: number; longestTaskMs: number; markers: number; rows: number } {

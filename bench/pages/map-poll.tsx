@@ -57,8 +57,12 @@ new PerformanceObserver((list) => {
   for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
 }).observe({ type: "longtask", buffered: false });
 
+let filterMs = 0;
+
 function render(): void {
+  const t0 = performance.now();
   const filtered = state.filtered();
+  filterMs = performance.now() - t0;
   root.render(
     <div className="hu-map-screen">
       <MapView
@@ -117,17 +121,20 @@ const bench = {
   },
 
   /** Applies the prepared poll; resolves with the script time once a frame has been drawn. */
-  async apply(): Promise<{ scriptMs: number }> {
+  async apply(): Promise<{ scriptMs: number; decodeMs: number; filterMs: number }> {
     const t0 = performance.now();
+    let decodeMs = 0;
+    filterMs = 0;
     if (mode === "app") {
       state.masters = decode(pending);
+      decodeMs = performance.now() - t0;
       flushSync(render);
     } else {
       markers.sync(decoded, "m000003");
     }
     const scriptMs = performance.now() - t0;
     await nextFrame();
-    return { scriptMs };
+    return { scriptMs, decodeMs, filterMs };
   },
 
   /** What the last poll created in the document, and its longest task. */
@@ -154,6 +161,8 @@ const bench = {
     s.myPosition = HERE;
     s.query = query;
     let kept = 0;
+    // Warm: the first calls run before the engine has optimised the code.
+    for (let i = 0; i < 5; i++) s.filtered();
     const times: number[] = [];
     for (let i = 0; i < runs; i++) {
       const t0 = performance.now();

@@ -1,0 +1,117 @@
+import { map as leafletMap, type Map as LeafletMap } from "leaflet";
+import "leaflet/dist/leaflet.css";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { Master, type MasterFields } from "../../api/records";
+import "./map.css";
+import { MasterMarkers } from "./master-markers";
+
+const CENTRE = { lat: 41.311081, lng: 69.279737 };
+
+let host: HTMLDivElement;
+let map: LeafletMap;
+let taps: Master[];
+let markers: MasterMarkers;
+
+const master = (id: string, fields: Partial<MasterFields> = {}): Master =>
+  new Master({ id, name: `Usta ${id}`, lat: CENTRE.lat, lng: CENTRE.lng, isOnline: true, ...fields });
+const el = (id: string): HTMLElement | null => host.querySelector<HTMLElement>(`.hu-marker[data-master-id="${id}"]`);
+const discColor = (id: string): string => getComputedStyle(el(id)!.querySelector(".hu-avatar-disc")!).backgroundColor;
+
+beforeEach(() => {
+  host = document.createElement("div");
+  host.style.cssText = "width: 400px; height: 600px; position: relative";
+  document.body.append(host);
+  map = leafletMap(host, { center: [CENTRE.lat, CENTRE.lng], zoom: 13.5, zoomSnap: 0 });
+  taps = [];
+  markers = new MasterMarkers(map, (m) => taps.push(m));
+});
+
+afterEach(() => {
+  markers.clear();
+  map.remove();
+  host.remove();
+});
+
+describe("MasterMarkers", () => {
+  it("updates the markers of masters seen before in place and builds only the new ones", () => {
+    markers.sync([master("a"), master("b"), master("c")], undefined);
+    const [a, b] = [el("a"), el("b")];
+    const before = a!.style.transform;
+
+    markers.sync(
+      [master("a", { lat: CENTRE.lat + 0.002, isBusy: true }), master("b", { name: "Boshqa Ism" }), master("d")],
+      undefined,
+    );
+    expect(el("a")).toBe(a);
+    expect(el("b")).toBe(b);
+    expect(a!.style.transform).not.toBe(before);
+    expect(discColor("a")).toBe("rgb(220, 38, 38)");
+    expect(b!.getAttribute("aria-label")).toBe("Boshqa Ism");
+    expect(b!.textContent).toBe("BI");
+    expect(el("c")).toBeNull();
+    expect(el("d")).not.toBeNull();
+    expect(host.querySelectorAll(".hu-marker")).toHaveLength(3);
+  });
+
+  it.each([
+    { order: ["a", "b", "c"], selected: "b" },
+    { order: ["c", "a", "b"], selected: "c" },
+    { order: ["b", "c", "a"], selected: undefined },
+  ])("stacks $order in list order and marks $selected", ({ order, selected }) => {
+    markers.sync([master("a"), master("b"), master("c")], "a");
+    markers.sync(
+      order.map((id) => master(id)),
+      selected,
+    );
+    const z = order.map((id) => Number(el(id)!.style.zIndex));
+    expect([...z].sort((x, y) => x - y)).toEqual(z);
+    expect(new Set(z).size).toBe(order.length);
+    const marked = [...host.querySelectorAll<HTMLElement>(".hu-marker.is-selected")].map((e) => e.dataset.masterId);
+    expect(marked).toEqual(selected ? [selected] : []);
+  });
+
+  it("draws a busy master red and the others in their category colour", () => {
+    markers.sync(
+      [master("busy", { isBusy: true, categoryColor: "#0284C7" }), master("free", { categoryColor: "#0284C7" })],
+      undefined,
+    );
+    expect([discColor("busy"), discColor("free")]).toEqual(["rgb(220, 38, 38)", "rgb(2, 132, 199)"]);
+  });
+
+  it("keeps far markers out of the page until the map is moved to them, then reuses them", () => {
+    const far = { lat: CENTRE.lat + 0.5, lng: CENTRE.lng };
+    markers.sync([master("near"), master("far", far)], undefined);
+    expect(el("near")).not.toBeNull();
+    expect(el("far")).toBeNull();
+    expect(markers.size).toBe(2);
+
+    map.setView([far.lat, far.lng], 13.5, { animate: false });
+    const shown = el("far");
+    expect(shown).not.toBeNull();
+    expect(el("near")).toBeNull();
+    // Updated while out of view, drawn as the latest poll has it once back.
+    markers.sync([master("near", { isBusy: true }), master("far", far)], undefined);
+    map.setView([CENTRE.lat, CENTRE.lng], 13.5, { animate: false });
+    expect(discColor("near")).toBe("rgb(220, 38, 38)");
+    map.setView([far.lat, far.lng], 13.5, { animate: false });
+    expect(el("far")).toBe(shown);
+  });
+
+  it("hands a tap the latest record of the master, by pointer and by keyboard", () => {
+    markers.sync([master("a", { jobsDone: 1 })], undefined);
+    markers.sync([master("a", { jobsDone: 2 })], undefined);
+    el("a")!.dispatchEvent(new MouseEvent("click", { bubbles: true }));
+    el("a")!.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
+    el("a")!.dispatchEvent(new KeyboardEvent("keydown", { key: "x", bubbles: true }));
+    expect(taps.map((m) => m.jobsDone)).toEqual([2, 2]);
+  });
+
+  it("puts a name into the marker as text only", () => {
+    const name = '<img src=x onerror="window.__owned=1"> Ali';
+    markers.sync([master("x", { name, avatar: undefined })], undefined);
+    const marker = el("x")!;
+    expect(marker.getAttribute("aria-label")).toBe(name);
+    expect(marker.querySelectorAll("img")).toHaveLength(0);
+    expect((window as unknown as { __owned?: number }).__owned).toBeUndefined();
+  });
+});
