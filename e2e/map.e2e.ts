@@ -192,11 +192,14 @@ test.describe("with the position shared", () => {
     await page.goBack();
     await expect(map.sheet).toHaveCount(0);
 
-    // The camera went to the master: its marker is in the middle of the map; a second tap opens it again.
+    // The camera went to the master: its marker sits in the middle of the map left in view between
+    // the search bar and the panel; a second tap opens it again.
+    const topBar = (await page.locator(".hu-map-top").boundingBox())!;
     const mapBox = (await page.getByTestId("map").boundingBox())!;
+    const panelTop = (await map.panel.boundingBox())!.y;
     const markerBox = (await map.marker(master.id).boundingBox())!;
     expect(markerBox.x + markerBox.width / 2).toBeCloseTo(mapBox.x + mapBox.width / 2, -1);
-    expect(markerBox.y + markerBox.height / 2).toBeCloseTo(mapBox.y + mapBox.height / 2, -1);
+    expect(markerBox.y + markerBox.height / 2).toBeCloseTo((topBar.y + topBar.height + panelTop) / 2, -1);
     await map.marker(master.id).click();
     await expect(map.sheet.getByRole("heading", { name: master.name })).toBeVisible();
     await page.goBack();
@@ -214,6 +217,11 @@ test.describe("with the position shared", () => {
     await expect(stat("Holat")).toContainText(nearest.isBusy ? "Band" : "Bo'sh");
     await expect(map.marker(nearest.id)).toHaveClass(/is-selected/);
     await expect(page.locator(".hu-marker.is-selected")).toHaveCount(1);
+    // With the panel half open, the camera still shows the master above it, below the search bar.
+    const halfTop = (await map.panel.boundingBox())!.y;
+    const nearestBox = (await map.marker(nearest.id).boundingBox())!;
+    expect(nearestBox.y).toBeGreaterThan(topBar.y + topBar.height);
+    expect(nearestBox.y + nearestBox.height).toBeLessThan(halfTop);
     await expect(row.locator(".hu-tile--selected")).toHaveCount(1);
   });
 

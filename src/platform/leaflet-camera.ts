@@ -1,14 +1,23 @@
 import type { Map as LeafletMap } from "leaflet";
 import type { MapCamera } from "./map-camera";
 
+/** How much of the map view, in pixels from its top and bottom edges, other controls cover. */
+export interface MapInsets {
+  top: number;
+  bottom: number;
+}
+
 /**
  * The map camera backed by a Leaflet map. The screen state is created before the map view exists,
  * and the first fix or a category from another tab may move the camera before the map is on
- * screen: such a move is kept and applied when the map attaches.
+ * screen: such a move is kept and applied when the map attaches. A move centres its point in the
+ * part of the map that the search bar and the panel leave in view, so the master it goes to is
+ * not hidden under them.
  */
 export class LeafletCamera implements MapCamera {
   #map: LeafletMap | undefined;
   #pending: { lat: number; lng: number; zoom: number } | undefined;
+  #insets: () => MapInsets = () => ({ top: 0, bottom: 0 });
 
   /** Binds the camera to a map view, applying the last move asked for while none was attached. */
   attach(map: LeafletMap): void {
@@ -23,6 +32,11 @@ export class LeafletCamera implements MapCamera {
     this.#map = undefined;
   }
 
+  /** Tells the camera how to learn, at each move, how much of the view is covered. */
+  setInsets(insets: () => MapInsets): void {
+    this.#insets = insets;
+  }
+
   /** Moves at once, without animation; Leaflet maps do not rotate, so the rotation stays 0. */
   moveTo(lat: number, lng: number, zoom: number): void {
     const map = this.#map;
@@ -30,6 +44,16 @@ export class LeafletCamera implements MapCamera {
       this.#pending = { lat, lng, zoom };
       return;
     }
-    map.setView([lat, lng], zoom, { animate: false });
+    const { top, bottom } = this.#insets();
+    const shift = (Math.max(0, top) - Math.max(0, bottom)) / 2;
+    if (shift === 0) {
+      map.setView([lat, lng], zoom, { animate: false });
+      return;
+    }
+    // The map's centre sits `shift` pixels from the point, so the point lands mid-way between the
+    // covered edges.
+    const z = Math.min(Math.max(zoom, map.getMinZoom()), map.getMaxZoom());
+    const point = map.project([lat, lng], z);
+    map.setView(map.unproject(point.subtract([0, shift]), z), z, { animate: false });
   }
 }

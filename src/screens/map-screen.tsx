@@ -9,6 +9,7 @@ import { ChipRow } from "./map/chip-row";
 import { MapFabs, placeFabs } from "./map/map-fabs";
 import { MapView, TILE_COPYRIGHT_URL } from "./map/map-view";
 import { NearestPanel } from "./map/nearest-panel";
+import { PANEL_MIN } from "./map/panel-geometry";
 import { SearchBar } from "./map/search-bar";
 import { useRunning } from "./map/use-running";
 import { MapScreenState, type MapUi } from "./map-screen-state";
@@ -23,6 +24,9 @@ import "./map/map.css";
 export function MapScreen() {
   const search = useRef<HTMLInputElement>(null);
   const fabs = useRef<HTMLDivElement>(null);
+  const screen = useRef<HTMLDivElement>(null);
+  const topBar = useRef<HTMLDivElement>(null);
+  const panelHeight = useRef(PANEL_MIN);
   const [{ state, camera }] = useState(() => {
     const leaflet = new LeafletCamera();
     const ui: MapUi = {
@@ -35,6 +39,15 @@ export function MapScreen() {
     return { state: new MapScreenState({ camera: leaflet, ui }), camera: leaflet };
   });
   useRunning(state);
+
+  // The camera centres a master between the search bar and the panel (a panel pulled higher than
+  // half way counts as half: the list is being read then, not the map).
+  useLayoutEffect(() => {
+    camera.setInsets(() => ({
+      top: topBar.current ? topBar.current.offsetTop + topBar.current.offsetHeight : 0,
+      bottom: Math.min(panelHeight.current, 0.5) * (screen.current?.clientHeight ?? 0),
+    }));
+  }, [camera]);
 
   const version = useNotifier(state);
   // Once per rebuild: the markers, the count and the rows all show this one list.
@@ -56,7 +69,10 @@ export function MapScreen() {
     },
     [state],
   );
-  const onPanelHeight = useCallback((f: number, sliding: boolean) => placeFabs(fabs.current, f, sliding), []);
+  const onPanelHeight = useCallback((f: number, sliding: boolean) => {
+    panelHeight.current = f;
+    placeFabs(fabs.current, f, sliding);
+  }, []);
   // Stable handlers, so the search bar and the chips skip the renders of polls that do not touch them.
   const onInput = useCallback((text: string) => state.setQuery(text), [state]);
   const onClear = useCallback(() => state.clearQuery(), [state]);
@@ -65,7 +81,7 @@ export function MapScreen() {
   const onLocation = useCallback(() => state.locationButton(), [state]);
 
   return (
-    <div className="hu-map-screen">
+    <div ref={screen} className="hu-map-screen">
       <MapView
         camera={camera}
         masters={filtered}
@@ -76,7 +92,7 @@ export function MapScreen() {
       <a className="hu-map-attribution" href={TILE_COPYRIGHT_URL} target="_blank" rel="noopener noreferrer">
         {config.tileAttribution}
       </a>
-      <div className="hu-map-top">
+      <div ref={topBar} className="hu-map-top">
         <SearchBar
           inputRef={search}
           text={state.searchController.text}
