@@ -323,5 +323,18 @@ test.describe("with the position shared", () => {
     await expectPanelAt(page, 0.16);
     await map.panel.getByRole("button", { name: "Ro'yxat balandligi" }).click();
     await expectPanelAt(page, 0.5);
+
+    // A row reached with the keyboard opens the panel fully; the wheel brings it down and up again.
+    await page.keyboard.press("Tab");
+    await expect(map.rows.first().getByRole("button")).toBeFocused();
+    await expectPanelAt(page, 0.9);
+    y = await top();
+    await page.mouse.move(x, y + 200);
+    await page.mouse.wheel(0, -120);
+    await expectPanelAt(page, 0.5);
+    y = await top();
+    await page.mouse.move(x, y + 100);
+    await page.mouse.wheel(0, 120);
+    await expectPanelAt(page, 0.9);
   });
 });

@@ -105,10 +105,20 @@ export async function panelFraction(page: Page): Promise<number> {
   return Number(await page.getByTestId("panel").getAttribute("data-fraction"));
 }
 
-/** Waits until the panel rests at `fraction` (its slide has ended). */
+/** Waits until the panel rests at `fraction` and its slide there has ended. */
 export async function expectPanelAt(page: Page, fraction: number): Promise<void> {
-  await expect(page.getByTestId("panel")).toHaveAttribute("data-fraction", fraction.toFixed(2));
-  await expect(page.getByTestId("panel")).not.toHaveClass(/is-dragging/);
+  const panel = page.getByTestId("panel");
+  await expect(panel).toHaveAttribute("data-fraction", fraction.toFixed(2));
+  await expect(panel).not.toHaveClass(/is-dragging/);
+  // The panel is 0.9 of the body tall; resting at `fraction`, its top is that share above the bottom.
+  await expect
+    .poll(() =>
+      panel.evaluate((el, f) => {
+        const bottom = el.parentElement!.getBoundingClientRect().bottom;
+        return Math.abs(el.getBoundingClientRect().top - (bottom - (f * el.offsetHeight) / 0.9));
+      }, fraction),
+    )
+    .toBeLessThan(1);
 }
 
 /**

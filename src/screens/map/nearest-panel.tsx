@@ -59,7 +59,7 @@ export function NearestPanel({ title, masters, hasPosition, selectedId, onTapId,
           <h2 className="hu-panel-title">{title}</h2>
           <span className="hu-panel-count" data-testid="panel-count">
             {masters.length}
-            {" onlayn"}
+            {PANEL_TEXT.countSuffix}
           </span>
         </div>
         <p className="hu-panel-hint" data-testid="panel-hint">

@@ -1,4 +1,4 @@
-import { PANEL_MAX, PANEL_MIN, clampFraction, snapFraction } from "./panel-geometry";
+import { PANEL_HALF, PANEL_MAX, PANEL_MIN, clampFraction, snapFraction } from "./panel-geometry";
 
 /** How long the finger's last moves count towards the speed of a throw. */
 const VELOCITY_WINDOW_MS = 100;
@@ -56,7 +56,11 @@ export class PanelDrag {
     panel.addEventListener("touchend", this.#onTouchEnd);
     panel.addEventListener("touchcancel", this.#onTouchEnd);
     panel.addEventListener("pointerdown", this.#onPointerDown);
+    panel.addEventListener("wheel", this.#onWheel, { passive: false });
+    panel.addEventListener("focusin", this.#onFocusIn);
     return () => {
+      panel.removeEventListener("wheel", this.#onWheel);
+      panel.removeEventListener("focusin", this.#onFocusIn);
       panel.removeEventListener("touchstart", this.#onTouchStart);
       panel.removeEventListener("touchmove", this.#onTouchMove, touchOpts);
       panel.removeEventListener("touchend", this.#onTouchEnd);
@@ -164,6 +168,30 @@ export class PanelDrag {
       once: true,
     });
   }
+
+  get #full(): boolean {
+    return this.#fraction >= PANEL_MAX - 1e-3;
+  }
+
+  // A mouse wheel cannot drag: turning it over the panel opens it fully, and turning it back at the
+  // top of the list brings it down to half.
+  #onWheel = (e: WheelEvent): void => {
+    if (this.#gesture) return;
+    if (!this.#full && e.deltaY > 0) {
+      e.preventDefault();
+      this.settle(PANEL_MAX);
+    } else if (this.#full && e.deltaY < 0 && this.#scroller.scrollTop <= 0) {
+      e.preventDefault();
+      this.settle(PANEL_HALF);
+    }
+  };
+
+  // A row reached with the keyboard is shown whole: the panel opens to full height.
+  #onFocusIn = (e: FocusEvent): void => {
+    const target = e.target;
+    if (this.#full || !(target instanceof Element) || !target.matches(":focus-visible")) return;
+    if (target.closest("[role=list]")) this.settle(PANEL_MAX);
+  };
 
   #onTouchStart = (e: TouchEvent): void => {
     const touch = e.touches[0];

@@ -2,6 +2,8 @@
 export const PANEL_SNAPS = [0.16, 0.5, 0.9] as const;
 /** The collapsed height, where the panel starts. */
 export const PANEL_MIN: number = PANEL_SNAPS[0];
+/** Half open. */
+export const PANEL_HALF: number = PANEL_SNAPS[1];
 /** The full height; only here does the list scroll on its own. */
 export const PANEL_MAX: number = PANEL_SNAPS[PANEL_SNAPS.length - 1] ?? 0.9;
 
