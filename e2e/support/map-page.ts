@@ -113,7 +113,7 @@ export async function expectPanelAt(page: Page, fraction: number): Promise<void>
   // The panel is 0.9 of the body tall; resting at `fraction`, its top is that share above the bottom.
   await expect
     .poll(() =>
-      panel.evaluate((el, f) => {
+      panel.evaluate((el: HTMLElement, f) => {
         const bottom = el.parentElement!.getBoundingClientRect().bottom;
         return Math.abs(el.getBoundingClientRect().top - (bottom - (f * el.offsetHeight) / 0.9));
       }, fraction),
