@@ -158,10 +158,7 @@ export const test = base.extend<{ problems: string[] }>({
         });
       });
       page.on("console", (message) => {
-        if (message.type() !== "error") return;
-        // The demo serves no favicon; the browser's own request for it is not the app's doing.
-        if (message.location().url.endsWith("/favicon.ico")) return;
-        problems.push(message.text());
+        if (message.type() === "error") problems.push(message.text());
       });
       page.on("pageerror", (error) => problems.push(`uncaught: ${error.message}`));
       await use(problems);
