@@ -34,7 +34,9 @@ test.describe("the first frame is already in the stored theme", () => {
     { stored: undefined, device: "dark", expected: DARK_PAGE },
     { stored: "Dark", device: "light", expected: LIGHT_PAGE },
   ] as const) {
-    test(`stored ${String(stored)} on a ${device} device`, async ({ page }) => {
+    test(`${stored === undefined ? "nothing stored" : `stored "${stored}"`} on a ${device} device`, async ({
+      page,
+    }) => {
       await page.emulateMedia({ colorScheme: device });
       await recordFrames(page, stored);
       await page.goto("/");
