@@ -1,5 +1,6 @@
 import { Notifier } from "../notifier";
 import { browserTimers } from "../platform/timers";
+import { layerStack, type LayerKind } from "./layer-stack";
 
 /** A rendered layer: its content and whether it is playing its closing animation. */
 export interface LayerItem<C, O> {
@@ -24,6 +25,29 @@ export class LayerItems<C, O> extends Notifier {
 
   get items(): readonly LayerItem<C, O>[] {
     return this.#items;
+  }
+
+  /**
+   * Opens a layer of this host on the back stack and resolves with the value passed to `close`, or
+   * undefined when the user goes back. Closing by code steps back in history exactly once.
+   */
+  open<T>(kind: LayerKind, render: (close: (result?: T) => void) => C, options: O): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      let settled = false;
+      const finish = (result: T | undefined): void => {
+        if (settled) return;
+        settled = true;
+        this.close(id);
+        resolve(result);
+      };
+      const id = layerStack.open(kind, () => finish(undefined));
+      const close = (result?: T): void => {
+        if (settled) return;
+        finish(result);
+        layerStack.close(id);
+      };
+      this.add(id, render(close), options);
+    });
   }
 
   add(id: number, content: C, options: O): void {

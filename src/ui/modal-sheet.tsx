@@ -33,22 +33,7 @@ export function showModalSheet<T>(
   render: (close: (result?: T) => void) => ReactNode,
   options: SheetOptions = {},
 ): Promise<T | undefined> {
-  return new Promise((resolve) => {
-    let settled = false;
-    const finish = (result: T | undefined): void => {
-      if (settled) return;
-      settled = true;
-      sheets.close(id);
-      resolve(result);
-    };
-    const id = layerStack.open("sheet", () => finish(undefined));
-    const close = (result?: T): void => {
-      if (settled) return;
-      finish(result);
-      layerStack.close(id);
-    };
-    sheets.add(id, { node: render(close), dismiss: () => close(undefined) }, options);
-  });
+  return sheets.open<T>("sheet", (close) => ({ node: render(close), dismiss: () => close(undefined) }), options);
 }
 
 function useKeyboardInset(): number {

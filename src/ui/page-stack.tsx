@@ -23,22 +23,7 @@ export function pushPage<T = void>(
   render: (close: (result?: T) => void) => ReactNode,
   options: PageOptions = {},
 ): Promise<T | undefined> {
-  return new Promise((resolve) => {
-    let settled = false;
-    const finish = (result: T | undefined): void => {
-      if (settled) return;
-      settled = true;
-      pages.close(id);
-      resolve(result);
-    };
-    const id = layerStack.open("page", () => finish(undefined));
-    const close = (result?: T): void => {
-      if (settled) return;
-      finish(result);
-      layerStack.close(id);
-    };
-    pages.add(id, render(close), options);
-  });
+  return pages.open("page", render, options);
 }
 
 function Page({ item, top }: { item: LayerItem<ReactNode, PageOptions>; top: boolean }): ReactNode {
