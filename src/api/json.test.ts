@@ -80,6 +80,15 @@ describe("parseJson", () => {
     ["9007199254740992", new JsonNumber("9007199254740992", true)],
     ["123456789012345678901234567890", new JsonNumber("123456789012345678901234567890", true)],
     ["12.0", new JsonNumber("12.0", false)],
+    ["-0.0", new JsonNumber("-0.0", false)],
+    ["100.000", new JsonNumber("100.000", false)],
+    ["41.311081", 41.311081],
+    ["-69.279737", -69.279737],
+    ["0.000000000000001", 1e-15],
+    ["123456789012.345", 123456789012.345],
+    ["12345678901234.5", 12345678901234.5],
+    ["123456789012345.6", 123456789012345.6],
+    ["0.30000000000000004", 0.30000000000000004],
     ["1e3", new JsonNumber("1e3", false)],
     ["1E+3", new JsonNumber("1E+3", false)],
     ["1e400", new JsonNumber("1e400", false)],
@@ -95,6 +104,21 @@ describe("parseJson", () => {
         expect(toPlain(parsed)).toEqual(JSON.parse(text));
         expect(JSON.parse(toJsonText(parsed))).toEqual(JSON.parse(text));
       }),
+    );
+  });
+
+  it("reads a decimal fraction to the float its text names, and a whole one as its text", () => {
+    const digits = (min: number, max: number) =>
+      fc.string({ unit: fc.constantFrom(..."0123456789"), minLength: min, maxLength: max });
+    const fraction = fc
+      .tuple(fc.boolean(), fc.nat({ max: 10 ** 9 }), fc.nat({ max: 9 }), digits(1, 12))
+      .map(([minus, whole, scale, places]) => `${minus ? "-" : ""}${whole % 10 ** scale}.${places}`);
+    fc.assert(
+      fc.property(fraction, (text) => {
+        const value = Number(text);
+        expect(parseJson(text)).toEqual(Number.isInteger(value) ? new JsonNumber(text, false) : value);
+      }),
+      { numRuns: 2000 },
     );
   });
 

@@ -30,6 +30,8 @@ const MINUS = 0x2d;
 const ZERO = 0x30;
 const NINE = 0x39;
 
+const POWERS_OF_TEN = [1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15];
+
 function isDigit(c: number): boolean {
   return c >= ZERO && c <= NINE;
 }
@@ -90,11 +92,20 @@ class Parser {
     }
     const digits = i - start - (negative ? 1 : 0);
     let isInteger = true;
+    // A plain fraction of up to 15 digits in all (41.311081) is its digits as an integer over a
+    // power of ten: both are exact floats, so the one division rounds as Number() of the text does.
+    let places = 0;
     if (s.charCodeAt(i) === 0x2e) {
       isInteger = false;
       i++;
       if (!isDigit(s.charCodeAt(i))) this.failAt(i, "a digit is missing after the decimal point");
+      const from = i;
+      if (digits + 1 <= 15) {
+        for (let c = s.charCodeAt(i); isDigit(c) && i - from < 15 - digits; c = s.charCodeAt(++i))
+          whole = whole * 10 + (c - ZERO);
+      }
       while (isDigit(s.charCodeAt(i))) i++;
+      places = digits + (i - from) <= 15 ? i - from : -1;
     }
     const e = s.charCodeAt(i);
     if (e === 0x65 || e === 0x45) {
@@ -105,8 +116,13 @@ class Parser {
       if (!isDigit(s.charCodeAt(i))) this.failAt(i, "a digit is missing in the exponent");
       while (isDigit(s.charCodeAt(i))) i++;
     }
+    const exponent = e === 0x65 || e === 0x45;
     this.pos = i;
     if (isInteger && digits <= 15) return negative ? -whole : whole;
+    if (places > 0 && !exponent) {
+      const value = whole / POWERS_OF_TEN[places]!;
+      if (!Number.isInteger(value)) return negative ? -value : value;
+    }
     const text = s.slice(start, i);
     const value = Number(text);
     if (isInteger ? Number.isSafeInteger(value) : Number.isFinite(value) && !Number.isInteger(value)) return value;
@@ -125,14 +141,18 @@ class Parser {
     // Most strings have no escapes: find the closing quote and take the slice.
     for (;;) {
       const c = s.charCodeAt(i);
+      // Past the end charCodeAt gives NaN, which no comparison lets through.
+      if (c > QUOTE ? c !== BACKSLASH : c >= 0x20 && c !== QUOTE) {
+        i++;
+        continue;
+      }
       if (c === QUOTE) {
         this.pos = i + 1;
         return s.slice(start, i);
       }
       if (c === BACKSLASH) break;
       if (c < 0x20) this.failAt(i, "a control character in a string");
-      if (Number.isNaN(c)) this.failAt(i, "a string is not closed");
-      i++;
+      this.failAt(i, "a string is not closed");
     }
     const parts: string[] = [s.slice(start, i)];
     let run = i;
@@ -195,14 +215,18 @@ class Parser {
       this.pos++;
       return out;
     }
+    const s = this.s;
     for (;;) {
       out.push(this.value(depth));
-      this.skipSpace();
-      const c = this.s.charCodeAt(this.pos);
+      let c = s.charCodeAt(this.pos);
+      if (c <= 0x20) {
+        this.skipSpace();
+        c = s.charCodeAt(this.pos);
+      }
       this.pos++;
       if (c === 0x5d) return out;
       if (c !== 0x2c) this.failAt(this.pos - 1, "expected , or ]");
-      this.skipSpace();
+      if (s.charCodeAt(this.pos) <= 0x20) this.skipSpace();
     }
   }
 
@@ -237,17 +261,23 @@ class Parser {
         // Only a key that stands in the text as it reads can be matched against the text.
         known[k] = PLAIN_KEY.test(key) ? key : undefined;
       }
-      this.skipSpace();
-      if (s.charCodeAt(this.pos) !== 0x3a) this.fail("expected :");
+      // Answers are usually compact: white space is looked for only where a token does not follow.
+      if (s.charCodeAt(this.pos) !== 0x3a) {
+        this.skipSpace();
+        if (s.charCodeAt(this.pos) !== 0x3a) this.fail("expected :");
+      }
       this.pos++;
-      this.skipSpace();
+      if (s.charCodeAt(this.pos) <= 0x20) this.skipSpace();
       put(out, key, this.value(depth));
-      this.skipSpace();
-      const c = s.charCodeAt(this.pos);
+      let c = s.charCodeAt(this.pos);
+      if (c <= 0x20) {
+        this.skipSpace();
+        c = s.charCodeAt(this.pos);
+      }
       this.pos++;
       if (c === 0x7d) return out;
       if (c !== 0x2c) this.failAt(this.pos - 1, "expected , or }");
-      this.skipSpace();
+      if (s.charCodeAt(this.pos) <= 0x20) this.skipSpace();
     }
   }
 }
