@@ -97,14 +97,14 @@ interface StemEntry {
 const ENTRIES: StemEntry[] = (() => {
   const byStem = new Map<string, StemEntry>();
   for (const [slug, stems] of Object.entries(STEMS)) {
-    for (const [spec, weight] of stems) {
-      const entry = byStem.get(spec) ?? {
-        stem: spec.replace(/^=/, ""),
-        exact: spec.startsWith("="),
+    for (const [written, weight] of stems) {
+      const entry = byStem.get(written) ?? {
+        stem: written.replace(/^=/, ""),
+        exact: written.startsWith("="),
         weights: new Map<string, number>(),
       };
       entry.weights.set(slug, weight);
-      byStem.set(spec, entry);
+      byStem.set(written, entry);
     }
   }
   return [...byStem.values()].sort((a, b) => b.stem.length - a.stem.length || Number(b.exact) - Number(a.exact));
