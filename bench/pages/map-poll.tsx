@@ -83,6 +83,17 @@ function render(): void {
   );
 }
 
+/** A map state that never asks the server, the clock or the device: the bench feeds it by hand. */
+function stillState(): MapScreenState {
+  return new MapScreenState({
+    api: { liveMasters: never, categories: never, aiMatch: never },
+    location: still,
+    timers: noTimers,
+    camera,
+    appState: { mapCategory: new Observable<string | undefined>(undefined) },
+  });
+}
+
 const decode = (bytes: Uint8Array): Master[] => mastersAnswer(parseJson(bodyText(bytes, "application/json")));
 
 const bench = {
@@ -92,13 +103,7 @@ const bench = {
     city = new LiveCity(size, `${location.origin}/photo/`);
     const el = document.getElementById("root")!;
     if (mode === "app") {
-      state = new MapScreenState({
-        api: { liveMasters: never, categories: never, aiMatch: never },
-        location: still,
-        timers: noTimers,
-        camera,
-        appState: { mapCategory: new Observable<string | undefined>(undefined) },
-      });
+      state = stillState();
       state.myPosition = HERE;
       state.selectedMasterId = "m000003";
       camera.moveTo(41.311081, 69.279737, zoom);
@@ -150,13 +155,7 @@ const bench = {
   /** Median time of one `filtered` call over `runs` calls, for a list of `size` masters. */
   filtered(size: number, runs: number, query: string): { medianMs: number; kept: number } {
     const list = decode(new TextEncoder().encode(new LiveCity(size, `${location.origin}/photo/`).poll()));
-    const s = new MapScreenState({
-      api: { liveMasters: never, categories: never, aiMatch: never },
-      location: still,
-      timers: noTimers,
-      camera,
-      appState: { mapCategory: new Observable<string | undefined>(undefined) },
-    });
+    const s = stillState();
     s.masters = list;
     s.myPosition = HERE;
     s.query = query;
