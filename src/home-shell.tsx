@@ -19,7 +19,7 @@ export function HomeShell({ tabs = homeTabs }: { tabs?: readonly HomeTab[] }): R
   const current = useObservable(AppState.tab);
   return (
     <div className="hunaro-shell">
-      <div className="hunaro-shell-body">
+      <main className="hunaro-shell-body">
         {tabs.map((tab, i) => (
           <div
             key={tab.label}
@@ -32,8 +32,8 @@ export function HomeShell({ tabs = homeTabs }: { tabs?: readonly HomeTab[] }): R
             {tab.screen}
           </div>
         ))}
-      </div>
-      <div className="hunaro-nav">
+      </main>
+      <nav className="hunaro-nav">
         <md-navigation-bar
           activeIndex={current}
           onnavigation-bar-activated={(event) => {
@@ -48,7 +48,7 @@ export function HomeShell({ tabs = homeTabs }: { tabs?: readonly HomeTab[] }): R
             </md-navigation-tab>
           ))}
         </md-navigation-bar>
-      </div>
+      </nav>
     </div>
   );
 }

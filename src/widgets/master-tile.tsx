@@ -27,24 +27,25 @@ export interface MasterTileProps {
 /** The status text and its colour for a master without a distance; busy counts only when online. */
 function statusOf(master: Master): { text: string; color: string } {
   if (!master.isOnline) return { text: "Oflayn", color: "var(--md-sys-color-on-surface-variant, #44474e)" };
-  return master.isBusy ? { text: "● Band", color: "#DC2626" } : { text: "● Onlayn", color: "#16A34A" };
+  return master.isBusy
+    ? { text: "● Band", color: "var(--hunaro-busy-text, #DC2626)" }
+    : { text: "● Onlayn", color: "var(--hunaro-free-text, #16A34A)" };
 }
 
+// The row is named by what it shows, read in order (the stylesheet adds the pauses between the
+// parts): "Ali Valiyev, 5.0, Santexnik, 420 m, ~2 daq". A separate label would drift from the
+// visible text, which voice control users say to tap the row.
 function MasterTileView({ master, distanceKm, nearest = false, selected = false, onTap }: MasterTileProps) {
   const rating = formatRating(master.rating);
   const status = distanceKm === undefined ? statusOf(master) : undefined;
   const distance = distanceKm === undefined ? undefined : formatDistance(distanceKm);
   const eta = distanceKm === undefined ? undefined : `~${etaMinutes(distanceKm)} daq`;
-  const label = [master.name, rating, master.categoryName, status?.text.replace("● ", ""), distance, eta]
-    .filter((part) => part !== undefined && part !== "")
-    .join(", ");
 
   return (
     <div className="hu-tile-slot" style={{ height: MASTER_TILE_HEIGHT }}>
       <button
         type="button"
         className={selected ? "hu-tile hu-tile--selected" : "hu-tile"}
-        aria-label={label}
         aria-current={selected ? "true" : undefined}
         onClick={onTap}
       >

@@ -1,0 +1,72 @@
+import axe from "axe-core";
+import { expect } from "vitest";
+import { cdp } from "vitest/browser";
+
+/**
+ * The axe-core rules a screen is held to, in the browser tests and the journeys alike: every rule
+ * of WCAG 2.x A and AA and axe's best practices, plus the check that a control's name contains its
+ * visible label (voice control users say what they see). Colour contrast is held only while more
+ * contrast is asked for: with the default contrast the brand's own colours stand.
+ */
+export function axeOptions(moreContrast: boolean): axe.RunOptions {
+  return {
+    resultTypes: ["violations"],
+    runOnly: { type: "tag", values: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa", "best-practice"] },
+    rules: {
+      "label-content-name-mismatch": { enabled: true },
+      "color-contrast": { enabled: moreContrast },
+    },
+  };
+}
+
+/** One line per violation and element, so a failure names what to fix. */
+export function describeViolations(violations: readonly axe.Result[]): string[] {
+  return violations.flatMap((v) =>
+    v.nodes.map((n) => `${v.id}: ${n.target.join(" ")} — ${n.failureSummary?.replace(/\s+/g, " ") ?? v.help}`),
+  );
+}
+
+/** Asks the browser for more contrast (or the default again), as the device's setting would. */
+export async function emulateContrast(more: boolean): Promise<void> {
+  await cdp().send("Emulation.setEmulatedMedia", {
+    features: [{ name: "prefers-contrast", value: more ? "more" : "no-preference" }],
+  });
+}
+
+/**
+ * Runs axe on the page (or `context`) and fails with the list of violations. Colour contrast is
+ * checked when the browser is asked for more contrast (see `emulateContrast`).
+ */
+export async function expectNoAxeViolations(context: axe.ElementContext = document): Promise<void> {
+  const more = matchMedia("(prefers-contrast: more)").matches;
+  const results = await axe.run(context, axeOptions(more));
+  expect(describeViolations(results.violations)).toEqual([]);
+}
+
+interface FrameTree {
+  frame: { id: string };
+  childFrames?: FrameTree[];
+}
+
+interface AxNode {
+  role?: { value: string };
+  name?: { value: string };
+  ignored?: boolean;
+}
+
+/**
+ * The names Chromium's own accessibility tree gives the elements of `role` in the test's frame:
+ * what a screen reader reads, generated text and hidden parts included as the browser treats them.
+ */
+export async function chromiumNames(role: string): Promise<string[]> {
+  const session = cdp();
+  await session.send("Accessibility.enable");
+  const { frameTree } = (await session.send("Page.getFrameTree")) as { frameTree: FrameTree };
+  // The test runs in the innermost frame of the runner's page.
+  let frame = frameTree;
+  while (frame.childFrames?.[0]) frame = frame.childFrames[0];
+  const { nodes } = (await session.send("Accessibility.getFullAXTree", { frameId: frame.frame.id })) as {
+    nodes: AxNode[];
+  };
+  return nodes.filter((n) => !n.ignored && n.role?.value === role).map((n) => n.name?.value ?? "");
+}
