@@ -20,6 +20,8 @@ export function HomeShell({ tabs = homeTabs }: { tabs?: readonly HomeTab[] }): R
   return (
     <div className="hunaro-shell">
       <main className="hunaro-shell-body">
+        {/* The app's name heads the page for screen readers; each tab shows its own title, or none. */}
+        <h1 className="hunaro-visually-hidden">Hunaro</h1>
         {tabs.map((tab, i) => (
           <div
             key={tab.label}

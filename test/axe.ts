@@ -19,6 +19,12 @@ export function axeOptions(moreContrast: boolean): axe.RunOptions {
   };
 }
 
+/** Waits for the transitions under way (a theme fade, a sheet sliding in): colours are judged at rest. */
+async function settled(): Promise<void> {
+  const finite = document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
+  await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+}
+
 /** One line per violation and element, so a failure names what to fix. */
 export function describeViolations(violations: readonly axe.Result[]): string[] {
   return violations.flatMap((v) =>
@@ -38,6 +44,7 @@ export async function emulateContrast(more: boolean): Promise<void> {
  * checked when the browser is asked for more contrast (see `emulateContrast`).
  */
 export async function expectNoAxeViolations(context: axe.ElementContext = document): Promise<void> {
+  await settled();
   const more = matchMedia("(prefers-contrast: more)").matches;
   const results = await axe.run(context, axeOptions(more));
   expect(describeViolations(results.violations)).toEqual([]);

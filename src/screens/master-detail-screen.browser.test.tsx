@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { render } from "vitest-browser-react";
 import { page } from "vitest/browser";
+import { expectNoAxeViolations } from "../../test/axe";
 import { Master } from "../api/records";
 import { layerStack } from "../ui/layer-stack";
 import "../ui/m3";
@@ -18,6 +19,7 @@ describe("pushMasterDetail", () => {
     expect(heading.element().textContent).toBe(name);
     expect(document.querySelectorAll(".hunaro-page img")).toHaveLength(0);
     expect(back).toBe(false);
+    await expectNoAxeViolations(page.getByRole("dialog", { name }).element());
 
     await page.getByRole("button", { name: "Orqaga" }).click();
     await closed;
