@@ -1,35 +1,12 @@
 import axe from "axe-core";
 import { expect } from "vitest";
 import { cdp } from "vitest/browser";
-
-/**
- * The axe-core rules a screen is held to, in the browser tests and the journeys alike: every rule
- * of WCAG 2.x A and AA and axe's best practices, plus the check that a control's name contains its
- * visible label (voice control users say what they see). Colour contrast is held only while more
- * contrast is asked for: with the default contrast the brand's own colours stand.
- */
-export function axeOptions(moreContrast: boolean): axe.RunOptions {
-  return {
-    resultTypes: ["violations"],
-    runOnly: { type: "tag", values: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa", "best-practice"] },
-    rules: {
-      "label-content-name-mismatch": { enabled: true },
-      "color-contrast": { enabled: moreContrast },
-    },
-  };
-}
+import { axeOptions, describeViolations } from "./axe-rules";
 
 /** Waits for the transitions under way (a theme fade, a sheet sliding in): colours are judged at rest. */
 async function settled(): Promise<void> {
   const finite = document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
   await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
-}
-
-/** One line per violation and element, so a failure names what to fix. */
-export function describeViolations(violations: readonly axe.Result[]): string[] {
-  return violations.flatMap((v) =>
-    v.nodes.map((n) => `${v.id}: ${n.target.join(" ")} — ${n.failureSummary?.replace(/\s+/g, " ") ?? v.help}`),
-  );
 }
 
 /** Asks the browser for more contrast (or the default again), as the device's setting would. */
