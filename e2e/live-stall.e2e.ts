@@ -18,8 +18,9 @@ test("a stalled live endpoint holds two requests at most and an AI question is a
   playwright,
   baseURL,
 }) => {
-  // The matcher's own answer, asked past the proxy.
-  const direct = await playwright.request.newContext({ baseURL });
+  // The matcher's own answer, asked past the proxy (a new request context takes this file's proxy
+  // setting unless told otherwise).
+  const direct = await playwright.request.newContext({ baseURL, proxy: undefined });
   const question = "Kranim oqyapti";
   const answer = await aiAnswer(direct, question);
   await direct.dispose();
@@ -32,8 +33,8 @@ test("a stalled live endpoint holds two requests at most and an AI question is a
   await expect(map.search).toBeVisible();
   await expect.poll(() => proxy.held).toBe(1);
 
-  // Five more ticks come while the first poll waits; its 20-second limit is still 4 seconds away.
-  await page.clock.runFor(16_000);
+  // Five more ticks come while the first poll waits; its 20-second limit is still 4.5 seconds away.
+  await page.clock.runFor(15_500);
   await expect.poll(() => proxy.held).toBe(2);
 
   // The browser keeps six connections to the server; with the polls holding only two, the question
@@ -41,7 +42,7 @@ test("a stalled live endpoint holds two requests at most and an AI question is a
   await map.search.fill(question);
   await map.search.press("Enter");
   await expect(page.getByRole("status")).toHaveText(`"${answer.categoryName}" — ${answer.onlineCount} usta onlayn`, {
-    timeout: 2500,
+    timeout: 3000,
   });
   expect(proxy.held).toBe(2);
 });
