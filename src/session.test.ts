@@ -174,7 +174,12 @@ describe("Session.save when a write fails", () => {
     fails: (key: string, value: string) => boolean;
     after: Record<string, string>;
   }>([
-    { case: "over a previous account: that account again", initial: previous, fails: (k) => k === "name", after: previous },
+    {
+      case: "over a previous account: that account again",
+      initial: previous,
+      fails: (k) => k === "name",
+      after: previous,
+    },
     { case: "on a fresh install: still logged out", initial: {}, fails: (k) => k === "role", after: {} },
     { case: "on the token itself: nothing changed", initial: previous, fails: (k) => k === "token", after: previous },
     {

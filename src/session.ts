@@ -140,7 +140,10 @@ export class Session {
  * the Basic Multilingual Plane shows that character rather than half of a surrogate pair.
  */
 export function initialsOf(name: string): string {
-  const parts = name.trim().split(/\s+/).filter((p) => p.length > 0);
+  const parts = name
+    .trim()
+    .split(/\s+/)
+    .filter((p) => p.length > 0);
   if (parts.length === 0) return "?";
   let out = "";
   for (const part of parts) {

@@ -66,14 +66,47 @@ describe("LoginScreenState.submit checks the fields in order, then sends", () =>
     sent?: [string, ...string[]];
   };
   it.each<Row>([
-    { case: "a national number", register: false, phone: "901234567", password: "sir", sent: ["login", "+998901234567", "sir"] },
+    {
+      case: "a national number",
+      register: false,
+      phone: "901234567",
+      password: "sir",
+      sent: ["login", "+998901234567", "sir"],
+    },
     { case: "6 digits", register: false, phone: "12-34-56", password: "sir", snack: "Telefon va parolni kiriting" },
     { case: "7 digits", register: false, phone: "1234567", password: "sir", sent: ["login", "+1234567", "sir"] },
     { case: "empty password", register: false, phone: "901234567", password: "", snack: "Telefon va parolni kiriting" },
-    { case: "three blanks as a password", register: false, phone: " 901234567 ", password: "   ", sent: ["login", "+998901234567", "   "] },
-    { case: "a one-character name", register: true, name: " A ", phone: "901234567", password: "x", snack: "Ismingizni kiriting" },
-    { case: "a short name and an empty phone", register: true, name: "A", phone: "", password: "x", snack: "Telefon va parolni kiriting" },
-    { case: "the name in login mode", register: false, name: "", phone: "0901234567", password: "x", sent: ["login", "+998901234567", "x"] },
+    {
+      case: "three blanks as a password",
+      register: false,
+      phone: " 901234567 ",
+      password: "   ",
+      sent: ["login", "+998901234567", "   "],
+    },
+    {
+      case: "a one-character name",
+      register: true,
+      name: " A ",
+      phone: "901234567",
+      password: "x",
+      snack: "Ismingizni kiriting",
+    },
+    {
+      case: "a short name and an empty phone",
+      register: true,
+      name: "A",
+      phone: "",
+      password: "x",
+      snack: "Telefon va parolni kiriting",
+    },
+    {
+      case: "the name in login mode",
+      register: false,
+      name: "",
+      phone: "0901234567",
+      password: "x",
+      sent: ["login", "+998901234567", "x"],
+    },
     {
       case: "registration, the name trimmed, the password as typed",
       register: true,
@@ -82,7 +115,14 @@ describe("LoginScreenState.submit checks the fields in order, then sends", () =>
       password: " p ",
       sent: ["register", "Ali Valiyev", "+998901234567", " p "],
     },
-    { case: "a name of one emoji is one character", register: true, name: "😀", phone: "901234567", password: "x", snack: "Ismingizni kiriting" },
+    {
+      case: "a name of one emoji is one character",
+      register: true,
+      name: "😀",
+      phone: "901234567",
+      password: "x",
+      snack: "Ismingizni kiriting",
+    },
   ])("$case", async ({ register, name, phone, password, snack, sent }) => {
     const h = await harness(register);
     h.fill({ name, phone, password });
@@ -100,8 +140,16 @@ describe("LoginScreenState answers", () => {
   type Row = { case: string; answer: Record<string, unknown>; snack?: string; stored?: Record<string, string> };
   it.each<Row>([
     { case: "a token and a user", answer: account, stored: { token: "tok", name: "Ali", role: "CLIENT" } },
-    { case: "a user without name and role", answer: { token: "", user: {} }, stored: { token: "", name: "", role: "CLIENT" } },
-    { case: "null name and role take their defaults", answer: { token: "t", user: { name: null, role: null } }, stored: { token: "t", name: "", role: "CLIENT" } },
+    {
+      case: "a user without name and role",
+      answer: { token: "", user: {} },
+      stored: { token: "", name: "", role: "CLIENT" },
+    },
+    {
+      case: "null name and role take their defaults",
+      answer: { token: "t", user: { name: null, role: null } },
+      stored: { token: "t", name: "", role: "CLIENT" },
+    },
     { case: "only an error", answer: { error: "Telefon yoki parol noto'g'ri" }, snack: "Telefon yoki parol noto'g'ri" },
     { case: "an error with a null token", answer: { token: null, error: "Band" }, snack: "Band" },
     { case: "an error that is not text", answer: { error: 429 }, snack: "429" },

@@ -153,9 +153,7 @@ export class LoginScreenState extends Notifier {
     this.notify();
     try {
       const sent = normalize(phone);
-      const answer = register
-        ? await this.#api.register(name, sent, password)
-        : await this.#api.login(sent, password);
+      const answer = register ? await this.#api.register(name, sent, password) : await this.#api.login(sent, password);
       if (this.disposed) return;
       const token = own(answer, "token");
       if (token === undefined || token === null) {

@@ -42,6 +42,8 @@ function help(icon: SvgIcon, title: string, href: string | undefined, onOpen: ()
 /** The help card: five rows with thin dividers between them. `href` is the site, when it may be linked. */
 export function HelpCard({ href, onOpen }: { href: string | undefined; onOpen: () => void }): ReactNode {
   return (
-    <ul className="hu-profile-card hu-profile-list">{HELP_ROWS.map(({ icon, title }) => help(icon, title, href, onOpen))}</ul>
+    <ul className="hu-profile-card hu-profile-list">
+      {HELP_ROWS.map(({ icon, title }) => help(icon, title, href, onOpen))}
+    </ul>
   );
 }

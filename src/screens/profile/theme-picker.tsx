@@ -49,5 +49,4 @@ export function showThemePicker(current: ThemeMode, choose: (mode: ThemeMode) =>
     ),
     { label: "Mavzu" },
   );
-
 }
