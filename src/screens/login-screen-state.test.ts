@@ -199,6 +199,16 @@ describe("LoginScreenState answers", () => {
     expect([h.snacks, h.closed(), h.state.loading]).toEqual([["Tarmoq xatosi"], 0, false]);
     expect(h.store.snapshot()).toEqual(before);
   });
+
+  it("a device whose storage could not be opened keeps no account: Tarmoq xatosi, the page stays", async () => {
+    const h = await harness(false);
+    Session.detach();
+    h.fill({ phone: "901234567", password: "secret" });
+    const done = h.state.submit();
+    h.calls[0]!.resolve(account);
+    await done;
+    expect([h.snacks, h.closed(), Session.isLoggedIn]).toEqual([["Tarmoq xatosi"], 0, false]);
+  });
 });
 
 describe("LoginScreenState while a request is on its way", () => {

@@ -13,6 +13,7 @@ export interface LoginApi {
 /** Where the page stores the account it got. */
 export interface LoginSession {
   save(token: string, name: string, role: string): Promise<void>;
+  readonly isLoggedIn: boolean;
 }
 
 /** What the page's component does for its state. */
@@ -166,6 +167,8 @@ export class LoginScreenState extends Notifier {
       if (typeof user !== "object" || user === null || Array.isArray(user)) throw new MalformedAnswer("no user");
       const account = user as Record<string, unknown>;
       await this.#session.save(token, textField(account, "name", ""), textField(account, "role", "CLIENT"));
+      // Without a store (storage blocked) the save keeps nothing: closing would look like a login.
+      if (!this.#session.isLoggedIn) throw new Error("The account could not be kept");
       if (this.disposed) return;
       this.ui.close();
     } catch {
