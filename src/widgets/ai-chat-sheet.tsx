@@ -1,6 +1,14 @@
 import CloseIcon from "@material-symbols/svg-400/outlined/close.svg?react";
 import SendIcon from "@material-symbols/svg-400/outlined/send-fill.svg?react";
-import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type CSSProperties, type ReactNode, type RefObject } from "react";
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from "react";
 import type { Category } from "../api";
 import { browserKeyboardInset } from "../platform/visual-viewport";
 import { SparkleIcon } from "../screens/map/sparkle-icon";
@@ -99,12 +107,7 @@ export function AiChat({ state }: { state: AiChatState }): ReactNode {
           onChange={(e) => state.setInput(e.currentTarget.value)}
         />
         {/* Pressing it takes no focus, so the keyboard stays open for the next question. */}
-        <button
-          type="submit"
-          className="hu-chat-send"
-          aria-label="Yuborish"
-          onMouseDown={(e) => e.preventDefault()}
-        >
+        <button type="submit" className="hu-chat-send" aria-label="Yuborish" onMouseDown={(e) => e.preventDefault()}>
           <Icon svg={SendIcon} size={20} />
         </button>
       </form>
@@ -118,10 +121,7 @@ export function AiChat({ state }: { state: AiChatState }): ReactNode {
  * outside, the back gesture) hands back nothing. `categories` are the map's loaded categories,
  * which name a category that an answer leaves unnamed.
  */
-export function showAiChat(
-  onCategory: (slug: string) => void,
-  categories: () => readonly Category[] = () => [],
-): void {
+export function showAiChat(onCategory: (slug: string) => void, categories: () => readonly Category[] = () => []): void {
   let state: AiChatState | undefined;
   void showModalSheet<string>(
     (close) => {

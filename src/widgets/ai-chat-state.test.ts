@@ -142,7 +142,10 @@ describe("AiChatState", () => {
   it.each([
     // A slug the server does not name: the loaded category's name, else the slug, never "".
     [{ slug: "santexnika", onlineCount: 1 }, `"Santexnika" bo'yicha 1 usta onlayn. Xaritada ko'rsatdim 👇`],
-    [{ slug: "santexnika", categoryName: "", onlineCount: 0 }, `"Santexnika" topildi, lekin hozircha onlayn usta yo'q.`],
+    [
+      { slug: "santexnika", categoryName: "", onlineCount: 0 },
+      `"Santexnika" topildi, lekin hozircha onlayn usta yo'q.`,
+    ],
     [{ slug: "evakuator", onlineCount: 0 }, `"evakuator" topildi, lekin hozircha onlayn usta yo'q.`],
     // An empty message counts as none.
     [{ message: "" }, "Aniq kategoriya topilmadi."],
