@@ -4,7 +4,7 @@ import { config } from "../config";
 import { LeafletCamera } from "../platform/leaflet-camera";
 import { showSnackBar } from "../ui/snack-bar";
 import { useNotifier } from "../ui/use-notifier";
-import { showAiChat } from "../widgets/ai-chat-sheet";
+import { openAiChat } from "../widgets/ai-chat-launch";
 import { showMasterSheet } from "../widgets/master-sheet";
 import { ChipRow } from "./map/chip-row";
 import { MapFabs, placeFabs } from "./map/map-fabs";
@@ -82,7 +82,12 @@ export function MapScreen() {
   const onLocation = useCallback(() => state.locationButton(), [state]);
   // The chat hands back a category slug, which the map applies as a chip and focuses.
   const onAssistant = useCallback(
-    () => showAiChat((slug) => state.applyChatCategory(slug), () => state.categories),
+    () =>
+      openAiChat(
+        (slug) => state.applyChatCategory(slug),
+        () => state.categories,
+        () => showSnackBar("Tarmoq xatosi"),
+      ),
     [state],
   );
 
