@@ -25,7 +25,8 @@ export function easeOut(t: number): number {
     else hi = mid;
   }
   const s = (lo + hi) / 2;
-  return 3 * (1 - s) * (1 - s) * s + 3 * (1 - s) * s * s + s * s * s;
+  // y(s) = 3(1-s)s²·1 + s³ (the first control point's y is 0).
+  return 3 * (1 - s) * s * s + s * s * s;
 }
 
 /**

@@ -75,7 +75,8 @@ export function AiChat({ state }: { state: AiChatState }): ReactNode {
           <Icon svg={CloseIcon} size={24} />
         </md-icon-button>
       </header>
-      <div ref={list} className="hu-chat-list" role="log" aria-live="polite" data-testid="chat-list">
+      {/* A screen reader reads each answer once it is there, not the typing bubble before it. */}
+      <div ref={list} className="hu-chat-list" role="log" aria-live="polite" aria-busy={state.busy}>
         {state.messages.map((m, i) => bubble(m.text, m.fromUser, i))}
         {state.busy && bubble("…", false, "typing")}
       </div>
