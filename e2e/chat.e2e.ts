@@ -1,4 +1,13 @@
-import { aiAnswer, expect, kmBetween, liveMasters, mapScreen, test, type LiveMaster } from "./support/map-page";
+import {
+  aiAnswer,
+  expect,
+  kmBetween,
+  liveMasters,
+  mapScreen,
+  test,
+  touchDrag,
+  type LiveMaster,
+} from "./support/map-page";
 
 /** Where the phone is: a little north-east of the city centre. */
 const HERE = { latitude: 41.3172, longitude: 69.2861 };
@@ -87,6 +96,33 @@ test.describe("the AI assistant chat", () => {
 
     await chat.getByRole("button", { name: "Yopish" }).click();
     await expect(chat).toHaveCount(0);
+    await expect(map.chip("Hammasi")).toHaveAttribute("aria-pressed", "true");
+    await expect(map.panel.getByRole("heading", { level: 2 })).toHaveText("Yaqin ustalar");
+  });
+
+  test("a finger dragging the header down closes the chat, and the back gesture does too", async ({ page }) => {
+    const map = mapScreen(page);
+    await page.goto("/");
+    await expect(map.chip("Hammasi")).toHaveAttribute("aria-pressed", "true");
+    const chat = page.getByRole("dialog", { name: "Hunaro AI yordamchi" });
+
+    await page.getByRole("button", { name: "AI yordamchi" }).click();
+    await expect(chat).toBeVisible();
+    // The conversation's list scrolls under a finger without dragging the sheet.
+    const list = chat.getByRole("log");
+    const listBox = (await list.boundingBox())!;
+    await touchDrag(page, { x: 100, y: listBox.y + 60 }, { x: 100, y: listBox.y + 300 });
+    await page.waitForTimeout(400);
+    await expect(chat).toBeVisible();
+    const header = (await chat.locator(".hu-chat-header").boundingBox())!;
+    await touchDrag(page, { x: 120, y: header.y + 20 }, { x: 120, y: header.y + 420 }, { durationMs: 300 });
+    await expect(chat).toHaveCount(0);
+
+    await page.getByRole("button", { name: "AI yordamchi" }).click();
+    await expect(chat).toBeVisible();
+    await page.goBack();
+    await expect(chat).toHaveCount(0);
+    await expect(page).toHaveURL(/\/$/);
     await expect(map.chip("Hammasi")).toHaveAttribute("aria-pressed", "true");
     await expect(map.panel.getByRole("heading", { level: 2 })).toHaveText("Yaqin ustalar");
   });
