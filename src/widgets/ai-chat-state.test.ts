@@ -152,6 +152,11 @@ describe("AiChatState", () => {
     // Server strings lose their bidirectional override controls.
     [{ slug: "x", categoryName: "\u202Eabc", onlineCount: -1 }, `"abc" topildi, lekin hozircha onlayn usta yo'q.`],
     [{ message: "\u2066salom\u2069" }, "salom"],
+    [{ message: "\u202E\u202C" }, "Aniq kategoriya topilmadi."],
+    [
+      { slug: "santexnika", categoryName: "\u2067", onlineCount: 2 },
+      `"Santexnika" bo'yicha 2 usta onlayn. Xaritada ko'rsatdim 👇`,
+    ],
   ])("names the reply for %o", (fields, reply) => {
     expect(replyText(new AiResult(fields), categories)).toBe(reply);
   });

@@ -40,6 +40,11 @@ function nonEmpty(text: string | undefined): string | undefined {
   return text === undefined || text === "" ? undefined : text;
 }
 
+/** A server string as shown; one made only of bidirectional controls shows as nothing. */
+function shown(text: string | undefined): string | undefined {
+  return text === undefined ? undefined : shownText(text);
+}
+
 /**
  * The assistant's reply to a matcher answer. A found category is named with its online count;
  * an answer with a slug but no name takes the loaded category's name, else the slug itself, so
@@ -47,9 +52,13 @@ function nonEmpty(text: string | undefined): string | undefined {
  */
 export function replyText(result: AiResult, categories: readonly Category[]): string {
   const slug = nonEmpty(result.slug);
-  if (slug === undefined) return shownText(nonEmpty(result.message) ?? NO_CATEGORY);
-  const name = nonEmpty(result.categoryName) ?? nonEmpty(categories.find((c) => c.slug === slug)?.name) ?? slug;
-  const quoted = `"${shownText(name)}"`;
+  if (slug === undefined) return nonEmpty(shown(result.message)) ?? NO_CATEGORY;
+  const name =
+    nonEmpty(shown(result.categoryName)) ??
+    nonEmpty(shown(categories.find((c) => c.slug === slug)?.name)) ??
+    nonEmpty(shown(slug)) ??
+    slug;
+  const quoted = `"${name}"`;
   return result.onlineCount <= 0
     ? `${quoted} topildi, lekin hozircha onlayn usta yo'q.`
     : `${quoted} bo'yicha ${result.onlineCount} usta onlayn. Xaritada ko'rsatdim 👇`;
