@@ -9,6 +9,7 @@ import PersonIcon from "@material-symbols/svg-400/outlined/person.svg?react";
 import type { ReactNode } from "react";
 import { MapScreen } from "./screens/map-screen";
 import type { SvgIcon } from "./ui/icon";
+import { lazyScreen } from "./ui/lazy-screen";
 import "./tabs.css";
 
 /** One home tab: its label in the navigation bar, its two icons and its screen. */
@@ -44,5 +45,10 @@ export const homeTabs: readonly HomeTab[] = [
     screen: <TabPlaceholder label="Kategoriyalar" />,
   },
   { label: "Ustalar", icon: GroupIcon, selectedIcon: GroupFillIcon, screen: <TabPlaceholder label="Ustalar" /> },
-  { label: "Profil", icon: PersonIcon, selectedIcon: PersonFillIcon, screen: <TabPlaceholder label="Profil" /> },
+  {
+    label: "Profil",
+    icon: PersonIcon,
+    selectedIcon: PersonFillIcon,
+    screen: lazyScreen(() => import("./screens/profile-screen").then((m) => ({ default: m.ProfileScreen }))),
+  },
 ];

@@ -1,6 +1,8 @@
 import "@material/web/button/filled-tonal-button.js";
 import { useLayoutEffect, useRef, type ReactNode } from "react";
 import type { Master } from "../../api";
+import { ServerText } from "../../ui/server-text";
+import { shownText } from "../../ui/shown-text";
 import { PanelDrag } from "./panel-drag";
 import { nextSnap } from "./panel-geometry";
 import { PanelRows } from "./panel-rows";
@@ -65,13 +67,15 @@ export function NearestPanel({
   };
 
   return (
-    <section ref={panel} className="hu-panel" aria-label={title} data-testid="panel">
+    <section ref={panel} className="hu-panel" aria-label={shownText(title)} data-testid="panel">
       <div ref={scroller} className="hu-panel-scroll" data-testid="panel-scroll">
         <button type="button" className="hu-panel-handle" aria-label="Ro'yxat balandligi" onClick={cycle}>
           <span />
         </button>
         <div className="hu-panel-title-row">
-          <h2 className="hu-panel-title">{title}</h2>
+          <h2 className="hu-panel-title">
+            <ServerText text={title} />
+          </h2>
           {/* Read out when the number changes; a poll that brings the same number says nothing. */}
           <span className="hu-panel-count" data-testid="panel-count" aria-live="polite" aria-atomic="true">
             {masters.length}
