@@ -48,6 +48,32 @@ test.describe("axe-core finds nothing", () => {
     }
   }
 
+  for (const colorScheme of ["light", "dark"] as const) {
+    for (const contrast of ["no-preference", "more"] as const) {
+      test(`${colorScheme}, contrast ${contrast}: AI chat, profile tab, theme picker, login page`, async ({ page }) => {
+        await page.emulateMedia({ colorScheme, contrast });
+        await openMap(page);
+        await page.getByRole("button", { name: "AI yordamchi" }).click();
+        await expect(page.getByRole("dialog", { name: "Hunaro AI yordamchi" })).toBeVisible();
+        await expectNoAxeViolations(page, "the AI chat");
+        await page.keyboard.press("Escape");
+        await expect(page.getByRole("dialog")).toHaveCount(0);
+
+        await page.getByRole("tab", { name: "Profil" }).click();
+        await expect(page.getByRole("button", { name: "Bu yerda kiring" })).toBeVisible();
+        await expectNoAxeViolations(page, "the profile tab");
+        await page.getByRole("button", { name: /^Mavzu/ }).click();
+        await expect(page.getByRole("radiogroup")).toBeVisible();
+        await expectNoAxeViolations(page, "the theme picker");
+        await page.keyboard.press("Escape");
+        await expect(page.getByRole("dialog")).toHaveCount(0);
+        await page.getByRole("button", { name: "Bu yerda kiring" }).click();
+        await expect(page.getByRole("button", { name: "Orqaga" })).toBeVisible();
+        await expectNoAxeViolations(page, "the login page");
+      });
+    }
+  }
+
   test("the empty panel with its AI button, in the dark with more contrast", async ({ page }) => {
     await page.emulateMedia({ colorScheme: "dark", contrast: "more" });
     const map = await openMap(page);
@@ -226,6 +252,32 @@ test.describe("touch targets of 48 × 48 on every control", () => {
         await expect(page.getByRole("button", { name: "Orqaga" })).toBeVisible();
         await page.waitForTimeout(400);
         expect((await smallTargets(page)).small, "the master page").toEqual([]);
+        await page.getByRole("button", { name: "Orqaga" }).click();
+        await expect(page.getByRole("dialog")).toHaveCount(0);
+      });
+
+      test("AI chat, profile tab, theme picker and login page", async ({ page }) => {
+        await openMap(page);
+        await page.getByRole("button", { name: "AI yordamchi" }).click();
+        await expect(page.getByRole("dialog", { name: "Hunaro AI yordamchi" })).toBeVisible();
+        await page.waitForTimeout(400);
+        expect((await smallTargets(page)).small, "the AI chat").toEqual([]);
+        await page.keyboard.press("Escape");
+        await expect(page.getByRole("dialog")).toHaveCount(0);
+
+        await page.getByRole("tab", { name: "Profil" }).click();
+        await expect(page.getByRole("button", { name: "Bu yerda kiring" })).toBeVisible();
+        expect((await smallTargets(page)).small, "the profile tab").toEqual([]);
+        await page.getByRole("button", { name: /^Mavzu/ }).click();
+        await expect(page.getByRole("radiogroup")).toBeVisible();
+        await page.waitForTimeout(400);
+        expect((await smallTargets(page)).small, "the theme picker").toEqual([]);
+        await page.keyboard.press("Escape");
+        await expect(page.getByRole("dialog")).toHaveCount(0);
+        await page.getByRole("button", { name: "Bu yerda kiring" }).click();
+        await expect(page.getByRole("button", { name: "Orqaga" })).toBeVisible();
+        await page.waitForTimeout(400);
+        expect((await smallTargets(page)).small, "the login page").toEqual([]);
       });
     });
   }
