@@ -174,11 +174,12 @@ function smallTargets(page: Page): Promise<{ checked: number; small: string[] }>
       const cy = r.top + r.height / 2;
       if (cx < 0 || cy < 0 || cx > innerWidth || cy > innerHeight) continue;
       // Only a control in full view: a row half under the fold is reached once scrolled.
+      // (Edge midpoints, not corners: a rounded corner is no part of the control.)
       const corners = [
-        [r.left + 1, r.top + 1],
-        [r.right - 1, r.top + 1],
-        [r.left + 1, r.bottom - 1],
-        [r.right - 1, r.bottom - 1],
+        [r.left + 1, cy],
+        [r.right - 1, cy],
+        [cx, r.top + 1],
+        [cx, r.bottom - 1],
         [cx, cy],
       ];
       if (!corners.every(([x, y]) => within(el, document.elementFromPoint(x!, y!)))) continue;
@@ -314,7 +315,9 @@ function clippedText(page: Page): Promise<string[]> {
 test.describe("at 200 % text size", () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
-  test("text grows and nothing is clipped: map, open panel, quick view, master page", async ({ page }) => {
+  test("text grows and nothing is clipped: map, panel, quick view, master page, chat, profile, login", async ({
+    page,
+  }) => {
     // The browser's own text size setting, as a person sets it.
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Page.enable");
@@ -334,6 +337,22 @@ test.describe("at 200 % text size", () => {
     await map.sheet.getByRole("button", { name: "Profil" }).click();
     await expect(page.getByRole("button", { name: "Orqaga" })).toBeVisible();
     expect(await clippedText(page), "the master page").toEqual([]);
+    await page.getByRole("button", { name: "Orqaga" }).click();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+
+    await page.getByRole("button", { name: "AI yordamchi" }).click();
+    await expect(page.getByRole("dialog", { name: "Hunaro AI yordamchi" })).toBeVisible();
+    await expect(page.locator(".hu-chat-title")).toHaveCSS("font-size", "34px");
+    expect(await clippedText(page), "the AI chat").toEqual([]);
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+
+    await page.getByRole("tab", { name: "Profil" }).click();
+    await expect(page.getByRole("button", { name: "Bu yerda kiring" })).toBeVisible();
+    expect(await clippedText(page), "the profile tab").toEqual([]);
+    await page.getByRole("button", { name: "Bu yerda kiring" }).click();
+    await expect(page.getByRole("button", { name: "Orqaga" })).toBeVisible();
+    expect(await clippedText(page), "the login page").toEqual([]);
   });
 });
 
