@@ -326,6 +326,9 @@ test.describe("at 200 % text size", () => {
     await expect(page.locator("html")).toHaveCSS("font-size", "32px");
     await expect(page.locator(".hu-panel-title")).toHaveCSS("font-size", "36px");
     await expect(map.chip("Hammasi")).toHaveCSS("font-size", "27px");
+    // The rows grow with their two lines of text: 80 at the usual size, 120 here.
+    await expect(map.rows.first().locator(".hu-tile-name")).toHaveCSS("font-size", "30px");
+    await expect(map.rows.first().locator(".hu-tile-slot")).toHaveCSS("height", "120px");
     expect(await clippedText(page), "the map").toEqual([]);
 
     await halfOpen(page);

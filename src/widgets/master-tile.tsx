@@ -9,8 +9,19 @@ import { Avatar, colorFromHex } from "./avatar";
 import { formatRating } from "./format";
 import "./master-tile.css";
 
-/** The height of one row including the gap below it; a list can place rows by index with it. */
-export const MASTER_TILE_HEIGHT = 80;
+/**
+ * The browser's text size against its default of 16 px, read once at start: a person who asks for
+ * larger text gets taller rows to hold it (a smaller setting keeps the usual height).
+ */
+function textScale(): number {
+  if (typeof document === "undefined") return 1;
+  const px = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(px) && px > 16 ? px / 16 : 1;
+}
+
+/** The height of one row including the gap below it (80 at the default text size); a list can place rows by index with it. */
+// Of the 80, about 40 holds the two lines of text; the avatar and the padding keep their size.
+export const MASTER_TILE_HEIGHT = Math.round(80 + 40 * (textScale() - 1));
 
 /** What a master row shows and does. */
 export interface MasterTileProps {
