@@ -333,6 +333,10 @@ test.describe("at 200 % text size", () => {
 
     await halfOpen(page);
     expect(await clippedText(page), "the panel half open").toEqual([]);
+    // Half open, the panel still shows at least one whole row under its larger title and hint.
+    const bottom = (await page.locator(".hu-map-screen").boundingBox())!;
+    const row = (await map.rows.first().boundingBox())!;
+    expect(row.y + row.height).toBeLessThanOrEqual(bottom.y + bottom.height);
 
     await map.rows.first().getByRole("button").click();
     await expect(map.sheet).toBeVisible();
