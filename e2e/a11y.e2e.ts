@@ -457,6 +457,47 @@ interface Box {
 const overlaps = (a: Box, b: Box): boolean =>
   a.x < b.x + b.width - 0.5 && b.x < a.x + a.width - 0.5 && a.y < b.y + b.height - 0.5 && b.y < a.y + a.height - 0.5;
 
+/** The boxes of the map's controls as they stand; only the part of the panel above the bottom counts. */
+function controlBoxes(page: Page): Promise<Box[]> {
+  return page.evaluate(async () => {
+    // The floating buttons glide after the panel: measure where they come to rest.
+    await Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    );
+    const box = (name: string, el: Element | null) => {
+      const r = el!.getBoundingClientRect();
+      return { name, x: r.x, y: r.y, width: r.width, height: r.height };
+    };
+    const screen = document.querySelector(".hu-map-screen")!.getBoundingClientRect();
+    const panel = box("panel", document.querySelector("[data-testid=panel]"));
+    panel.height = screen.bottom - panel.y;
+    return [
+      box("search bar", document.querySelector(".hu-search")),
+      box("chips", document.querySelector(".hu-chips")),
+      ...[...document.querySelectorAll(".hu-fabs:not(.is-hidden) md-fab")].map((el, i) =>
+        box(`floating button ${i}`, el),
+      ),
+      panel,
+      box("attribution", document.querySelector(".hu-map-attribution")),
+    ];
+  });
+}
+
+/** Every pair of controls that overlap (the chips sit right under the search bar, which they may touch). */
+function clashesOf(boxes: readonly Box[]): string[] {
+  const clashes: string[] = [];
+  for (const [i, a] of boxes.entries()) {
+    for (const b of boxes.slice(i + 1)) {
+      if (a.name === "search bar" && b.name === "chips") continue;
+      if (overlaps(a, b)) clashes.push(`${a.name} × ${b.name}`);
+    }
+  }
+  return clashes;
+}
+
 test.describe("tablet and landscape", () => {
   for (const viewport of [
     { width: 768, height: 1024 },
@@ -467,31 +508,12 @@ test.describe("tablet and landscape", () => {
     }) => {
       await page.setViewportSize(viewport);
       const map = await openMap(page);
-      const boxes = await page.evaluate(() => {
-        const box = (name: string, el: Element | null) => {
-          const r = el!.getBoundingClientRect();
-          return { name, x: r.x, y: r.y, width: r.width, height: r.height };
-        };
-        const screen = document.querySelector(".hu-map-screen")!.getBoundingClientRect();
-        const panel = box("panel", document.querySelector("[data-testid=panel]"));
-        // Only the part of the panel above the screen's bottom is seen.
-        panel.height = screen.bottom - panel.y;
-        return [
-          box("search bar", document.querySelector(".hu-search")),
-          box("chips", document.querySelector(".hu-chips")),
-          ...[...document.querySelectorAll(".hu-fabs md-fab")].map((el, i) => box(`floating button ${i}`, el)),
-          panel,
-          box("attribution", document.querySelector(".hu-map-attribution")),
-        ];
-      });
-      const clashes: string[] = [];
-      for (const [i, a] of boxes.entries()) {
-        for (const b of boxes.slice(i + 1)) {
-          if (a.name === "search bar" && b.name === "chips") continue;
-          if (overlaps(a, b)) clashes.push(`${a.name} × ${b.name}`);
-        }
-      }
-      expect(clashes, JSON.stringify(boxes)).toEqual([]);
+      const boxes = await controlBoxes(page);
+      expect(clashesOf(boxes), JSON.stringify(boxes)).toEqual([]);
+      // Half open, the panel lifts the floating buttons with it: still clear of the top bar.
+      await halfOpen(page);
+      const lifted = await controlBoxes(page);
+      expect(clashesOf(lifted), JSON.stringify(lifted)).toEqual([]);
 
       const search = boxes.find((b) => b.name === "search bar")!;
       const panel = boxes.find((b) => b.name === "panel")!;
