@@ -65,7 +65,7 @@ const orderLabel = () => document.querySelector(".hu-detail-order")?.textContent
 const open = async (m: Master) => {
   const closed = pushMasterDetail(m);
   await expect.element(page.getByRole("heading", { level: 1, name: "Usta profili" })).toBeVisible();
-  await expect.poll(() => document.querySelectorAll("md-select-option").length).toBe(2);
+  await expect.poll(() => document.querySelectorAll(".hu-detail-select option").length).toBe(2);
   return closed;
 };
 
@@ -80,13 +80,11 @@ describe("the master's page", () => {
     await expect.element(page.getByText("4.8 · 12 sharh · 30 ish")).toBeVisible();
     await expect.element(page.getByText("Tajriba: 10 yil")).toBeVisible();
     await expect.element(page.getByText("Ma'lumot")).toBeVisible();
-    const select = document.querySelector<HTMLElement & { selectedIndex: number; displayText: string }>(
-      "md-outlined-select",
-    )!;
+    const select = page.getByRole("combobox", { name: "Qaysi xizmat kerak?" }).element() as HTMLSelectElement;
     expect(select.selectedIndex).toBe(0);
-    expect(select.displayText).toBe("Kran va smesitel ta'miri");
+    expect(select.selectedOptions[0]!.textContent).toBe("Kran va smesitel ta'miri");
     // A bidi override in a service name is not drawn.
-    expect(document.querySelectorAll("md-select-option")[1]!.textContent).toBe("Rozetka gpj.exe");
+    expect(select.options[1]!.textContent).toBe("Rozetka gpj.exe");
     await expect.poll(orderLabel).toBe("Buyurtma berish");
     await expect.element(orderButton()).toBeEnabled();
   });

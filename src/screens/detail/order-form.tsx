@@ -1,65 +1,64 @@
 import "@material/web/progress/circular-progress.js";
-import "@material/web/select/outlined-select.js";
-import "@material/web/select/select-option.js";
-import "@material/web/textfield/outlined-text-field.js";
+import ArrowDropDownIcon from "@material-symbols/svg-400/outlined/arrow_drop_down.svg?react";
 import NearMeIcon from "@material-symbols/svg-400/outlined/near_me-fill.svg?react";
-import { useState, type ReactNode } from "react";
+import { useId, type ReactNode } from "react";
 import { Icon } from "../../ui/icon";
-import { ServerText } from "../../ui/server-text";
+import { shownText } from "../../ui/shown-text";
 import type { MasterDetailScreenState } from "../master-detail-screen-state";
+import { cutText } from "./cut-text";
 
 const SERVICE_HEADING = "Qaysi xizmat kerak?";
 const PROBLEM_HEADING = "Nima buzilgan? Batafsil yozing";
+/** The longest service name shown in the dropdown; a longer one ends in an ellipsis. */
+const SERVICE_MAX = 80;
 
-/** Visible lines of the description: as many as it has, from 3 to 5. */
-function linesFor(text: string): number {
-  return Math.min(5, Math.max(3, text.split("\n").length));
-}
+// The dropdown and the description are the platform's own <select> and <textarea> drawn with the
+// theme's field tokens: the Material Web select and text field set inline style attributes, which
+// the app's Content-Security-Policy (no inline styles) blocks, and on a phone the native picker is
+// the one people know.
 
 /** The order form: the service dropdown, the description and the order button. */
 export function OrderForm({ state }: { state: MasterDetailScreenState }): ReactNode {
+  const ids = useId();
   const options = state.serviceOptions;
   const selectedIndex = state.selectedService === undefined ? -1 : options.indexOf(state.selectedService);
-  const [rows, setRows] = useState(() => linesFor(state.problemText));
 
   return (
     <>
-      <h3 className="hu-detail-heading">{SERVICE_HEADING}</h3>
-      <md-outlined-select
-        className="hu-detail-select"
-        aria-label={SERVICE_HEADING}
-        disabled={options.length === 0}
-        clampMenuWidth
-        onInput={(event) => {
-          const select = event.currentTarget as HTMLElement & { selectedIndex: number };
-          const service = options[select.selectedIndex];
-          if (service) state.selectService(service);
-        }}
-      >
-        {options.map((service, i) => (
-          // Two categories may list the same service: the position tells them apart.
-          <md-select-option key={i} value={String(i)} selected={i === selectedIndex}>
-            <div slot="headline" className="hu-detail-option">
-              <ServerText text={service.name} />
-            </div>
-          </md-select-option>
-        ))}
-      </md-outlined-select>
+      <h3 className="hu-detail-heading" id={`${ids}-service`}>
+        {SERVICE_HEADING}
+      </h3>
+      <div className="hu-detail-field hu-detail-select">
+        <select
+          aria-labelledby={`${ids}-service`}
+          disabled={options.length === 0}
+          value={selectedIndex < 0 ? "" : String(selectedIndex)}
+          onChange={(event) => {
+            const service = options[Number(event.currentTarget.value)];
+            if (service) state.selectService(service);
+          }}
+        >
+          {options.map((service, i) => (
+            // Two categories may list the same service: the position tells them apart.
+            <option key={i} value={String(i)} dir="auto">
+              {cutText(shownText(service.name), SERVICE_MAX)}
+            </option>
+          ))}
+        </select>
+        <Icon svg={ArrowDropDownIcon} className="hu-detail-select-arrow" />
+      </div>
 
-      <h3 className="hu-detail-heading">{PROBLEM_HEADING}</h3>
-      <md-outlined-text-field
-        className="hu-detail-problem"
-        type="textarea"
-        aria-label={PROBLEM_HEADING}
+      <h3 className="hu-detail-heading" id={`${ids}-problem`}>
+        {PROBLEM_HEADING}
+      </h3>
+      <textarea
+        className="hu-detail-field hu-detail-problem"
+        aria-labelledby={`${ids}-problem`}
         placeholder="Masalan: kran oqyapti, tez kelishi kerak..."
-        rows={rows}
-        value={state.problemText}
-        onInput={(event) => {
-          const text = event.currentTarget.value;
-          state.setProblemText(text);
-          setRows(linesFor(text));
-        }}
-      ></md-outlined-text-field>
+        rows={3}
+        defaultValue={state.problemText}
+        onInput={(event) => state.setProblemText(event.currentTarget.value)}
+      />
 
       <md-filled-button
         className="hu-detail-order"
