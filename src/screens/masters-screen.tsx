@@ -4,6 +4,9 @@ import type { Master } from "../api";
 import { useNotifier } from "../ui/use-notifier";
 import { MastersList } from "./masters/masters-list";
 import type { MastersScreenState } from "./masters-screen-state";
+// A row opens the master's page: its body comes along with this tab, after the first map frame,
+// so the first opening does not wait for it.
+import "./detail/detail-body";
 import "./categories-screen.css";
 import "./masters-screen.css";
 
