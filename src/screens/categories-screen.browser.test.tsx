@@ -1,3 +1,4 @@
+import axe from "axe-core";
 import { describe, expect, it } from "vitest";
 import { render } from "vitest-browser-react";
 import { page } from "vitest/browser";
@@ -54,6 +55,8 @@ describe("CategoriesScreen", () => {
     const name = third.querySelector<HTMLElement>(".hu-cat-name")!;
     expect(name.scrollWidth).toBeGreaterThan(name.clientWidth);
     expect(getComputedStyle(name).textOverflow).toBe("ellipsis");
+    const { violations } = await axe.run(document.querySelector(".hu-catalogue-screen")!);
+    expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)).toEqual([]);
   });
 
   it("hands the tapped tile's slug to the map, an empty one too", async () => {

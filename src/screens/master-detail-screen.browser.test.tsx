@@ -1,3 +1,4 @@
+import axe from "axe-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { render } from "vitest-browser-react";
 import { page } from "vitest/browser";
@@ -87,6 +88,8 @@ describe("the master's page", () => {
     expect(select.options[1]!.textContent).toBe("Rozetka gpj.exe");
     await expect.poll(orderLabel).toBe("Buyurtma berish");
     await expect.element(orderButton()).toBeEnabled();
+    const { violations } = await axe.run(document.querySelector(".hunaro-page")!);
+    expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)).toEqual([]);
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import axe from "axe-core";
 import { describe, expect, it } from "vitest";
 import { render } from "vitest-browser-react";
 import { page } from "vitest/browser";
@@ -39,6 +40,9 @@ describe("MastersScreen", () => {
     // m0 offline (busy does not count then), m1 online and free, m2 online and busy.
     expect([status("m0"), status("m1"), status("m2")]).toEqual(["Oflayn", "● Onlayn", "● Band"]);
     expect(document.querySelector(".hu-tile-distance, .hu-tile-badge")).toBeNull();
+    // The rows are the shared master tile's, checked with it; this screen's own parts are checked here.
+    const { violations } = await axe.run({ include: [".hu-catalogue-screen"], exclude: [".hu-masters-row"] });
+    expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)).toEqual([]);
 
     // Far down the list, the row tapped opens exactly its master.
     const scroller = page.getByTestId("masters-scroll").element();
