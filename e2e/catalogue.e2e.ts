@@ -78,7 +78,13 @@ test("a category tile shows the map filtered to that category", async ({ page, r
 
 test("the masters tab lists every master with its status and opens the row's own page", async ({ page, request }) => {
   const masters = await allMasters(request);
+  const fetched: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().endsWith("/api/mobile/masters")) fetched.push(r.url());
+  });
   await page.goto("/");
+  // The list is fetched at start-up, while the map is the tab in view.
+  await expect.poll(() => fetched.length).toBe(1);
   await tab(page, "Ustalar").click();
   const panel = tabPanel(page, "Ustalar");
   await expect(panel.getByText(`${masters.length} ta mutaxassis`)).toBeVisible();
@@ -125,6 +131,10 @@ test("the masters tab lists every master with its status and opens the row's own
   await expect(detail).toHaveCount(0);
   await expect(panel.locator('[data-master-id="m0002"]')).toBeVisible();
   expect(await scroller.evaluate((el) => el.scrollTop)).toBe(scrolled);
+  // Neither the tab switches nor the page fetched it again.
+  await tab(page, "Xarita").click();
+  await tab(page, "Ustalar").click();
+  expect(fetched).toHaveLength(1);
 });
 
 test("logged out, ordering opens the login page, sends nothing, and the form survives the way back", async ({

@@ -11,7 +11,14 @@ import "./master-detail-screen.css";
 
 // The page's body and its form elements load on the first opening (or with the masters tab, which
 // brings them along), so the map's first frame does not carry them.
-const DetailBody = lazy(() => import("./detail/detail-body").then((m) => ({ default: m.DetailBody })));
+// Code that cannot be fetched (offline before it was ever cached) leaves the page with its back
+// arrow rather than taking the whole app down with it.
+const DetailBody = lazy(() =>
+  import("./detail/detail-body").then(
+    (m) => ({ default: m.DetailBody }),
+    () => ({ default: () => null }),
+  ),
+);
 
 /** The longest snack bar text; a server message past it is cut with an ellipsis. */
 const SNACK_MAX = 160;

@@ -2,7 +2,14 @@ import { lazy, Suspense, useState, type ReactNode } from "react";
 import { CategoriesScreenState } from "../categories-screen-state";
 import { useRunning } from "../map/use-running";
 
-const CategoriesScreen = lazy(() => import("../categories-screen").then((m) => ({ default: m.CategoriesScreen })));
+// Code that cannot be fetched (offline before it was ever cached) leaves the tab empty rather
+// than taking the whole app down with it.
+const CategoriesScreen = lazy(() =>
+  import("../categories-screen").then(
+    (m) => ({ default: m.CategoriesScreen }),
+    () => ({ default: () => null }),
+  ),
+);
 
 /**
  * The categories tab as the shell holds it: its small state is created, and starts its one load,

@@ -3,7 +3,14 @@ import { useRunning } from "../map/use-running";
 import { pushMasterDetail } from "../master-detail-screen";
 import { MastersScreenState } from "../masters-screen-state";
 
-const MastersScreen = lazy(() => import("../masters-screen").then((m) => ({ default: m.MastersScreen })));
+// Code that cannot be fetched (offline before it was ever cached) leaves the tab empty rather
+// than taking the whole app down with it.
+const MastersScreen = lazy(() =>
+  import("../masters-screen").then(
+    (m) => ({ default: m.MastersScreen }),
+    () => ({ default: () => null }),
+  ),
+);
 
 /**
  * The masters tab as the shell holds it: its small state is created, and starts its one load,
