@@ -157,3 +157,70 @@ describe("Session writes", () => {
     expect(getters()).toEqual({ ...DEFAULTS, themeMode: "dark" });
   });
 });
+
+describe("Session.save when a write fails", () => {
+  /** A memory store whose writes fail, before anything is written, where `fails(key, value)` says so. */
+  function failing(initial: Record<string, string>, fails: (key: string, value: string) => boolean): MemoryStore {
+    const store = new MemoryStore(initial);
+    const set = store.set.bind(store);
+    store.set = (key, value) => (fails(key, value) ? Promise.reject(new Error("quota exceeded")) : set(key, value));
+    return store;
+  }
+  const previous = { token: "old", name: "Olim", role: "MASTER", theme: "dark" };
+
+  it.each<{
+    case: string;
+    initial: Record<string, string>;
+    fails: (key: string, value: string) => boolean;
+    after: Record<string, string>;
+  }>([
+    {
+      case: "over a previous account: that account again",
+      initial: previous,
+      fails: (k) => k === "name",
+      after: previous,
+    },
+    { case: "on a fresh install: still logged out", initial: {}, fails: (k) => k === "role", after: {} },
+    { case: "on the token itself: nothing changed", initial: previous, fails: (k) => k === "token", after: previous },
+    {
+      case: "and the old token cannot be put back: logged out, never under the other name",
+      initial: previous,
+      fails: (k, v) => k === "name" || v === "old",
+      after: { name: "Olim", role: "MASTER", theme: "dark" },
+    },
+  ])("$case", async ({ initial, fails, after }) => {
+    const store = failing(initial, fails);
+    await open(store);
+    await expect(Session.save("new", "Ali", "CLIENT")).rejects.toThrow("quota exceeded");
+    expect(store.snapshot()).toEqual(after);
+  });
+});
+
+describe("Session.listen", () => {
+  it("hears a save when it has ended and a logout as soon as the token is gone; stops when told", async () => {
+    await open(new MemoryStore({ theme: "dark" }));
+    const heard: boolean[] = [];
+    const stop = Session.listen(() => heard.push(Session.isLoggedIn));
+    await Session.save("t", "Ali", "CLIENT");
+    expect(heard).toEqual([true]);
+    const leaving = Session.logout();
+    expect(heard).toEqual([true, false]);
+    await leaving;
+    expect(heard).toEqual([true, false, false]);
+    stop();
+    await Session.save("t", "Ali", "CLIENT");
+    expect(heard).toHaveLength(3);
+  });
+
+  it("hears a failed save too, after the account was put back", async () => {
+    const store = new MemoryStore({ token: "old", name: "Olim" });
+    store.set = (key, value) =>
+      key === "role" ? Promise.reject(new Error("quota")) : MemoryStore.prototype.set.call(store, key, value);
+    await open(store);
+    const heard: string[] = [];
+    const stop = Session.listen(() => heard.push(`${Session.token}/${Session.name}`));
+    await expect(Session.save("new", "Ali", "CLIENT")).rejects.toThrow("quota");
+    stop();
+    expect(heard).toEqual(["old/Olim"]);
+  });
+});

@@ -1,5 +1,8 @@
 import { openBrowserStore } from "./platform/browser-store";
+import type { Listener } from "./observable";
 import type { KeyValueStore, StoreOpener } from "./platform/store";
+
+const ACCOUNT_KEYS = ["token", "name", "role"] as const;
 
 /**
  * What survives a restart: the bearer token, the customer's name and role, and the theme choice.
@@ -10,6 +13,7 @@ export class Session {
   private constructor() {}
 
   static #store: KeyValueStore | undefined;
+  static readonly #listeners = new Set<Listener>();
 
   /** Opens the device store and keeps it; the app waits for this before its first frame. */
   static async init(open: StoreOpener = openBrowserStore): Promise<void> {
@@ -46,13 +50,46 @@ export class Session {
     return Session.#store?.get("theme") ?? "system";
   }
 
-  /** Writes token, name and role in that order, each write finished before the next. */
+  /**
+   * Writes token, name and role in that order, each write finished before the next. When a write
+   * fails, the three account keys are put back as they were before the call and the failure is
+   * passed on: a half-written account would show the new token under the previous account's name
+   * and role. Should putting them back fail as well, the token is removed, so at worst the customer
+   * is logged out rather than logged in under someone else's name.
+   */
   static async save(token: string, name: string, role: string): Promise<void> {
     const store = Session.#store;
     if (!store) return;
-    await store.set("token", token);
-    await store.set("name", name);
-    await store.set("role", role);
+    const before = ACCOUNT_KEYS.map((key) => store.get(key));
+    try {
+      await store.set("token", token);
+      await store.set("name", name);
+      await store.set("role", role);
+    } catch (failure) {
+      await Session.#putBack(store, before);
+      throw failure;
+    } finally {
+      Session.#changed();
+    }
+  }
+
+  static async #putBack(store: KeyValueStore, before: (string | undefined)[]): Promise<void> {
+    let intact = true;
+    for (const [i, key] of ACCOUNT_KEYS.entries()) {
+      const value = before[i];
+      if (store.get(key) === value) continue;
+      try {
+        await (value === undefined ? store.remove(key) : store.set(key, value));
+      } catch {
+        intact = false;
+      }
+    }
+    if (intact) return;
+    try {
+      await store.remove("token");
+    } catch {
+      // Nothing more can be done; the failure of the save itself is what the caller hears of.
+    }
   }
 
   /** Stores the theme choice. */
@@ -67,9 +104,32 @@ export class Session {
   static async logout(): Promise<void> {
     const store = Session.#store;
     if (!store) return;
-    await store.remove("token");
-    await store.remove("name");
-    await store.remove("role");
+    try {
+      const token = store.remove("token");
+      Session.#changed();
+      await token;
+      await store.remove("name");
+      await store.remove("role");
+    } finally {
+      Session.#changed();
+    }
+  }
+
+  /**
+   * Calls `listener` whenever the account may have changed: when a save has ended (stored or put
+   * back), when a logout has removed the token and again when it has ended. Returns the function
+   * that stops the calls. Screens that show the account (the profile) follow it through this, so
+   * a login made from another page shows at once.
+   */
+  static listen(listener: Listener): () => void {
+    Session.#listeners.add(listener);
+    return () => {
+      Session.#listeners.delete(listener);
+    };
+  }
+
+  static #changed(): void {
+    for (const listener of [...Session.#listeners]) listener();
   }
 }
 
@@ -80,7 +140,10 @@ export class Session {
  * the Basic Multilingual Plane shows that character rather than half of a surrogate pair.
  */
 export function initialsOf(name: string): string {
-  const parts = name.trim().split(/\s+/).filter((p) => p.length > 0);
+  const parts = name
+    .trim()
+    .split(/\s+/)
+    .filter((p) => p.length > 0);
   if (parts.length === 0) return "?";
   let out = "";
   for (const part of parts) {

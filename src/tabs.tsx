@@ -11,6 +11,7 @@ import { CategoriesTab } from "./screens/categories/categories-tab";
 import { MapScreen } from "./screens/map-screen";
 import { MastersTab } from "./screens/masters/masters-tab";
 import type { SvgIcon } from "./ui/icon";
+import { lazyScreen } from "./ui/lazy-screen";
 import "./tabs.css";
 
 /** One home tab: its label in the navigation bar, its two icons and its screen. */
@@ -46,5 +47,10 @@ export const homeTabs: readonly HomeTab[] = [
     screen: <CategoriesTab />,
   },
   { label: "Ustalar", icon: GroupIcon, selectedIcon: GroupFillIcon, screen: <MastersTab /> },
-  { label: "Profil", icon: PersonIcon, selectedIcon: PersonFillIcon, screen: <TabPlaceholder label="Profil" /> },
+  {
+    label: "Profil",
+    icon: PersonIcon,
+    selectedIcon: PersonFillIcon,
+    screen: lazyScreen(() => import("./screens/profile-screen").then((m) => ({ default: m.ProfileScreen }))),
+  },
 ];

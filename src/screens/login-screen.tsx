@@ -1,21 +1,18 @@
-import type { ReactNode } from "react";
-import { pushPage } from "../ui/page-stack";
+import { showSnackBar } from "../ui/snack-bar";
 
-/** The login and registration page; `register` opens it in registration mode. */
-export function LoginScreen({ register, onBack }: { register: boolean; onBack: () => void }): ReactNode {
-  return (
-    <div>
-      <button type="button" onClick={onBack}>
-        Orqaga
-      </button>
-      <h1>{register ? "Ro'yxatdan o'tish" : "Kirish"}</h1>
-    </div>
-  );
-}
-
-/** Pushes the login page over the shell; resolves when it has closed (logged in, or the user went back). */
+/**
+ * Pushes the login page over the shell, in registration mode when `register`; resolves when it
+ * has closed (logged in, or the user went back). Callers read `Session.isLoggedIn` afterwards.
+ * The page's code is fetched on first use, so it stays out of what the first screen loads.
+ */
 export async function pushLoginScreen(register: boolean): Promise<void> {
-  await pushPage((close) => <LoginScreen register={register} onBack={() => close()} />, {
-    label: register ? "Ro'yxatdan o'tish" : "Kirish",
-  });
+  let page: typeof import("./login/login-page");
+  try {
+    page = await import("./login/login-page");
+  } catch {
+    // Offline after an update, before the page's code was ever cached.
+    showSnackBar("Tarmoq xatosi");
+    return;
+  }
+  await page.pushLoginPage(register);
 }

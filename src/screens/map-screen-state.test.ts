@@ -13,6 +13,9 @@ describe("MapScreenState lifecycle and polling", () => {
     h.timers.advance(1);
     expect(polls()).toBe(2);
     h.api.live[0]?.reject(new Error("offline"));
+    h.api.live[1]?.resolve([]);
+    await flush();
+    // The third poll is still waiting when the fourth starts.
     h.timers.advance(6000);
     expect(polls()).toBe(4);
 
@@ -37,6 +40,8 @@ describe("MapScreenState lifecycle and polling", () => {
     h.timers.advance(3000);
     expect(h.api.live).toHaveLength(2);
     h.state.stop();
+    for (const poll of h.api.live) poll.reject(new Error("offline"));
+    await flush();
     h.state.start();
     h.timers.advance(3000);
     expect(h.api.live).toHaveLength(4);
@@ -49,7 +54,7 @@ describe("MapScreenState lifecycle and polling", () => {
     expect(h.state.selectedCategory).toBe("nurse");
   });
 
-  type Step = ["answer", number, string] | ["fail", number];
+  type Step = ["answer", number, string] | ["fail", number] | ["poll"];
   it.each<[string, number, Step[], string, number]>([
     [
       "answers in order: each applied",
@@ -93,27 +98,51 @@ describe("MapScreenState lifecycle and polling", () => {
       1,
     ],
     [
-      "three polls, the middle one last",
-      3,
-      [
-        ["answer", 2, "c"],
-        ["answer", 1, "b"],
-        ["answer", 0, "a"],
-      ],
+      "a third poll after the first answer, the middle one last: dropped",
+      2,
+      [["answer", 0, "a"], ["poll"], ["answer", 2, "c"], ["answer", 1, "b"]],
       "c",
-      1,
+      2,
     ],
   ])("%s", async (_name, polls, steps, shown, renders) => {
     const h = mapHarness();
     const lists = Object.fromEntries(fixture().map((m) => [m.id, [m]]));
     for (let i = 0; i < polls; i++) void h.state.loadLive();
     for (const step of steps) {
-      if (step[0] === "answer") h.api.live[step[1]]?.resolve(lists[step[2]] ?? []);
+      if (step[0] === "poll") void h.state.loadLive();
+      else if (step[0] === "answer") h.api.live[step[1]]?.resolve(lists[step[2]] ?? []);
       else h.api.live[step[1]]?.reject(new Error("timeout"));
       await flush();
     }
     expect(ids(h.state.masters)).toBe(shown);
     expect(h.renders).toBe(renders);
+  });
+
+  it("starts nothing while two polls wait, and one more poll once either is settled", async () => {
+    const h = mapHarness();
+    const lists = Object.fromEntries(fixture().map((m) => [m.id, [m]]));
+    const polls = () => h.api.live.length;
+    h.state.start();
+    h.timers.advance(3000);
+    // A stalled server: the ticks come and go without a request.
+    h.timers.advance(9000);
+    void h.state.loadLive();
+    expect(polls()).toBe(2);
+
+    h.api.live[0]?.reject(new Error("timeout"));
+    await flush();
+    h.timers.advance(6000);
+    expect(polls()).toBe(3);
+    h.api.live[2]?.resolve(lists["c"] ?? []);
+    await flush();
+    h.timers.advance(3000);
+    expect(polls()).toBe(4);
+    // Overlapping polls still drop an answer older than the one shown.
+    h.api.live[1]?.resolve(lists["b"] ?? []);
+    await flush();
+    expect(ids(h.state.masters)).toBe("c");
+    h.timers.advance(3000);
+    expect(polls()).toBe(5);
   });
 
   it("drops every answer that arrives after the stop", async () => {

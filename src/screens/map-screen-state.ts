@@ -52,6 +52,8 @@ export class TextController {
 }
 
 const POLL_MS = 3000;
+/** Polls that may wait for an answer at once; the browser's other connections stay free for the rest. */
+const MAX_POLLS_WAITING = 2;
 const STREAM_FILTER_M = 8;
 const ZOOM_MASTER = 15;
 const ZOOM_DEVICE = 15.5;
@@ -91,6 +93,7 @@ export class MapScreenState extends Notifier {
   #started = false;
   #pollsStarted = 0;
   #pollShown = 0;
+  #pollsWaiting = 0;
 
   constructor(deps: Partial<MapDeps> = {}) {
     super();
@@ -127,14 +130,22 @@ export class MapScreenState extends Notifier {
     this.#stopListening = undefined;
   }
 
-  /** Fetches the live masters; a failure keeps the last list and the next poll tries again. */
+  /**
+   * Fetches the live masters; a failure keeps the last list and the next poll tries again. While
+   * two polls still wait (a stalled server), a tick starts nothing, so the polls never hold the
+   * connections a question or a booking needs.
+   */
   async loadLive(): Promise<void> {
+    if (this.#pollsWaiting >= MAX_POLLS_WAITING) return;
     const poll = ++this.#pollsStarted;
     let masters: Master[];
+    this.#pollsWaiting++;
     try {
       masters = await this.#api.liveMasters();
     } catch {
       return;
+    } finally {
+      this.#pollsWaiting--;
     }
     // Polls overlap on a slow network; an answer older than the one on screen is dropped so
     // markers never jump back.

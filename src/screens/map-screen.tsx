@@ -4,6 +4,7 @@ import { config } from "../config";
 import { LeafletCamera } from "../platform/leaflet-camera";
 import { showSnackBar } from "../ui/snack-bar";
 import { useNotifier } from "../ui/use-notifier";
+import { openAiChat } from "../widgets/ai-chat-launch";
 import { showMasterSheet } from "../widgets/master-sheet";
 import { ChipRow } from "./map/chip-row";
 import { MapFabs, placeFabs } from "./map/map-fabs";
@@ -79,6 +80,16 @@ export function MapScreen() {
   const onAsk = useCallback((text: string) => void state.runAi(text), [state]);
   const onSelect = useCallback((slug: string | undefined) => state.selectCategory(slug), [state]);
   const onLocation = useCallback(() => state.locationButton(), [state]);
+  // The chat hands back a category slug, which the map applies as a chip and focuses.
+  const onAssistant = useCallback(
+    () =>
+      openAiChat(
+        (slug) => state.applyChatCategory(slug),
+        () => state.categories,
+        () => showSnackBar("Tarmoq xatosi"),
+      ),
+    [state],
+  );
 
   return (
     <div ref={screen} className="hu-map-screen">
@@ -111,7 +122,7 @@ export function MapScreen() {
         onTapId={tapId}
         onHeight={onPanelHeight}
       />
-      <MapFabs column={fabs} onLocation={onLocation} />
+      <MapFabs column={fabs} onAssistant={onAssistant} onLocation={onLocation} />
     </div>
   );
 }

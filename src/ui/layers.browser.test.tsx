@@ -143,4 +143,15 @@ describe("snack bar", () => {
     expect(status.element().textContent).not.toContain("Birinchi xabar");
     await expect.poll(() => status.element().textContent, { timeout: 3000 }).toBe("");
   });
+
+  it.each([
+    ["Tarmoq xatosi", "ltr"],
+    ["\u0634\u0628\u0643\u0629 Hunaro", "rtl"],
+  ])("takes the direction of %j from its own words: %s", async (text, direction) => {
+    await hosts();
+    showSnackBar(text, 400);
+    await expect.poll(() => document.querySelector(".hunaro-snack")).not.toBeNull();
+    expect(getComputedStyle(document.querySelector(".hunaro-snack")!).direction).toBe(direction);
+    await expect.poll(() => document.querySelector(".hunaro-snack"), { timeout: 3000 }).toBeNull();
+  });
 });

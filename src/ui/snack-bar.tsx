@@ -25,7 +25,8 @@ export function SnackBarHost(): ReactNode {
   return (
     <div className="hunaro-snack-host" data-over-shell={overShell || undefined} role="status" aria-live="polite">
       {snack && (
-        <div key={snack.id} className="hunaro-snack" data-leaving={snack.leaving || undefined}>
+        // Its text may be, or hold, a server string: its own words set its direction.
+        <div key={snack.id} className="hunaro-snack" dir="auto" data-leaving={snack.leaving || undefined}>
           {snack.text}
         </div>
       )}

@@ -28,6 +28,14 @@ describe("Avatar", () => {
     expect(performance.getEntriesByType("resource").length).toBe(before);
   });
 
+  it.each([
+    ["\u202eevil\u202c Ali", "EA"],
+    ["\u2067\u2069 \u202e", "?"],
+  ])("takes the initials of %j from the name as shown: %s", async (name, initials) => {
+    const screen = await render(<Avatar name={name} url={undefined} color={GREEN} size={48} online={false} />);
+    expect(screen.container.querySelector(".hu-avatar-initials")?.textContent).toBe(initials);
+  });
+
   it("keeps the initials while a photo loads and after it failed, and never asks for it again", async () => {
     const broken = `${location.origin}/p/missing-photo.jpg`;
     const screen = await render(<Avatar name="Ali" url={broken} color={GREEN} size={48} online={false} />);

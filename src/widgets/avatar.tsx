@@ -1,5 +1,6 @@
 import { memo, useLayoutEffect, useRef, useState } from "react";
 import { initialsOf } from "../session";
+import { shownText } from "../ui/shown-text";
 import { argbToCss } from "./color";
 import { markPhotoFailed, photoFailed, photoSource } from "./photo";
 import "./avatar.css";
@@ -46,7 +47,7 @@ export const Avatar = memo(function Avatar({ name, url, color, size, online }: A
       <span className="hu-avatar-disc" style={{ backgroundColor: argbToCss(color) }}>
         {!loaded && (
           <span className="hu-avatar-initials" style={{ fontSize: size * 0.36 }}>
-            {initialsOf(name)}
+            {initialsOf(shownText(name))}
           </span>
         )}
         {showPhoto && (

@@ -113,4 +113,17 @@ describe("showMasterSheet", () => {
     expect(sheet.querySelector(".hu-msheet-category")?.textContent).toBe("<b>x</b>");
     expect(sheet.querySelectorAll("img, b")).toHaveLength(0);
   });
+
+  it("shows a spoofed name and category isolated and without their controls, and is named so", async () => {
+    await open(master({ name: "\u202eevil\u202c Ali \u202dtxt.exe\u202egpj.", categoryName: "\u2066Santexnik" }), 1);
+    const sheet = openSheet()!;
+    const shown = [sheet.querySelector(".hu-msheet-name bdi")!, sheet.querySelector(".hu-msheet-category")!];
+    expect(shown.map((el) => el.textContent)).toEqual(["evil Ali txt.exegpj.", "Santexnik"]);
+    for (const el of shown) {
+      expect(el.getAttribute("dir")).toBe("auto");
+      expect(getComputedStyle(el).unicodeBidi).toBe("isolate");
+    }
+    expect(sheet.getAttribute("aria-label")).toBe("evil Ali txt.exegpj.");
+    expect(sheet.querySelector(".hu-avatar-initials")?.textContent).toBe("EA");
+  });
 });

@@ -6,6 +6,8 @@ import VerifiedIcon from "@material-symbols/svg-400/outlined/verified-fill.svg?r
 import { formatDistance, type Master } from "../api";
 import { Icon } from "../ui/icon";
 import { showModalSheet } from "../ui/modal-sheet";
+import { ServerText } from "../ui/server-text";
+import { shownText } from "../ui/shown-text";
 import { Avatar, argbToCss, colorFromHex } from "./avatar";
 import { BRAND_ARGB } from "./color";
 import { formatRating } from "./format";
@@ -48,14 +50,16 @@ function MasterSheet({ master, distanceKm, onChoose }: MasterSheetProps): ReactN
         />
         <div className="hu-msheet-title">
           <div className="hu-msheet-line">
-            <h2 className="hu-msheet-name">{master.name}</h2>
+            <h2 className="hu-msheet-name">
+              <ServerText text={master.name} />
+            </h2>
             {master.isVerified && <Icon svg={VerifiedIcon} size={20} color="#0EA394" />}
           </div>
           <div className="hu-msheet-line">
             <Icon svg={StarIcon} size={16} color="#D97706" />
             <span className="hu-msheet-sub">
               {formatRating(master.rating)}
-              <span className="hu-msheet-category">{master.categoryName}</span>
+              <ServerText className="hu-msheet-category" text={master.categoryName} />
             </span>
           </div>
         </div>
@@ -92,7 +96,7 @@ export function showMasterSheet(
   onProfile: () => void,
 ): void {
   void showModalSheet<Choice>((close) => <MasterSheet master={master} distanceKm={distanceKm} onChoose={close} />, {
-    label: master.name,
+    label: shownText(master.name),
   }).then((choice) => {
     if (choice === "order") onOrder();
     else if (choice === "profile") onProfile();

@@ -4,6 +4,19 @@ import { Master, type MasterFields } from "../api/records";
 import { MASTER_TILE_HEIGHT, MasterTile } from "./master-tile";
 
 const MUTED = "rgb(1, 2, 3)";
+/** A name whose override controls would make it read "live Ali txt.exe.jpg". */
+const SPOOFED = "\u202eevil\u202c Ali \u202dtxt.exe\u202egpj.";
+
+/** The left edge of every character of the element's text as drawn, in the text's own order. */
+function drawnLefts(el: Element): number[] {
+  const text = el.firstChild as Text;
+  const range = document.createRange();
+  return [...text.data].map((_, i) => {
+    range.setStart(text, i);
+    range.setEnd(text, i + 1);
+    return range.getBoundingClientRect().left;
+  });
+}
 const master = (fields: Partial<MasterFields> = {}) =>
   new Master({ id: "m1", name: "Ali Valiyev", categoryName: "Santexnik", categoryColor: "#2563EB", ...fields });
 
@@ -117,6 +130,22 @@ describe("MasterTile", () => {
     expect(onTap).toHaveBeenCalledTimes(1);
     const slot = screen.container.querySelector<HTMLElement>(".hu-tile-slot")!;
     expect(slot.getBoundingClientRect().height).toBe(MASTER_TILE_HEIGHT);
+  });
+
+  it("shows a spoofed name in its logical order, isolated and without its controls, and names the row so", async () => {
+    const { row } = await show({ master: master({ name: SPOOFED, categoryName: "\u2067Santexnik\u2069" }) });
+    const name = row.querySelector(".hu-tile-name")!;
+    const category = row.querySelector(".hu-tile-category")!;
+    expect([name.textContent, category.textContent]).toEqual(["evil Ali txt.exegpj.", "Santexnik"]);
+    for (const el of [name, category]) {
+      expect(el.getAttribute("dir")).toBe("auto");
+      expect(getComputedStyle(el).unicodeBidi).toBe("isolate");
+    }
+    // Each character is drawn right of the one before it: nothing reads reversed.
+    const lefts = drawnLefts(name);
+    lefts.slice(1).forEach((left, i) => expect(left).toBeGreaterThan(lefts[i]!));
+    expect(row.getAttribute("aria-label")).toBe("evil Ali txt.exegpj., 5.0, Santexnik, Oflayn");
+    expect(row.querySelector(".hu-avatar-initials")?.textContent).toBe("EA");
   });
 
   it("shows server strings as text", async () => {

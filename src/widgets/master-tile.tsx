@@ -4,6 +4,8 @@ import StarIcon from "@material-symbols/svg-400/outlined/star-fill.svg?react";
 import VerifiedIcon from "@material-symbols/svg-400/outlined/verified-fill.svg?react";
 import { etaMinutes, formatDistance, type Master } from "../api";
 import { Icon } from "../ui/icon";
+import { ServerText } from "../ui/server-text";
+import { shownText } from "../ui/shown-text";
 import { Avatar, colorFromHex } from "./avatar";
 import { formatRating } from "./format";
 import "./master-tile.css";
@@ -35,7 +37,14 @@ function MasterTileView({ master, distanceKm, nearest = false, selected = false,
   const status = distanceKm === undefined ? statusOf(master) : undefined;
   const distance = distanceKm === undefined ? undefined : formatDistance(distanceKm);
   const eta = distanceKm === undefined ? undefined : `~${etaMinutes(distanceKm)} daq`;
-  const label = [master.name, rating, master.categoryName, status?.text.replace("● ", ""), distance, eta]
+  const label = [
+    shownText(master.name),
+    rating,
+    shownText(master.categoryName),
+    status?.text.replace("● ", ""),
+    distance,
+    eta,
+  ]
     .filter((part) => part !== undefined && part !== "")
     .join(", ");
 
@@ -64,14 +73,14 @@ function MasterTileView({ master, distanceKm, nearest = false, selected = false,
         </span>
         <span className="hu-tile-main">
           <span className="hu-tile-line">
-            <span className="hu-tile-name">{master.name}</span>
+            <ServerText className="hu-tile-name" text={master.name} />
             {master.isVerified && <Icon svg={VerifiedIcon} size={16} color="#0EA394" />}
           </span>
           <span className="hu-tile-line">
             <Icon svg={StarIcon} size={14} color="#D97706" />
             <span className="hu-tile-sub">
               {rating}
-              <span className="hu-tile-category">{master.categoryName}</span>
+              <ServerText className="hu-tile-category" text={master.categoryName} />
             </span>
           </span>
         </span>

@@ -1,4 +1,5 @@
 import type { AiResult, Category } from "../../api";
+import { shownText } from "../../ui/shown-text";
 
 function nonEmpty(text: string | undefined): string | undefined {
   return text === undefined || text === "" ? undefined : text;
@@ -15,9 +16,11 @@ export function foundSlug(result: AiResult): string | undefined {
  */
 export function aiMatchText(result: AiResult, categories: readonly Category[]): string {
   const slug = foundSlug(result);
-  if (slug === undefined) return nonEmpty(result.message) ?? "Topilmadi";
+  if (slug === undefined) return nonEmpty(shownText(result.message ?? "")) ?? "Topilmadi";
   // The server names the category with its slug; should it not, the loaded chip's name stands in.
-  const name = nonEmpty(result.categoryName) ?? nonEmpty(categories.find((c) => c.slug === slug)?.name) ?? slug;
+  const name = shownText(
+    nonEmpty(result.categoryName) ?? nonEmpty(categories.find((c) => c.slug === slug)?.name) ?? slug,
+  );
   return result.onlineCount <= 0
     ? `"${name}" topildi, onlayn usta yo'q`
     : `"${name}" — ${result.onlineCount} usta onlayn`;

@@ -1,5 +1,6 @@
 import { memo } from "react";
 import type { Category } from "../../api";
+import { ServerText } from "../../ui/server-text";
 import { argbToCss, colorFromHex } from "../../widgets/color";
 
 /** The all-categories chip's label. */
@@ -41,7 +42,7 @@ interface ChipProps {
   onTap: () => void;
 }
 
-/** One category chip: filled with its colour and a white label while selected. */
+/** One category chip: filled with its colour and a white label while selected; a long label is cut. */
 function Chip({ label, selected, color, onTap }: ChipProps) {
   return (
     <button
@@ -51,7 +52,7 @@ function Chip({ label, selected, color, onTap }: ChipProps) {
       style={selected ? { backgroundColor: argbToCss(color) } : undefined}
       onClick={onTap}
     >
-      {label}
+      <ServerText text={label} />
     </button>
   );
 }

@@ -26,19 +26,21 @@ export function placeFabs(column: HTMLElement | null, fraction: number, sliding:
 }
 
 /**
- * The floating buttons at the right, above the collapsed panel: the AI assistant (its chat is not
- * part of the app yet, so the button has no action) and the location button.
+ * The floating buttons at the right, above the collapsed panel: the AI assistant, which opens its
+ * chat, and the location button.
  */
 export const MapFabs = memo(function MapFabs({
   column,
+  onAssistant,
   onLocation,
 }: {
   column: RefObject<HTMLDivElement | null>;
+  onAssistant: () => void;
   onLocation: () => void;
 }) {
   return (
     <div ref={column} className="hu-fabs">
-      <md-fab className="hu-fab-ai" label={AI_ASSISTANT_LABEL}>
+      <md-fab className="hu-fab-ai" label={AI_ASSISTANT_LABEL} onClick={onAssistant}>
         <SparkleIcon slot="icon" size={24} />
       </md-fab>
       <md-fab className="hu-fab-location" aria-label="Joylashuvim" onClick={onLocation}>

@@ -183,6 +183,21 @@ describe("MapScreenState.runAi", () => {
     ],
     ["no slug, a message", new AiResult({ message: "Aniqlab bo'lmadi" }), { ...unchanged, snack: "Aniqlab bo'lmadi" }],
     ["an empty slug, no message", new AiResult({ slug: "" }), { ...unchanged, snack: "Topilmadi" }],
+    [
+      "found under a name with override controls: shown without them",
+      new AiResult({ slug: "plumber", categoryName: "\u202eSantexnik\u202c", onlineCount: 2 }),
+      found(`"Santexnik" — 2 usta onlayn`),
+    ],
+    [
+      "no slug, a message with override controls: shown without them",
+      new AiResult({ message: "\u2067Aniqlab\u2069 bo'lmadi" }),
+      { ...unchanged, snack: "Aniqlab bo'lmadi" },
+    ],
+    [
+      "no slug, a message of controls only",
+      new AiResult({ message: "\u202e\u202d" }),
+      { ...unchanged, snack: "Topilmadi" },
+    ],
     ["a failure", new TypeError("network"), unchanged],
   ])("%s", async (_name, answer, outcome) => {
     const h = mapHarness();

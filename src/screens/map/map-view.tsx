@@ -60,9 +60,11 @@ export function MapView({ camera, masters, selectedId, myPosition, onTap }: MapV
     layers.current = { map, markers, dot: undefined };
     camera.attach(map);
 
-    // The tab may be laid out while hidden, or the window may change size: keep the view's size true.
+    // The map is measured before the navigation bar below it has its height, and the phone may
+    // turn: each new size keeps the point at the middle of the view where it was, so the map still
+    // opens centred on its start point. A hidden tab (no size) is left as it was.
     const resize = new ResizeObserver(() => {
-      if (el.clientWidth > 0 && el.clientHeight > 0) map.invalidateSize({ pan: false });
+      if (el.clientWidth > 0 && el.clientHeight > 0) map.invalidateSize({ pan: true, animate: false });
     });
     resize.observe(el);
     return () => {

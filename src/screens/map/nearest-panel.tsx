@@ -1,5 +1,7 @@
 import { useLayoutEffect, useRef, type ReactNode } from "react";
 import type { Master } from "../../api";
+import { ServerText } from "../../ui/server-text";
+import { shownText } from "../../ui/shown-text";
 import { PanelDrag } from "./panel-drag";
 import { nextSnap } from "./panel-geometry";
 import { PanelRows } from "./panel-rows";
@@ -50,13 +52,15 @@ export function NearestPanel({ title, masters, hasPosition, selectedId, onTapId,
   };
 
   return (
-    <section ref={panel} className="hu-panel" aria-label={title} data-testid="panel">
+    <section ref={panel} className="hu-panel" aria-label={shownText(title)} data-testid="panel">
       <div ref={scroller} className="hu-panel-scroll" data-testid="panel-scroll">
         <button type="button" className="hu-panel-handle" aria-label="Ro'yxat balandligi" onClick={cycle}>
           <span />
         </button>
         <div className="hu-panel-title-row">
-          <h2 className="hu-panel-title">{title}</h2>
+          <h2 className="hu-panel-title">
+            <ServerText text={title} />
+          </h2>
           <span className="hu-panel-count" data-testid="panel-count">
             {masters.length}
             {PANEL_TEXT.countSuffix}

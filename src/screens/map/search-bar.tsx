@@ -68,7 +68,14 @@ export const SearchBar = memo(function SearchBar({
           <Icon svg={CloseIcon} size={22} />
         </button>
       )}
-      <md-filled-button className="hu-search-ai" onClick={() => onAsk(inputRef.current?.value ?? text)}>
+      {/* A plain button, not the form's submitter: one tap is one question. Pressing it takes no
+          focus, so a blank question leaves the keyboard open; a real one closes it through runAi. */}
+      <md-filled-button
+        type="button"
+        className="hu-search-ai"
+        onMouseDown={(e) => e.preventDefault()}
+        onClick={() => onAsk(inputRef.current?.value ?? text)}
+      >
         <SparkleIcon slot="icon" size={18} />
         AI
       </md-filled-button>

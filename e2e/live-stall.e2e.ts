@@ -1,0 +1,48 @@
+import { stallingProxy, type StallingProxy } from "./support/stalling-proxy";
+import { aiAnswer, expect, mapScreen, test } from "./support/map-page";
+
+// Beside the journey's own server port, so checkouts running side by side keep apart.
+const PROXY_PORT = Number(process.env.HUNARO_E2E_PORT ?? 18081) + 50;
+
+let proxy: StallingProxy;
+test.beforeAll(async () => {
+  proxy = await stallingProxy(PROXY_PORT, (url) => url.pathname === "/api/masters/live");
+});
+test.afterAll(() => proxy.close());
+
+// Every request of the page goes through the proxy, the server on loopback included.
+test.use({ proxy: { server: `http://127.0.0.1:${PROXY_PORT}`, bypass: "<-loopback>" } });
+
+test("a stalled live endpoint holds two requests at most and an AI question is answered at once", async ({
+  page,
+  playwright,
+  baseURL,
+}) => {
+  // The matcher's own answer, asked past the proxy (a new request context takes this file's proxy
+  // setting unless told otherwise).
+  const direct = await playwright.request.newContext({ baseURL, proxy: undefined });
+  const question = "Kranim oqyapti";
+  const answer = await aiAnswer(direct, question);
+  await direct.dispose();
+  expect(answer.slug).toBeTruthy();
+
+  // The page's clock is driven from here, so the polls start without waiting for them in real time.
+  await page.clock.install();
+  const map = mapScreen(page);
+  await page.goto("/");
+  await expect(map.search).toBeVisible();
+  await expect.poll(() => proxy.held).toBe(1);
+
+  // Five more ticks come while the first poll waits; its 20-second limit is still 4.5 seconds away.
+  await page.clock.runFor(15_500);
+  await expect.poll(() => proxy.held).toBe(2);
+
+  // The browser keeps six connections to the server; with the polls holding only two, the question
+  // is not queued behind them.
+  await map.search.fill(question);
+  await map.search.press("Enter");
+  await expect(page.getByRole("status")).toHaveText(`"${answer.categoryName}" — ${answer.onlineCount} usta onlayn`, {
+    timeout: 3000,
+  });
+  expect(proxy.held).toBe(2);
+});

@@ -1,0 +1,49 @@
+import ChevronRightIcon from "@material-symbols/svg-400/outlined/chevron_right.svg?react";
+import DescriptionIcon from "@material-symbols/svg-400/outlined/description.svg?react";
+import HelpIcon from "@material-symbols/svg-400/outlined/help.svg?react";
+import InfoIcon from "@material-symbols/svg-400/outlined/info.svg?react";
+import ShieldIcon from "@material-symbols/svg-400/outlined/shield.svg?react";
+import SupportAgentIcon from "@material-symbols/svg-400/outlined/support_agent.svg?react";
+import type { ReactNode } from "react";
+import { Icon, type SvgIcon } from "../../ui/icon";
+
+/** The help rows, top to bottom; each opens the service's web site. */
+const HELP_ROWS: readonly { icon: SvgIcon; title: string }[] = [
+  { icon: SupportAgentIcon, title: "Biz bilan bog'lanish" },
+  { icon: ShieldIcon, title: "Maxfiylik siyosati" },
+  { icon: HelpIcon, title: "Tez-tez so'raladigan savollar" },
+  { icon: DescriptionIcon, title: "Foydalanish shartlari" },
+  { icon: InfoIcon, title: "Biz haqimizda" },
+];
+
+/** One help row: the icon, the title and the trailing chevron. */
+function help(icon: SvgIcon, title: string, href: string | undefined, onOpen: () => void): ReactNode {
+  return (
+    <li key={title}>
+      <a
+        className="hu-profile-row"
+        href={href}
+        target="_blank"
+        rel="noopener noreferrer"
+        onClick={(event) => {
+          // The launcher opens it outside the app; the address stays a real link for long-press and screen readers.
+          event.preventDefault();
+          onOpen();
+        }}
+      >
+        <Icon svg={icon} className="hu-profile-row-icon" />
+        <span className="hu-profile-row-title">{title}</span>
+        <Icon svg={ChevronRightIcon} size={20} className="hu-profile-row-end" />
+      </a>
+    </li>
+  );
+}
+
+/** The help card: five rows with thin dividers between them. `href` is the site, when it may be linked. */
+export function HelpCard({ href, onOpen }: { href: string | undefined; onOpen: () => void }): ReactNode {
+  return (
+    <ul className="hu-profile-card hu-profile-list">
+      {HELP_ROWS.map(({ icon, title }) => help(icon, title, href, onOpen))}
+    </ul>
+  );
+}

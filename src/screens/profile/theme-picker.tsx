@@ -1,0 +1,52 @@
+import CheckIcon from "@material-symbols/svg-400/outlined/check.svg?react";
+import { useId } from "react";
+import type { ThemeMode } from "../../app-state";
+import { Icon } from "../../ui/icon";
+import { showModalSheet } from "../../ui/modal-sheet";
+import { THEME_CHOICES } from "../profile-screen-state";
+
+/** The picker's content: the heading and the three choices, the current one checked. */
+export function ThemePicker({ current, onChoose }: { current: ThemeMode; onChoose: (mode: ThemeMode) => void }) {
+  const id = useId();
+  return (
+    <div className="hu-theme-picker">
+      <h2 id={id} className="hu-theme-heading">
+        Mavzu
+      </h2>
+      <div role="radiogroup" aria-labelledby={id}>
+        {THEME_CHOICES.map(({ mode, title }) => (
+          <button
+            key={mode}
+            type="button"
+            role="radio"
+            aria-checked={mode === current}
+            className="hu-theme-row"
+            onClick={() => onChoose(mode)}
+          >
+            <span className="hu-theme-title">{title}</span>
+            {mode === current && <Icon svg={CheckIcon} color="#0ea394" />}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Opens the theme picker as a modal sheet. A tap on a row calls `choose` and closes the sheet;
+ * dismissing it (dragging down, tapping outside, back) changes nothing.
+ */
+export function showThemePicker(current: ThemeMode, choose: (mode: ThemeMode) => void): void {
+  void showModalSheet<void>(
+    (close) => (
+      <ThemePicker
+        current={current}
+        onChoose={(mode) => {
+          choose(mode);
+          close();
+        }}
+      />
+    ),
+    { label: "Mavzu" },
+  );
+}
