@@ -18,14 +18,17 @@ async function allMasters(request: APIRequestContext): Promise<LiveMaster[]> {
 /** The status a master's row shows: busy counts only when online. */
 const statusOf = (m: LiveMaster): string => (!m.isOnline ? "Oflayn" : m.isBusy ? "● Band" : "● Onlayn");
 
-/** A fresh customer account through the API; its token, as the login page would store it. */
-async function registerCustomer(request: APIRequestContext): Promise<string> {
-  const phone = `+99890${String(Math.floor(Math.random() * 1e7)).padStart(7, "0")}`;
+/** A fresh customer account made through the API: its local number, password and token. */
+async function registerCustomer(
+  request: APIRequestContext,
+): Promise<{ local: string; password: string; token: string }> {
+  const local = `9${String(Math.floor(Math.random() * 1e8)).padStart(8, "0")}`;
+  const password = "parol-12345";
   const answer = await request.post("/api/mobile/auth/register", {
-    data: { name: "Dilnoza Karimova", phone, password: "parol-12345", role: "CLIENT" },
+    data: { name: "Dilnoza Karimova", phone: `+998${local}`, password, role: "CLIENT" },
   });
   expect(answer.status()).toBe(201);
-  return ((await answer.json()) as { token: string }).token;
+  return { local, password, token: ((await answer.json()) as { token: string }).token };
 }
 
 /** Every booking request the page sends, with the server's answer once it arrives. */
@@ -168,12 +171,43 @@ test("logged out, ordering opens the login page, sends nothing, and the form sur
   expect(bookings).toHaveLength(0);
 });
 
+test("logging in from the order button comes back to the form as it was, and the next press books", async ({
+  page,
+  request,
+}) => {
+  const account = await registerCustomer(request);
+  const [first] = await catalogue(request);
+  const bookings = recordBookings(page);
+  await page.goto("/");
+  await openFromMastersTab(page, 0, "m0001");
+  await problemField(page).fill("Kran oqyapti");
+  await orderButton(page).click();
+
+  const login = page.locator(".hunaro-page:not([inert])");
+  await expect(login.getByRole("heading", { name: "Kirish" })).toBeVisible();
+  await login.getByLabel("Mobil telefon raqami", { exact: true }).fill(account.local);
+  await login.getByLabel("Parol", { exact: true }).fill(account.password);
+  await login.getByLabel("Parol", { exact: true }).press("Enter");
+
+  // Back on the master's page, nothing sent yet, the form as it was left.
+  await expect(page.getByRole("heading", { name: "Kirish" })).toHaveCount(0);
+  await expect(problemField(page)).toHaveValue("Kran oqyapti");
+  expect(bookings).toHaveLength(0);
+  await orderButton(page).click();
+  await expect(page.getByRole("status")).toHaveText("Buyurtma yuborildi! Usta javobini kuting.");
+  await expect(detailPage(page)).toHaveCount(0);
+  await expect(tabPanel(page, "Ustalar")).toBeVisible();
+  expect(bookings).toHaveLength(1);
+  expect(bookings[0]!.request().postDataJSON()).toMatchObject({ masterId: "m0001", serviceId: first!.services[0]!.id });
+  expect(((await bookings[0]!.json()) as { ok: unknown }).ok).toBe(true);
+});
+
 test.describe("logged in", () => {
   test("a booking from the map's quick view is confirmed over the map, and the server stored one", async ({
     page,
     request,
   }) => {
-    const token = await registerCustomer(request);
+    const { token } = await registerCustomer(request);
     await page.addInitScript((t) => {
       localStorage.setItem("token", t);
       localStorage.setItem("name", "Dilnoza Karimova");
