@@ -2,7 +2,8 @@
  * The demo marketplace server: the app's JSON API, the built app, master photos and offline map tiles
  * from one origin, over a SQLite database and a simulated city.
  */
-import type { AddressInfo } from "node:net";
+import { STATUS_CODES, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo, Socket } from "node:net";
 import { promisify } from "node:util";
 import { gzip } from "node:zlib";
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from "fastify";
@@ -12,6 +13,7 @@ import { stampedTileOrigin } from "./build-stamp.ts";
 import { City } from "./city.ts";
 import { openDatabase } from "./db.ts";
 import { ApiError, charLength, MESSAGES } from "./errors.ts";
+import { DEFAULT_LIMITS, type Limits } from "./limits.ts";
 import { match } from "./matcher.ts";
 import { portraitSvg } from "./portraits.ts";
 import { Random } from "./random.ts";
@@ -46,6 +48,8 @@ export interface ServerOptions {
   now?: () => number;
   /** Log warnings and errors (as JSON lines on stdout; requests themselves are not logged); default false. */
   log?: boolean;
+  /** Limits on logins, registrations, sessions and slow requests; each one left out keeps its default. */
+  limits?: Partial<Limits>;
 }
 
 /** A started server. */
@@ -78,6 +82,7 @@ const JSON_TYPE = "application/json; charset=utf-8";
 /** Starts the server and resolves once it listens. */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const now = options.now ?? Date.now;
+  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
   const db = openDatabase({
     path: options.db ?? ":memory:",
     reset: options.reset,
@@ -85,25 +90,71 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     defaultMasters: DEFAULT_MASTER_COUNT,
   });
   const city = City.load(db);
-  const accounts = new Accounts(db, now);
+  const accounts = new Accounts(db, now, limits);
   accounts.sweepSessions();
   const site = new StaticSite(options.dist ?? "dist");
   const headers = securityHeaders(options.tileOrigin ?? stampedTileOrigin(options.dist ?? "dist") ?? OSM_TILE_ORIGIN);
 
+  let closing = false;
+
   const app = Fastify({
     logger: options.log ? { level: "warn" } : false,
     bodyLimit: BODY_LIMIT,
-    requestTimeout: 30_000,
+    requestTimeout: limits.requestTimeoutMs,
     trustProxy: false,
+    // Requests that arrive while the server closes get our own 503 (below), not Fastify's.
+    return503OnClosing: false,
+    http: {
+      // A missing Host is refused below with our headers; Node's own refusal would carry none.
+      requireHostHeader: false,
+      // How often Node looks for requests past their time; often enough that the limit means what it says.
+      connectionsCheckingInterval: Math.max(10, Math.min(30_000, Math.floor(limits.requestTimeoutMs / 4))),
+    },
     // A URL that cannot be decoded never reaches the hooks; it still gets the headers and a JSON refusal.
     frameworkErrors: (_error, request, reply: FastifyReply) => {
-      void reply.code(400).headers(headers).type(JSON_TYPE).send(errorBody(request, MESSAGES.badRequest));
+      void reply
+        .code(400)
+        .headers({ ...headers, "cache-control": "no-store" })
+        .type(JSON_TYPE)
+        .send(errorBody(request, MESSAGES.badRequest));
     },
+    // Requests Node cannot parse (an unknown method, a bad header, headers over 16 KB) or that took too long.
+    clientErrorHandler: (error: Error & { code?: string }, socket: Socket) => answerClientError(error, socket, headers),
+  });
+  // An Expect header other than 100-continue.
+  app.server.on("checkExpectation", (_request: IncomingMessage, response: ServerResponse) => {
+    response
+      .writeHead(417, errorHeaders(headers, MESSAGES.expectationFailed))
+      .end(errorJson(MESSAGES.expectationFailed));
+  });
+
+  // Only JSON in UTF-8 is read; any other body is refused with 415 (Fastify would take text/plain too).
+  const parseJson = app.getDefaultJsonParser("error", "error");
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser("application/json", { parseAs: "buffer" }, (request, body, done) => {
+    if (!isUtf8Json(request.headers["content-type"])) return done(new ApiError(415, MESSAGES.jsonOnly));
+    let text: string;
+    try {
+      text = UTF8.decode(body as Buffer);
+    } catch {
+      return done(new ApiError(400, MESSAGES.badJson));
+    }
+    parseJson(request, text, done);
   });
 
   app.addHook("onRequest", (request, reply, done) => {
     reply.headers(headers);
     if (request.url.startsWith("/api/")) reply.header("cache-control", "no-store");
+    if (closing) {
+      reply.header("connection", "close").header("cache-control", "no-store");
+      void reply.code(503).type(JSON_TYPE).send(errorBody(request, MESSAGES.closing));
+      return;
+    }
+    if (request.raw.httpVersion === "1.1" && !request.headers.host) {
+      reply.header("connection", "close").header("cache-control", "no-store");
+      void reply.code(400).type(JSON_TYPE).send(errorBody(request, MESSAGES.hostMissing));
+      return;
+    }
     done();
   });
 
@@ -133,7 +184,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   app.post(ROUTES.login, async (request) => accounts.login(request.body, request.ip));
   app.post(ROUTES.register, async (request, reply) => {
-    const answer = await accounts.register(request.body);
+    const answer = await accounts.register(request.body, request.ip);
     return reply.code(201).send(answer);
   });
   app.get(ROUTES.categories, (request, reply) => sendJsonText(request, reply, "categories", city.categoriesBody()));
@@ -187,7 +238,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const port = (app.server.address() as AddressInfo).port;
 
   // The living city: one move per tick, the moving state saved every few seconds.
-  const timers: NodeJS.Timeout[] = [];
+  const timers: NodeJS.Timeout[] = [
+    setInterval(() => {
+      try {
+        accounts.sweepSessions();
+      } catch (error) {
+        app.log.error({ err: error }, "sweeping sessions failed");
+      }
+    }, limits.sessionSweepMs),
+  ];
   if (options.sim ?? true) {
     const tickMs = options.tickMs ?? 2000;
     const rng = new Random(SEED ^ 0x51a1);
@@ -212,12 +271,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     );
   }
 
-  let closing: Promise<void> | undefined;
+  let closed: Promise<void> | undefined;
   return {
     url: `http://${urlHost(options.host ?? "127.0.0.1")}:${port}`,
     port,
     close: () =>
-      (closing ??= (async () => {
+      (closed ??= (async () => {
+        closing = true;
         for (const t of timers) clearInterval(t);
         await app.close();
         city.persist(db);
@@ -238,6 +298,50 @@ function aiAnswer(city: City, q: string): object {
 function urlHost(host: string): string {
   if (host === "0.0.0.0" || host === "::") return "localhost";
   return host.includes(":") ? `[${host}]` : host;
+}
+
+const UTF8 = new TextDecoder("utf-8", { fatal: true });
+
+/** Whether a Content-Type of application/json names no charset or UTF-8. */
+function isUtf8Json(contentType: string | undefined): boolean {
+  for (const [, value] of (contentType ?? "").matchAll(/;\s*charset\s*=\s*("?)([^";\s]*)\1/gi)) {
+    if (!/^utf-?8$/i.test(value!)) return false;
+  }
+  return true;
+}
+
+/** The body of a refusal that no route saw. */
+function errorJson(message: string): string {
+  return JSON.stringify({ error: message });
+}
+
+/** The headers of a refusal written outside Fastify: the security headers, JSON, and the end of the connection. */
+function errorHeaders(security: Record<string, string>, message: string): Record<string, string> {
+  return {
+    ...security,
+    "cache-control": "no-store",
+    "content-type": JSON_TYPE,
+    "content-length": String(Buffer.byteLength(errorJson(message))),
+    connection: "close",
+  };
+}
+
+const CLIENT_ERRORS: Record<string, [status: number, message: string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, MESSAGES.timedOut],
+  HPE_HEADER_OVERFLOW: [431, MESSAGES.headersTooLarge],
+};
+
+/** Answers a request Node could not parse, or one that took too long, as every other refusal is answered. */
+function answerClientError(error: Error & { code?: string }, socket: Socket, security: Record<string, string>): void {
+  if (error.code === "ECONNRESET" || socket.destroyed) return;
+  // An answer already under way cannot be replaced; the connection just ends.
+  const current = (socket as Socket & { _httpMessage?: ServerResponse })._httpMessage;
+  if (socket.writable && !current?.headersSent) {
+    const [status, message] = CLIENT_ERRORS[error.code ?? ""] ?? [400, MESSAGES.badRequest];
+    const head = Object.entries(errorHeaders(security, message)).map(([name, value]) => `${name}: ${value}\r\n`);
+    socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${head.join("")}\r\n${errorJson(message)}`);
+  }
+  socket.destroy();
 }
 
 /** A booking's refusal carries "ok": false beside the message, as the order form reads it. */
