@@ -105,6 +105,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     // Requests that arrive while the server closes get our own 503 (below), not Fastify's.
     return503OnClosing: false,
     http: {
+      // Node reads this when the server is made: Fastify's own setting, applied later, has no effect.
+      requestTimeout: limits.requestTimeoutMs,
       // A missing Host is refused below with our headers; Node's own refusal would carry none.
       requireHostHeader: false,
       // How often Node looks for requests past their time; often enough that the limit means what it says.
@@ -112,11 +114,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     },
     // A URL that cannot be decoded never reaches the hooks; it still gets the headers and a JSON refusal.
     frameworkErrors: (_error, request, reply: FastifyReply) => {
-      void reply
-        .code(400)
-        .headers({ ...headers, "cache-control": "no-store" })
-        .type(JSON_TYPE)
-        .send(errorBody(request, MESSAGES.badRequest));
+      void reply.code(400).headers(headers).type(JSON_TYPE).send(errorBody(request, MESSAGES.badRequest));
     },
     // Requests Node cannot parse (an unknown method, a bad header, headers over 16 KB) or that took too long.
     clientErrorHandler: (error: Error & { code?: string }, socket: Socket) => answerClientError(error, socket, headers),

@@ -33,7 +33,15 @@ const cases: Case[] = [
   ["login without a password", "POST", LOGIN, { phone: "+998901234567" }, undefined, 400],
   ["login with a prototype key", "POST", LOGIN, '{"__proto__": {"admin": true}}', undefined, 400],
   ["login as XML", "POST", LOGIN, "<phone/>", undefined, 415, { "content-type": "application/xml" }],
-  ["login as plain text", "POST", LOGIN, "phone=1", undefined, 400, { "content-type": "text/plain" }],
+  [
+    "login as plain text",
+    "POST",
+    LOGIN,
+    '{"phone": "+998901234567", "password": "x"}',
+    undefined,
+    415,
+    { "content-type": "text/plain" },
+  ],
   ["login over 16 KB", "POST", LOGIN, { phone: "+998", password: "x".repeat(BODY_LIMIT) }, undefined, 413],
   [
     "register with a numeric role",

@@ -10,6 +10,7 @@ const DEFAULTS = {
   sim: true,
   tickMs: 2000,
   dist: "./dist",
+  limits: {},
 };
 
 describe("parseCli", () => {
