@@ -137,7 +137,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     } catch {
       return done(new ApiError(400, MESSAGES.badJson));
     }
-    parseJson(request, text, done);
+    void parseJson(request, text, done);
   });
 
   app.addHook("onRequest", (request, reply, done) => {
@@ -302,7 +302,7 @@ const UTF8 = new TextDecoder("utf-8", { fatal: true });
 
 /** Whether a Content-Type of application/json names no charset or UTF-8. */
 function isUtf8Json(contentType: string | undefined): boolean {
-  for (const [, value] of (contentType ?? "").matchAll(/;\s*charset\s*=\s*("?)([^";\s]*)\1/gi)) {
+  for (const [, , value] of (contentType ?? "").matchAll(/;\s*charset\s*=\s*("?)([^";\s]*)\1/gi)) {
     if (!/^utf-?8$/i.test(value!)) return false;
   }
   return true;

@@ -62,6 +62,6 @@ describe("refusals made before any route", () => {
   it("still answers an HTTP/1.0 request without Host", async () => {
     const answer = await rawRequest(server.current, ["GET /api/mobile/categories HTTP/1.0\r\n\r\n"]);
     expect(answer.status).toBe(200);
-    expect(answer.json).toMatchObject({ categories: expect.any(Array) });
+    expect((answer.json as { categories: unknown[] }).categories).toHaveLength(10);
   });
 });
