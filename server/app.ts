@@ -2,7 +2,7 @@
  * The demo marketplace server: the app's JSON API, the built app, master photos and offline map tiles
  * from one origin, over a SQLite database and a simulated city.
  */
-import { STATUS_CODES, type IncomingMessage, type ServerResponse } from "node:http";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { promisify } from "node:util";
 import { gzip } from "node:zlib";
@@ -13,6 +13,7 @@ import { stampedTileOrigin } from "./build-stamp.ts";
 import { City } from "./city.ts";
 import { openDatabase } from "./db.ts";
 import { ApiError, charLength, MESSAGES } from "./errors.ts";
+import { answerClientError, answerExpectation, JSON_TYPE, readOnlyUtf8Json } from "./early-answers.ts";
 import { DEFAULT_LIMITS, type Limits } from "./limits.ts";
 import { match } from "./matcher.ts";
 import { portraitSvg } from "./portraits.ts";
@@ -77,7 +78,6 @@ export const BODY_LIMIT = 16 * 1024;
 /** The longest AI question accepted, in characters. */
 export const MAX_QUERY = 1000;
 const PERSIST_EVERY_MS = 5_000;
-const JSON_TYPE = "application/json; charset=utf-8";
 
 /** Starts the server and resolves once it listens. */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
@@ -120,25 +120,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     clientErrorHandler: (error: Error & { code?: string }, socket: Socket) => answerClientError(error, socket, headers),
   });
   // An Expect header other than 100-continue.
-  app.server.on("checkExpectation", (_request: IncomingMessage, response: ServerResponse) => {
-    response
-      .writeHead(417, errorHeaders(headers, MESSAGES.expectationFailed))
-      .end(errorJson(MESSAGES.expectationFailed));
-  });
+  app.server.on("checkExpectation", (_request: IncomingMessage, response: ServerResponse) =>
+    answerExpectation(response, headers),
+  );
 
-  // Only JSON in UTF-8 is read; any other body is refused with 415 (Fastify would take text/plain too).
-  const parseJson = app.getDefaultJsonParser("error", "error");
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser("application/json", { parseAs: "buffer" }, (request, body, done) => {
-    if (!isUtf8Json(request.headers["content-type"])) return done(new ApiError(415, MESSAGES.jsonOnly));
-    let text: string;
-    try {
-      text = UTF8.decode(body as Buffer);
-    } catch {
-      return done(new ApiError(400, MESSAGES.badJson));
-    }
-    void parseJson(request, text, done);
-  });
+  readOnlyUtf8Json(app);
 
   app.addHook("onRequest", (request, reply, done) => {
     reply.headers(headers);
@@ -296,50 +282,6 @@ function aiAnswer(city: City, q: string): object {
 function urlHost(host: string): string {
   if (host === "0.0.0.0" || host === "::") return "localhost";
   return host.includes(":") ? `[${host}]` : host;
-}
-
-const UTF8 = new TextDecoder("utf-8", { fatal: true });
-
-/** Whether a Content-Type of application/json names no charset or UTF-8. */
-function isUtf8Json(contentType: string | undefined): boolean {
-  for (const [, , value] of (contentType ?? "").matchAll(/;\s*charset\s*=\s*("?)([^";\s]*)\1/gi)) {
-    if (!/^utf-?8$/i.test(value!)) return false;
-  }
-  return true;
-}
-
-/** The body of a refusal that no route saw. */
-function errorJson(message: string): string {
-  return JSON.stringify({ error: message });
-}
-
-/** The headers of a refusal written outside Fastify: the security headers, JSON, and the end of the connection. */
-function errorHeaders(security: Record<string, string>, message: string): Record<string, string> {
-  return {
-    ...security,
-    "cache-control": "no-store",
-    "content-type": JSON_TYPE,
-    "content-length": String(Buffer.byteLength(errorJson(message))),
-    connection: "close",
-  };
-}
-
-const CLIENT_ERRORS: Record<string, [status: number, message: string]> = {
-  ERR_HTTP_REQUEST_TIMEOUT: [408, MESSAGES.timedOut],
-  HPE_HEADER_OVERFLOW: [431, MESSAGES.headersTooLarge],
-};
-
-/** Answers a request Node could not parse, or one that took too long, as every other refusal is answered. */
-function answerClientError(error: Error & { code?: string }, socket: Socket, security: Record<string, string>): void {
-  if (error.code === "ECONNRESET" || socket.destroyed) return;
-  // An answer already under way cannot be replaced; the connection just ends.
-  const current = (socket as Socket & { _httpMessage?: ServerResponse })._httpMessage;
-  if (socket.writable && !current?.headersSent) {
-    const [status, message] = CLIENT_ERRORS[error.code ?? ""] ?? [400, MESSAGES.badRequest];
-    const head = Object.entries(errorHeaders(security, message)).map(([name, value]) => `${name}: ${value}\r\n`);
-    socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${head.join("")}\r\n${errorJson(message)}`);
-  }
-  socket.destroy();
 }
 
 /** A booking's refusal carries "ok": false beside the message, as the order form reads it. */

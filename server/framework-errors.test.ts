@@ -1,9 +1,11 @@
 // Answers that Node or Fastify give before any route runs must look like every other refusal: the
 // security headers, JSON in UTF-8 and an Uzbek message the app can show.
+import { rmSync } from "node:fs";
 import { describe, expect, it } from "vitest";
+import { startServer } from "./app.ts";
 import { MESSAGES } from "./errors.ts";
 import { OSM_TILE_ORIGIN, securityHeaders } from "./security.ts";
-import { rawRequest, serverForFile, type Answer } from "./test-support.ts";
+import { rawExchange, rawRequest, scratchDir, serverForFile, type Answer } from "./test-support.ts";
 
 const server = serverForFile({ limits: { requestTimeoutMs: 300 } });
 const LOGIN = "/api/mobile/auth/login";
@@ -63,5 +65,25 @@ describe("refusals made before any route", () => {
     const answer = await rawRequest(server.current, ["GET /api/mobile/categories HTTP/1.0\r\n\r\n"]);
     expect(answer.status).toBe(200);
     expect((answer.json as { categories: unknown[] }).categories).toHaveLength(10);
+  });
+
+  it("answers a request that comes while the server shuts down with 503", async () => {
+    const dist = scratchDir();
+    const closing = await startServer({ sim: false, dist });
+    let closed: Promise<void> | undefined;
+    // A request in flight holds the connection open; the next one on it comes after close() began.
+    const head = `POST ${LOGIN} HTTP/1.1\r\n${HOST}Content-Type: application/json\r\nContent-Length: 2\r\n\r\n{`;
+    const answers = await rawExchange(closing, [head, `}GET /api/mobile/categories HTTP/1.1\r\n${HOST}\r\n`], {
+      gapMs: 100,
+      between: () => {
+        setTimeout(() => {
+          closed = closing.close();
+        }, 50);
+      },
+    });
+    await closed;
+    rmSync(dist, { recursive: true, force: true });
+    expect(answers.map((a) => a.status)).toEqual([400, 503]);
+    expectOurRefusal(answers[1]!, 503, MESSAGES.closing);
   });
 });

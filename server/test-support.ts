@@ -106,11 +106,15 @@ export function postFrom(server: RunningServer, from: string, path: string, body
 }
 
 /**
- * Writes `chunks` to a fresh connection, one after another `gapMs` apart, and reads the answer until
- * the server closes it; for requests fetch refuses to send (malformed ones, slow ones). The answer's
- * body is read by its Content-Length.
+ * Writes `chunks` to a fresh connection, one after another `gapMs` apart, and reads the answers until
+ * the server closes it; for requests fetch refuses to send (malformed ones, slow ones, pipelined ones).
+ * `between` runs after the first chunk is written.
  */
-export function rawRequest(server: RunningServer, chunks: (string | Buffer)[], gapMs = 0): Promise<Answer> {
+export function rawExchange(
+  server: RunningServer,
+  chunks: (string | Buffer)[],
+  { gapMs = 0, between }: { gapMs?: number; between?: () => void } = {},
+): Promise<Answer[]> {
   return new Promise((resolve, reject) => {
     const socket = connect(server.port, "127.0.0.1");
     const received: Buffer[] = [];
@@ -119,26 +123,43 @@ export function rawRequest(server: RunningServer, chunks: (string | Buffer)[], g
     socket.on("error", reject);
     socket.on("close", () => {
       clearTimeout(timer);
-      const all = Buffer.concat(received).toString("utf8");
-      const end = all.indexOf("\r\n\r\n");
-      if (end < 0) return reject(new Error(`no answer: ${JSON.stringify(all)}`));
-      const [statusLine, ...lines] = all.slice(0, end).split("\r\n");
-      const headers = new Headers();
-      for (const line of lines)
-        headers.append(line.slice(0, line.indexOf(":")), line.slice(line.indexOf(":") + 1).trim());
-      const body = Buffer.from(all.slice(end + 4), "utf8").subarray(0, Number(headers.get("content-length") ?? 0));
-      const text = body.toString("utf8");
-      resolve({ status: Number(statusLine!.split(" ")[1]), headers, text, json: parseOrUndefined(text) });
+      resolve(parseAnswers(Buffer.concat(received)));
     });
     const queue = [...chunks];
-    const next = () => {
+    const next = (first: boolean) => {
       const chunk = queue.shift();
       if (chunk === undefined || socket.destroyed) return;
       socket.write(chunk);
-      timer = setTimeout(next, gapMs);
+      if (first) between?.();
+      timer = setTimeout(() => next(false), gapMs);
     };
-    next();
+    next(true);
   });
+}
+
+/** The first answer of `rawExchange`. */
+export async function rawRequest(server: RunningServer, chunks: (string | Buffer)[], gapMs = 0): Promise<Answer> {
+  const [answer] = await rawExchange(server, chunks, { gapMs });
+  if (!answer) throw new Error("no answer");
+  return answer;
+}
+
+/** Splits what a connection received into its answers, each body read by its Content-Length. */
+function parseAnswers(bytes: Buffer): Answer[] {
+  const answers: Answer[] = [];
+  let rest = bytes;
+  for (;;) {
+    const end = rest.indexOf("\r\n\r\n");
+    if (end < 0) return answers;
+    const [statusLine, ...lines] = rest.subarray(0, end).toString("latin1").split("\r\n");
+    const headers = new Headers();
+    for (const line of lines)
+      headers.append(line.slice(0, line.indexOf(":")), line.slice(line.indexOf(":") + 1).trim());
+    const length = Number(headers.get("content-length") ?? 0);
+    const text = rest.subarray(end + 4, end + 4 + length).toString("utf8");
+    answers.push({ status: Number(statusLine!.split(" ")[1]), headers, text, json: parseOrUndefined(text) });
+    rest = rest.subarray(end + 4 + length);
+  }
 }
 
 let phones = 0;
