@@ -128,7 +128,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   app.addHook("onRequest", (request, reply, done) => {
     reply.headers(headers);
-    if (request.url.startsWith("/api/")) reply.header("cache-control", "no-store");
+    if (pathOf(request.url).startsWith("/api/")) reply.header("cache-control", "no-store");
     if (closing) {
       reply.header("connection", "close").header("cache-control", "no-store");
       void reply.code(503).type(JSON_TYPE).send(errorBody(request, MESSAGES.closing));
@@ -194,7 +194,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     return reply.type("image/svg+xml").header("cache-control", "public, max-age=86400").send(portraitSvg(master.id));
   });
   app.get("/tiles/*", (request, reply) => {
-    if (!parseTilePath(request.url.split("?")[0]!)) throw new ApiError(404, MESSAGES.notFound);
+    if (!parseTilePath(pathOf(request.url))) throw new ApiError(404, MESSAGES.notFound);
     return reply
       .type("image/png")
       .header("cache-control", "public, max-age=604800")
@@ -202,7 +202,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       .send(TILE_PNG);
   });
   app.get("/*", async (request, reply) => {
-    const path = request.url.split("?")[0]!;
+    const path = pathOf(request.url);
     if (/^\/(api|uploads|tiles)(\/|$)/.test(path)) throw new ApiError(404, MESSAGES.notFound);
     const file = await site.get(path, {
       acceptEncoding: request.headers["accept-encoding"],
@@ -277,6 +277,14 @@ function aiAnswer(city: City, q: string): object {
   const category = city.categories.find((c) => c.slug === slug);
   if (!category) return { slug: null, message: MESSAGES.aiUnknown, onlineCount: 0 };
   return { slug: category.slug, categoryName: category.name, onlineCount: city.onlineCount(category.id) };
+}
+
+/**
+ * The path of a request's URL, without its query; a URL in absolute form ("GET http://host/api/…",
+ * which the router takes as the path it ends with) is read as that path too.
+ */
+function pathOf(url: string): string {
+  return url.replace(/^[a-z][a-z\d+.-]*:\/\/[^/?#]*/i, "").split("?")[0]!;
 }
 
 function urlHost(host: string): string {

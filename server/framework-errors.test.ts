@@ -61,6 +61,13 @@ describe("refusals made before any route", () => {
     expectOurRefusal(await rawRequest(server.current, [head, ...body], 100), 408, MESSAGES.timedOut);
   });
 
+  it("marks an API answer to a URL in absolute form as not to be stored, like any other", async () => {
+    const answer = await rawRequest(server.current, [
+      `GET http://127.0.0.1/api/mobile/categories HTTP/1.1\r\n${HOST}Connection: close\r\n\r\n`,
+    ]);
+    expect([answer.status, answer.headers.get("cache-control")]).toEqual([200, "no-store"]);
+  });
+
   it("still answers an HTTP/1.0 request without Host", async () => {
     const answer = await rawRequest(server.current, ["GET /api/mobile/categories HTTP/1.0\r\n\r\n"]);
     expect(answer.status).toBe(200);
