@@ -84,7 +84,8 @@ describe("guesses from other addresses", () => {
     advance(LIMITS.loginDelayMaxMs);
     const locked = await login(stranger, phone, password);
     expect(locked.status).toBe(429);
-    expect(retryAfter(locked)).toBeGreaterThan(LIMITS.loginDelayMaxMs / 1000);
+    expect(retryAfter(locked)).toBe((LIMITS.windowMs - LIMITS.loginDelayMaxMs) / 1000);
+    expect(locked.json).toEqual({ error: "Urinishlar juda ko'p. 10 daqiqadan keyin qayta urinib ko'ring" });
     expect((await login(address(), phone, password)).status).toBe(200);
     advance(LIMITS.windowMs);
     expect((await login(stranger, phone, password)).status).toBe(200);
