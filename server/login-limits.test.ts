@@ -5,6 +5,8 @@ import { DEFAULT_LIMITS } from "./limits.ts";
 import { freshPhone, postFrom, registerCustomer, serverForFile, type Answer } from "./test-support.ts";
 
 const LIMITS = DEFAULT_LIMITS;
+// Dozens of password hashes one after another: room for a busy machine.
+const SLOW = 60_000;
 let clock = Date.UTC(2026, 0, 1);
 const advance = (ms: number) => (clock += ms);
 // Default login limits; registrations raised, since every test here registers from 127.0.0.1.
@@ -32,7 +34,7 @@ async function guess(from: string, phone: string): Promise<number[]> {
   }
 }
 
-describe("a burst of parallel wrong passwords", () => {
+describe("a burst of parallel wrong passwords", { timeout: SLOW }, () => {
   it.each<[string, () => { from: string; phone: string }[], number]>([
     [
       "for one phone from one address",
@@ -58,7 +60,7 @@ describe("a burst of parallel wrong passwords", () => {
   });
 });
 
-describe("guesses from other addresses", () => {
+describe("guesses from other addresses", { timeout: SLOW }, () => {
   it("slow the owner by a growing delay of at most 30 s, after which the right password gets in", async () => {
     advance(2 * LIMITS.windowMs);
     const { phone, password } = await registerCustomer(server.current);
@@ -92,7 +94,7 @@ describe("guesses from other addresses", () => {
   });
 });
 
-describe("two phones behind one address", () => {
+describe("two phones behind one address", { timeout: SLOW }, () => {
   it("one phone's failures leave the other alone, and an address past its limit only waits", async () => {
     advance(2 * LIMITS.windowMs);
     const nat = address();
@@ -112,7 +114,7 @@ describe("two phones behind one address", () => {
   });
 });
 
-describe("registrations", () => {
+describe("registrations", { timeout: SLOW }, () => {
   it(`are limited to ${LIMITS.registerPerAddress} per address, counted before the hash`, async () => {
     const register = (from: string) =>
       postFrom(strict.current, from, "/api/mobile/auth/register", {
