@@ -50,7 +50,7 @@ export const USAGE = `Usage: tsx server/main.ts [options]
   --dist DIR        folder of the built app (default ./dist)
   --help            this text
 
-Limits (each also from its environment variable, HUNARO_ and the name in capitals: HUNARO_LOGIN_PAIR_LIMIT):
+Limits (each may also come from the environment: --login-pair-limit as HUNARO_LOGIN_PAIR_LIMIT, and so on):
   --limit-window-ms N         the window the attempt limits count over (default ${DEFAULT_LIMITS.windowMs})
   --login-pair-limit N        failed logins of one phone from one address per window (default ${DEFAULT_LIMITS.loginPerPair})
   --login-phone-limit N       failed logins of one phone before each next one waits (default ${DEFAULT_LIMITS.loginPerPhone})
