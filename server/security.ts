@@ -5,10 +5,12 @@ export const OSM_TILE_ORIGIN = "https://tile.openstreetmap.org";
 
 /**
  * The Content-Security-Policy for the app: its own scripts, styles, fonts and API only; images from
- * itself, data: URLs and the tile server the app was built with; no plugins, no <base>, no framing.
+ * itself, data: URLs, any https: host (masters' photos may live on a photo CDN) and the tile server
+ * the app was built with, named only when https: does not already cover it; no plugins, no <base>,
+ * no framing.
  */
 export function contentSecurityPolicy(tileOrigin: string | undefined): string {
-  const images = ["'self'", "data:", ...(tileOrigin ? [tileOrigin] : [])];
+  const images = ["'self'", "data:", "https:", ...(tileOrigin && !tileOrigin.startsWith("https:") ? [tileOrigin] : [])];
   return [
     "default-src 'self'",
     `img-src ${images.join(" ")}`,
