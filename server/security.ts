@@ -19,6 +19,16 @@ export function contentSecurityPolicy(tileOrigin: string | undefined): string {
   ].join("; ");
 }
 
+/**
+ * The policy of the service worker's own script, which the worker's requests obey: the page's,
+ * plus the tile server for `fetch`, as the worker fetches the tiles the page asks for (with CORS,
+ * to read their caching headers). A photo reaches the worker only once the page's policy let it.
+ */
+export function workerContentSecurityPolicy(tileOrigin: string | undefined): string {
+  const connect = ["'self'", ...(tileOrigin ? [tileOrigin] : [])];
+  return `${contentSecurityPolicy(tileOrigin)}; connect-src ${connect.join(" ")}`;
+}
+
 /** All the security headers, for a given tile origin. */
 export function securityHeaders(tileOrigin: string | undefined): Record<string, string> {
   return {

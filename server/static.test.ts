@@ -65,6 +65,14 @@ describe("the built app", () => {
     expect(csp?.split("; ")).toContain("img-src 'self' data: https://tiles.example.uz");
   });
 
+  it("lets the service worker fetch from that tile server, and nothing else beyond the app", async () => {
+    const worker = (await call(site.current, "GET", "/sw.js")).headers.get("content-security-policy")?.split("; ");
+    expect(worker).toContain("connect-src 'self' https://tiles.example.uz");
+    expect(worker).toContain("default-src 'self'");
+    const page = (await call(site.current, "GET", "/")).headers.get("content-security-policy") ?? "";
+    expect(page).not.toContain("connect-src");
+  });
+
   it("says the app is not built when there is no build, and allows the OpenStreetMap tiles", async () => {
     const answer = await call(unbuilt.current, "GET", "/");
     expect(answer.status).toBe(503);
