@@ -60,7 +60,9 @@ const banner = (page: Page) => page.getByTestId("offline-banner");
 function shownImages(page: Page): Promise<{ tiles: string[]; photos: string[] }> {
   return page.evaluate(() => {
     const loaded = (sel: string) =>
-      [...document.querySelectorAll<HTMLImageElement>(sel)].filter((i) => i.complete && i.naturalWidth > 0).map((i) => i.src);
+      [...document.querySelectorAll<HTMLImageElement>(sel)]
+        .filter((i) => i.complete && i.naturalWidth > 0)
+        .map((i) => i.src);
     return { tiles: loaded("img.leaflet-tile"), photos: loaded(".hu-marker img") };
   });
 }
@@ -214,7 +216,8 @@ test("the banner comes within two poll periods of the server stopping and goes w
     hourCycle: "h23",
   }).format(lastGood);
   await expect(banner(page)).toHaveText(`Aloqa yo'q · oxirgi yangilanish ${time}`);
-  await expect(page.getByRole("status").filter({ hasText: "Aloqa yo'q" })).toHaveCount(1);
+  await expect(page.getByTestId("offline-region")).toHaveAttribute("aria-live", "polite");
+  await expect(page.getByTestId("offline-region")).toHaveText(`Aloqa yo'q · oxirgi yangilanish ${time}`);
   await expect.poll(async () => Number(await marker.evaluate((el) => getComputedStyle(el).opacity))).toBeLessThan(0.6);
   // The last list stays on the map, dimmed; the count still tells it.
   await expect(count(page)).toHaveText(/^[1-9]\d* onlayn$/);

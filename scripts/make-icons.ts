@@ -33,7 +33,10 @@ try {
       `<html><body style="margin:0;width:${icon.size}px;height:${icon.size}px;display:grid;place-items:center;background:${icon.background}">` +
         `<div style="width:${inner}px;height:${inner}px">${icon.html.replace("<svg ", `<svg width="${inner}" height="${inner}" `)}</div></body></html>`,
     );
-    await page.screenshot({ path: join(root, "public/icons", icon.file), omitBackground: icon.background === "transparent" });
+    await page.screenshot({
+      path: join(root, "public/icons", icon.file),
+      omitBackground: icon.background === "transparent",
+    });
     console.log(`public/icons/${icon.file}`);
   }
 } finally {

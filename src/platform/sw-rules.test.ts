@@ -6,7 +6,12 @@ const settings = { apiBaseUrl: "https://api.hunaro.uz", tileBaseUrl: "https://ti
 const APP = "https://hunaro.uz";
 
 describe("which route a request takes in the service worker", () => {
-  const get = (url: string, destination = "", mode = "cors"): RequestFacts => ({ url, method: "GET", mode, destination });
+  const get = (url: string, destination = "", mode = "cors"): RequestFacts => ({
+    url,
+    method: "GET",
+    mode,
+    destination,
+  });
   it.each<[string, RequestFacts, RouteKind]>([
     ["the live poll on the API server", get("https://api.hunaro.uz/api/masters/live"), "api"],
     ["a booking POST", { ...get("https://api.hunaro.uz/api/mobile/bookings"), method: "POST" }, "api"],
@@ -40,7 +45,12 @@ describe("how long a stored tile is fresh", () => {
   const t0 = Date.UTC(2026, 0, 1);
   it.each<[string, string | null, string | null, number]>([
     ["max-age", "max-age=3600", null, t0 + 3_600_000],
-    ["max-age among other directives, in capitals", "public, MAX-AGE=60, stale-while-revalidate=600", null, t0 + 60_000],
+    [
+      "max-age among other directives, in capitals",
+      "public, MAX-AGE=60, stale-while-revalidate=600",
+      null,
+      t0 + 60_000,
+    ],
     ["max-age wins over Expires", "max-age=60", new Date(t0 + 9_000_000).toUTCString(), t0 + 60_000],
     ["Expires alone", null, new Date(t0 + 7_200_000).toUTCString(), t0 + 7_200_000],
     ["an Expires that is no date: expired", null, "0", t0],

@@ -65,10 +65,7 @@ function withinTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
 async function openApp(request: Request, event: ExtendableEvent): Promise<Response> {
   try {
     const preloaded = (event as FetchEvent).preloadResponse as Promise<Response | undefined> | undefined;
-    const answer = await withinTimeout(
-      (async () => (await preloaded) ?? (await fetch(request)))(),
-      PAGE_TIMEOUT_MS,
-    );
+    const answer = await withinTimeout((async () => (await preloaded) ?? (await fetch(request)))(), PAGE_TIMEOUT_MS);
     // A server error page (a build in progress, a proxy with no upstream) is not the app.
     if (answer.status < 500) return answer;
   } catch {

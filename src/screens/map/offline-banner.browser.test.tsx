@@ -19,10 +19,11 @@ function MapWithBanner({ stale, lastLiveAt }: { stale: boolean; lastLiveAt: numb
 describe("OfflineBanner", () => {
   it("says the list is out of date once, dims the markers, and goes with the next good poll", async () => {
     const screen = await render(<MapWithBanner stale={false} lastLiveAt={at} />);
-    const region = screen.getByRole("status");
+    const region = screen.getByTestId("offline-region");
     const marker = screen.getByTestId("marker").element();
     // The live region is there before anything is said, so its first words are announced.
     await expect.element(region).toBeInTheDocument();
+    expect(region.element().getAttribute("aria-live")).toBe("polite");
     expect([region.element().textContent, getComputedStyle(marker).opacity]).toEqual(["", "1"]);
 
     const changes: MutationRecord[] = [];
@@ -49,6 +50,8 @@ describe("OfflineBanner", () => {
 
   it("before any answer says only that there is no connection", async () => {
     const screen = await render(<MapWithBanner stale lastLiveAt={undefined} />);
-    await expect.element(screen.getByRole("status")).toHaveTextContent(/^Aloqa yo'q$/);
+    const region = screen.getByTestId("offline-region");
+    await expect.element(region).toHaveTextContent(/^Aloqa yo'q$/);
+    expect(region.element().getAttribute("aria-live")).toBe("polite");
   });
 });

@@ -14,11 +14,17 @@ interface OfflineBannerProps {
 /**
  * The small banner under the chips that says the markers are not live. Its live region is always
  * in the page and only its text changes, so a screen reader hears the change once, when the list
- * goes out of date; it stays silent while the banner stays, and when it goes.
+ * goes out of date; it stays silent while the banner stays, and when it goes. A polite region
+ * without the status role: the snack bar is the screen's one status message.
  */
 export const OfflineBanner = memo(function OfflineBanner({ stale, lastLiveAt }: OfflineBannerProps) {
   return (
-    <div className={stale ? "hu-offline is-shown" : "hu-offline"} role="status" aria-live="polite" aria-atomic="true">
+    <div
+      className={stale ? "hu-offline is-shown" : "hu-offline"}
+      aria-live="polite"
+      aria-atomic="true"
+      data-testid="offline-region"
+    >
       {stale && (
         <span className="hu-offline-pill" data-testid="offline-banner">
           <Icon svg={CloudOffIcon} size={18} />
