@@ -10,7 +10,8 @@
  * - map frame: the first frame with a map tile drawn (the app drawn and its map up);
  * - markers: the first frame with live masters on the map (needs one API answer either way, as
  *   the live list is never taken from a cache).
- * The budget: repeat visit ≤ 1 s to the map frame (first visit ≤ 3 s).
+ * The budget: repeat visit ≤ 1 s to the map frame (first visit ≤ 3 s). For scale, the same pair is
+ * run with the worker blocked, where only the browser's HTTP cache helps the repeat visit.
  */
 import { createServer } from "node:net";
 import { dirname, join } from "node:path";
@@ -36,6 +37,8 @@ const FIRST_BUDGET_MS = 3000;
 interface Visit {
   mapMs: number;
   markersMs: number;
+  /** When index.html had arrived. */
+  pageMs: number;
   /** Bytes that crossed the network for the visit (transfer sizes of the page's requests). */
   bytes: number;
   /** Requests the worker answered. */
@@ -71,7 +74,7 @@ const RECORD_FIRST_FRAMES = `(() => {
   requestAnimationFrame(check);
 })();`;
 
-async function visit(context: BrowserContext, origin: string): Promise<Visit> {
+async function visit(context: BrowserContext, origin: string, worker: boolean): Promise<Visit> {
   const page: Page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Network.enable");
@@ -93,12 +96,17 @@ async function visit(context: BrowserContext, origin: string): Promise<Visit> {
     { timeout: 60_000, polling: 100 },
   );
   const { map, markers } = (await marks.jsonValue())!;
+  const pageAt = await page.evaluate(
+    () => (performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming).responseEnd,
+  );
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   await cdp.detach();
   // The worker installs after the first visit's load; the repeat visit needs it in charge.
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 });
+  if (worker) {
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 });
+  }
   await page.close();
-  return { mapMs: map, markersMs: markers, bytes, fromWorker };
+  return { mapMs: map, markersMs: markers, pageMs: pageAt, bytes, fromWorker };
 }
 
 const median = (xs: number[]): number => {
@@ -115,14 +123,27 @@ const server = await startServer({ port, dist, sim: false, db: ":memory:" });
 const browser = await chromium.launch({ executablePath: findChromium(), args: ["--disable-gpu", "--disable-quic"] });
 const firsts: Visit[] = [];
 const repeats: Visit[] = [];
+const cachedOnly: Visit[] = [];
 try {
   for (let i = 0; i < PAIRS; i++) {
     // A fresh profile each time: empty HTTP cache, no worker.
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 2 });
-    await context.addInitScript({ content: RECORD_FIRST_FRAMES });
-    firsts.push(await visit(context, origin));
-    repeats.push(await visit(context, origin));
-    await context.close();
+    for (const worker of [true, false]) {
+      const context = await browser.newContext({
+        viewport: { width: 412, height: 860 },
+        deviceScaleFactor: 2,
+        serviceWorkers: worker ? "allow" : "block",
+      });
+      await context.addInitScript({ content: RECORD_FIRST_FRAMES });
+      const first = await visit(context, origin, worker);
+      const repeat = await visit(context, origin, worker);
+      if (worker) {
+        firsts.push(first);
+        repeats.push(repeat);
+      } else {
+        cachedOnly.push(repeat);
+      }
+      await context.close();
+    }
   }
 } finally {
   await browser.close();
@@ -141,12 +162,16 @@ console.log(
 );
 console.log(row("first visit (network)", firsts));
 console.log(row("repeat visit (service worker)", repeats));
+console.log(row("repeat visit, HTTP cache only", cachedOnly));
 const first = median(firsts.map((x) => x.mapMs));
 const repeat = median(repeats.map((x) => x.mapMs));
 console.log(
   `repeat / first, map frame: ${(repeat / first).toFixed(2)}; ` +
     `repeat ${Math.round(repeat)} ms against the ${REPEAT_BUDGET_MS} ms budget (${repeat <= REPEAT_BUDGET_MS ? "within" : "OVER"}), ` +
     `first ${Math.round(first)} ms against ${FIRST_BUDGET_MS} ms (${first <= FIRST_BUDGET_MS ? "within" : "OVER"})`,
+);
+console.log(
+  `index.html arrived (median): first ${Math.round(median(firsts.map((x) => x.pageMs)))} ms, repeat ${Math.round(median(repeats.map((x) => x.pageMs)))} ms`,
 );
 console.log(
   `each pair (map frame, first → repeat): ${firsts.map((f, i) => `${Math.round(f.mapMs)} → ${Math.round(repeats[i]!.mapMs)}`).join(", ")}`,
