@@ -277,3 +277,47 @@ test("a hidden page polls nothing for 10 s, and polls at once when shown again",
   await expect.poll(() => polls.filter((t) => t >= shownAt).length, { timeout: 4000 }).toBe(2);
   await expect(banner(page)).toBeHidden();
 });
+
+// Last: it deploys a second build over the first.
+test("a new version never takes over an open app; it takes over on the next start", async ({ page, context }) => {
+  await firstVisit(page);
+  await page.evaluate(() => ((window as unknown as { untouched: boolean }).untouched = true));
+  const attribution = page.locator(".hu-map-attribution");
+  const before = await attribution.textContent();
+
+  // A new build is deployed while the app is open (in the middle of an order, say).
+  buildFor(server.origin, server.dist, { HUNARO_TILE_ATTRIBUTION: "© OpenStreetMap contributors · 2" });
+  const waiting = await page.evaluate(async () => {
+    const registration = (await navigator.serviceWorker.getRegistration())!;
+    const controller = navigator.serviceWorker.controller;
+    await registration.update();
+    const next = registration.installing ?? registration.waiting;
+    if (next && next.state !== "installed") {
+      await new Promise<void>((resolve) =>
+        next.addEventListener("statechange", () => next.state === "installed" && resolve()),
+      );
+    }
+    return {
+      waiting: registration.waiting !== null,
+      sameController: navigator.serviceWorker.controller === controller,
+    };
+  });
+  expect(waiting).toEqual({ waiting: true, sameController: true });
+  // The open app was neither reloaded nor changed under the user.
+  expect(await page.evaluate(() => (window as unknown as { untouched?: boolean }).untouched)).toBe(true);
+  await expect(attribution).toHaveText(before!);
+
+  // The app is closed and started again: the new version and its worker are in charge…
+  await page.close();
+  const next = await context.newPage();
+  await next.goto("/");
+  await expect(next.locator(".hu-map-attribution")).toHaveText("© OpenStreetMap contributors · 2");
+  await expect
+    .poll(() => next.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting === null))
+    .toBe(true);
+  // …so the installed copy, offline, is the new one too.
+  await server.close();
+  await context.setOffline(true);
+  await next.reload();
+  await expect(next.locator(".hu-map-attribution")).toHaveText("© OpenStreetMap contributors · 2");
+});

@@ -10,8 +10,8 @@ import type { Socket } from "node:net";
 import { join } from "node:path";
 import { startServer, type RunningServer } from "../../server/app.ts";
 
-/** Builds the app into `dist` for a server at `origin`, with that server's own tiles. */
-export function buildFor(origin: string, dist: string): void {
+/** Builds the app into `dist` for a server at `origin`, with that server's own tiles (and any other settings). */
+export function buildFor(origin: string, dist: string, settings: Record<string, string> = {}): void {
   const run = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], {
     cwd: join(import.meta.dirname, "..", ".."),
     env: {
@@ -19,6 +19,7 @@ export function buildFor(origin: string, dist: string): void {
       HUNARO_OUT_DIR: dist,
       HUNARO_API_BASE_URL: origin,
       HUNARO_TILE_BASE_URL: `${origin}/tiles/`,
+      ...settings,
     },
     encoding: "utf8",
   });
