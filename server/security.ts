@@ -21,12 +21,14 @@ export function contentSecurityPolicy(tileOrigin: string | undefined): string {
 
 /**
  * The policy of the service worker's own script, which the worker's requests obey: the page's,
- * plus the tile server for `fetch`, as the worker fetches the tiles the page asks for (with CORS,
- * to read their caching headers). A photo reaches the worker only once the page's policy let it.
+ * plus `connect-src` for every image source of the page but data:, as the worker fetches the
+ * tiles and photos the page shows (tiles with CORS, to read their caching headers). Read from the
+ * page's policy, so the two can never drift apart.
  */
 export function workerContentSecurityPolicy(tileOrigin: string | undefined): string {
-  const connect = ["'self'", ...(tileOrigin ? [tileOrigin] : [])];
-  return `${contentSecurityPolicy(tileOrigin)}; connect-src ${connect.join(" ")}`;
+  const page = contentSecurityPolicy(tileOrigin);
+  const images = /(?:^|; )img-src ([^;]*)/.exec(page)?.[1]?.split(" ") ?? ["'self'"];
+  return `${page}; connect-src ${images.filter((source) => source !== "data:").join(" ")}`;
 }
 
 /** All the security headers, for a given tile origin. */

@@ -65,14 +65,6 @@ describe("the built app", () => {
     expect(csp?.split("; ")).toContain("img-src 'self' data: https://tiles.example.uz");
   });
 
-  it("lets the service worker fetch from that tile server, and nothing else beyond the app", async () => {
-    const worker = (await call(site.current, "GET", "/sw.js")).headers.get("content-security-policy")?.split("; ");
-    expect(worker).toContain("connect-src 'self' https://tiles.example.uz");
-    expect(worker).toContain("default-src 'self'");
-    const page = (await call(site.current, "GET", "/")).headers.get("content-security-policy") ?? "";
-    expect(page).not.toContain("connect-src");
-  });
-
   it("says the app is not built when there is no build, and allows the OpenStreetMap tiles", async () => {
     const answer = await call(unbuilt.current, "GET", "/");
     expect(answer.status).toBe(503);
@@ -107,4 +99,20 @@ describe("offline tiles", () => {
       expect((await call(site.current, "GET", path)).status).toBe(404);
     },
   );
+});
+
+describe("the service worker's own policy", () => {
+  it("is the page's, with the page's image sources (but data:) to fetch from", async () => {
+    const policy = (path: string) =>
+      call(site.current, "GET", path).then((a) => (a.headers.get("content-security-policy") ?? "").split("; "));
+    const [page, worker] = await Promise.all([policy("/"), policy("/sw.js")]);
+    const images = page
+      .find((d) => d.startsWith("img-src "))!
+      .split(" ")
+      .slice(1);
+    expect(images).toContain("'self'");
+    expect(worker).toEqual([...page, `connect-src ${images.filter((s) => s !== "data:").join(" ")}`]);
+    expect(worker.join("; ")).toContain("tiles.example.uz");
+    expect(page.some((d) => d.startsWith("connect-src"))).toBe(false);
+  });
 });

@@ -60,12 +60,12 @@ export class TextController {
 }
 
 const POLL_MS = 3000;
-/** The live list is out of date once the last answered poll is older than two poll periods. */
-export const STALE_MS = 2 * POLL_MS;
 const STREAM_FILTER_M = 8;
 const ZOOM_MASTER = 15;
 const ZOOM_DEVICE = 15.5;
 const NEAREST_TITLE = "Yaqin ustalar";
+/** The live list is out of date once the last answered poll is older than two poll periods. */
+export const STALE_MS = 2 * POLL_MS;
 
 /** A map screen before its component has supplied the real sheets and snack bars. */
 const silentUi: MapUi = {
@@ -108,8 +108,6 @@ export class MapScreenState extends Notifier {
   readonly #filter = new MasterFilter();
   #stopListening: (() => void) | undefined;
   #started = false;
-  #pollsStarted = 0;
-  #pollShown = 0;
   readonly #visibility: PageVisibility;
   readonly #connectivity: Connectivity;
   readonly #now: () => number;
@@ -119,6 +117,8 @@ export class MapScreenState extends Notifier {
   #freshSince = 0;
   #watch: Cancellable | undefined;
   #onPosition: ((p: LatLng) => void) | undefined;
+  #pollsStarted = 0;
+  #pollShown = 0;
 
   constructor(deps: Partial<MapDeps> = {}) {
     super();
