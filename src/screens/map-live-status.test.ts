@@ -111,6 +111,9 @@ describe("the map while the page is hidden", () => {
     expect(h.api.live.length).toBe(polls + 1);
     h.timers.advance(1);
     expect(h.api.live.length).toBe(polls + 2);
+    // Both fail: the server is down.
+    for (const poll of h.api.live.slice(polls)) poll.reject(new TypeError("Failed to fetch"));
+    await flush();
     // The old list waits for the poll just started: no banner unless it, too, goes unanswered.
     expect(h.state.liveStale).toBe(false);
     h.timers.advance(3000);
