@@ -63,15 +63,19 @@ function withinTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
 }
 
 async function openApp(request: Request, event: ExtendableEvent): Promise<Response> {
+  let answer: Response | undefined;
   try {
     const preloaded = (event as FetchEvent).preloadResponse as Promise<Response | undefined> | undefined;
-    const answer = await withinTimeout((async () => (await preloaded) ?? (await fetch(request)))(), PAGE_TIMEOUT_MS);
+    answer = await withinTimeout(
+      (async () => (await preloaded) ?? (await fetch(request)))(),
+      PAGE_TIMEOUT_MS,
+    );
     // A server error page (a build in progress, a proxy with no upstream) is not the app.
     if (answer.status < 500) return answer;
   } catch {
     // No network, or too slow: the installed copy below.
   }
-  return (await matchPrecache("/index.html")) ?? Response.error();
+  return (await matchPrecache("/index.html")) ?? answer ?? Response.error();
 }
 
 // Registered before the precache's route, which would answer "/" with the installed copy first.
