@@ -66,10 +66,7 @@ async function openApp(request: Request, event: ExtendableEvent): Promise<Respon
   let answer: Response | undefined;
   try {
     const preloaded = (event as FetchEvent).preloadResponse as Promise<Response | undefined> | undefined;
-    answer = await withinTimeout(
-      (async () => (await preloaded) ?? (await fetch(request)))(),
-      PAGE_TIMEOUT_MS,
-    );
+    answer = await withinTimeout((async () => (await preloaded) ?? (await fetch(request)))(), PAGE_TIMEOUT_MS);
     // A server error page (a build in progress, a proxy with no upstream) is not the app.
     if (answer.status < 500) return answer;
   } catch {
