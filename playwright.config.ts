@@ -27,6 +27,8 @@ export default defineConfig({
     isMobile: true,
     deviceScaleFactor: 2,
     locale: "uz-UZ",
+    // The built app installs a service worker; only the journeys about it let it run.
+    serviceWorkers: "block",
   },
   webServer: {
     command:

@@ -19,7 +19,7 @@ import { match } from "./matcher.ts";
 import { portraitSvg } from "./portraits.ts";
 import { Random } from "./random.ts";
 import { DEFAULT_MASTER_COUNT, SEED } from "./seed.ts";
-import { OSM_TILE_ORIGIN, securityHeaders } from "./security.ts";
+import { OSM_TILE_ORIGIN, securityHeaders, workerContentSecurityPolicy } from "./security.ts";
 import { parseAcceptEncoding, StaticSite } from "./static-files.ts";
 import { parseTilePath, TILE_PNG } from "./tiles.ts";
 
@@ -93,7 +93,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const accounts = new Accounts(db, now, limits);
   accounts.sweepSessions();
   const site = new StaticSite(options.dist ?? "dist");
-  const headers = securityHeaders(options.tileOrigin ?? stampedTileOrigin(options.dist ?? "dist") ?? OSM_TILE_ORIGIN);
+  const tileOrigin = options.tileOrigin ?? stampedTileOrigin(options.dist ?? "dist") ?? OSM_TILE_ORIGIN;
+  const headers = securityHeaders(tileOrigin);
+  const workerPolicy = workerContentSecurityPolicy(tileOrigin);
 
   let closing = false;
 
@@ -208,6 +210,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       acceptEncoding: request.headers["accept-encoding"],
       ifNoneMatch: request.headers["if-none-match"],
     });
+    if (path === "/sw.js") reply.header("content-security-policy", workerPolicy);
     return reply.code(file.status).headers(file.headers).send(file.body);
   });
 

@@ -21,6 +21,18 @@ export function contentSecurityPolicy(tileOrigin: string | undefined): string {
   ].join("; ");
 }
 
+/**
+ * The policy of the service worker's own script, which the worker's requests obey: the page's,
+ * plus `connect-src` for every image source of the page but data:, as the worker fetches the
+ * tiles and photos the page shows (tiles with CORS, to read their caching headers). Read from the
+ * page's policy, so the two can never drift apart.
+ */
+export function workerContentSecurityPolicy(tileOrigin: string | undefined): string {
+  const page = contentSecurityPolicy(tileOrigin);
+  const images = /(?:^|; )img-src ([^;]*)/.exec(page)?.[1]?.split(" ") ?? ["'self'"];
+  return `${page}; connect-src ${images.filter((source) => source !== "data:").join(" ")}`;
+}
+
 /** All the security headers, for a given tile origin. */
 export function securityHeaders(tileOrigin: string | undefined): Record<string, string> {
   return {

@@ -104,3 +104,19 @@ describe("offline tiles", () => {
     },
   );
 });
+
+describe("the service worker's own policy", () => {
+  it("is the page's, with the page's image sources (but data:) to fetch from", async () => {
+    const policy = (path: string) =>
+      call(site.current, "GET", path).then((a) => (a.headers.get("content-security-policy") ?? "").split("; "));
+    const [page, worker] = await Promise.all([policy("/"), policy("/sw.js")]);
+    const images = page
+      .find((d) => d.startsWith("img-src "))!
+      .split(" ")
+      .slice(1);
+    expect(images).toContain("'self'");
+    expect(worker).toEqual([...page, `connect-src ${images.filter((s) => s !== "data:").join(" ")}`]);
+    expect(worker.join("; ")).toContain("tiles.example.uz");
+    expect(page.some((d) => d.startsWith("connect-src"))).toBe(false);
+  });
+});
