@@ -1,5 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import svgr from "vite-plugin-svgr";
 import { checkSettings, SettingError } from "./src/config-check.ts";
 import { hunaroScheme } from "./src/scheme/vite-plugin.ts";
@@ -25,8 +26,54 @@ function hunaroSettings(): Plugin {
   };
 }
 
+/** The light theme's page colour: the splash screen and the browser's bar of the installed app. */
+const LIGHT_PAGE = "#f7f8fb";
+
+/**
+ * The installable app: the web app manifest and the service worker (src/platform/sw/sw.ts, built
+ * with the app's settings and the list of built files to precache). The app registers the worker
+ * itself, in production builds only, so `npm run dev` and the component tests never run one.
+ */
+function hunaroPwa() {
+  return VitePWA({
+    strategies: "injectManifest",
+    srcDir: "src/platform/sw",
+    filename: "sw.ts",
+    injectRegister: false,
+    manifestFilename: "manifest.webmanifest",
+    // The precache list comes from globPatterns alone, so nothing is listed twice.
+    includeManifestIcons: false,
+    manifest: {
+      id: "/",
+      name: "Hunaro",
+      short_name: "Hunaro",
+      description: "",
+      lang: "uz",
+      dir: "ltr",
+      start_url: "/",
+      scope: "/",
+      display: "standalone",
+      orientation: "portrait",
+      theme_color: LIGHT_PAGE,
+      background_color: LIGHT_PAGE,
+      icons: [
+        { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+        { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+        { src: "/icons/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+      ],
+    },
+    injectManifest: {
+      // The manifest is listed by the plugin itself.
+      globPatterns: ["**/*.{html,js,css,woff2,svg,png}"],
+      // The build stamp of `npm start` is never served.
+      globIgnores: ["**/.hunaro-build.json"],
+    },
+    devOptions: { enabled: false },
+  });
+}
+
 export default defineConfig({
-  plugins: [hunaroSettings(), hunaroScheme(), react(), svgr()],
+  plugins: [hunaroSettings(), hunaroScheme(), react(), svgr(), hunaroPwa()],
   build: {
     target: "es2022",
     outDir: process.env.HUNARO_OUT_DIR ?? "dist",

@@ -2,24 +2,50 @@ import { createHash } from "node:crypto";
 import { rmSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { afterAll, describe, expect, it } from "vitest";
-import { LOGIN_LIMITS, SESSION_TTL_MS } from "./accounts.ts";
+import { afterAll, describe, expect, it, vi } from "vitest";
+import { SESSION_TTL_MS } from "./accounts.ts";
+import { MESSAGES } from "./errors.ts";
+import { DEFAULT_LIMITS } from "./limits.ts";
 import { call, freshPhone, nonBlank, registerCustomer, scratchDir, serverForFile, someText } from "./test-support.ts";
 
-// A file database, so the test can look at what is stored, and a clock the test moves.
+// A file database, so the test can look at what is stored, a clock the test moves (only forward),
+// sessions swept every few milliseconds, and room for this file's many registrations.
 const dir = scratchDir();
 const dbPath = join(dir, "accounts.sqlite");
 let clock = Date.UTC(2026, 0, 1);
-const server = serverForFile({ db: dbPath, now: () => clock });
+const advance = (ms: number) => (clock += ms);
+const server = serverForFile({
+  db: dbPath,
+  now: () => clock,
+  limits: { sessionSweepMs: 20, registerPerAddress: 1000 },
+});
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-const login = (phone: string, password: string, headers?: Record<string, string>) =>
-  call(server.current, "POST", "/api/mobile/auth/login", { body: { phone, password }, headers });
+const login = (phone: string, password: string) =>
+  call(server.current, "POST", "/api/mobile/auth/login", { body: { phone, password } });
+const register = (name: string, phone = freshPhone()) =>
+  call(server.current, "POST", "/api/mobile/auth/register", {
+    body: { name, phone, password: "parol123", role: "CLIENT" },
+  });
 const book = (token: string) =>
   call(server.current, "POST", "/api/mobile/bookings", {
     body: { masterId: "m0001", serviceId: "s0101", description: "" },
     headers: { authorization: `Bearer ${token}` },
   });
+/** Reads the stored database (the server writes it as it goes). */
+function stored<T>(sql: string, ...params: unknown[]): T[] {
+  const db = new Database(dbPath, { readonly: true });
+  try {
+    return db.prepare(sql).all(...params) as T[];
+  } finally {
+    db.close();
+  }
+}
+const sessionsOf = (phone: string) =>
+  stored<{ n: number }>(
+    "SELECT count(*) AS n FROM sessions JOIN users ON users.id = sessions.user_id WHERE users.phone = ?",
+    phone,
+  )[0]!.n;
 
 describe("what is stored", () => {
   it("keeps salted scrypt hashes, never the password, and only the SHA-256 of each token", async () => {
@@ -78,49 +104,65 @@ describe("registration and login", () => {
   });
 });
 
-describe("sessions", () => {
-  it("lets a token book for 30 days, then asks to log in again", async () => {
-    const start = clock;
-    const { token } = await registerCustomer(server.current);
-    try {
-      clock = start + SESSION_TTL_MS - 60_000;
-      expect((await book(token)).json).toEqual({ ok: true, bookingId: someText });
-      clock = start + SESSION_TTL_MS;
-      const expired = await book(token);
-      expect([expired.status, expired.json]).toEqual([401, { ok: false, error: "Avval tizimga kiring" }]);
-    } finally {
-      clock = start;
-    }
+describe("names", () => {
+  const bidiControls = [0x202a, 0x202b, 0x202c, 0x202d, 0x202e, 0x2066, 0x2067, 0x2068, 0x2069];
+  it.each<[string, string]>([
+    ["a NUL", "Ali\u0000Valiyev"],
+    ["a tab inside", "Ali\tValiyev"],
+    ["a line break inside", "Ali\nValiyev"],
+    ["DEL", "Ali\u007FValiyev"],
+    ["a C1 control", "Ali\u0085Valiyev"],
+    ["half of a surrogate pair (high)", "Ali \uD83D Valiyev"],
+    ["half of a surrogate pair (low)", "Ali \uDE00 Valiyev"],
+    ...bidiControls.map((c): [string, string] => [
+      `U+${c.toString(16).toUpperCase()}`,
+      `Ali${String.fromCharCode(c)}Valiyev`,
+    ]),
+    ["overrides that make it read as a picture", "\u202Eevil\u202C Ali \u202Dtxt.exe\u202Egpj."],
+  ])("refuses a name with %s and stores nothing", async (_, name) => {
+    const phone = freshPhone();
+    const answer = await register(name, phone);
+    expect([answer.status, answer.json]).toEqual([400, { error: MESSAGES.nameBadCharacters }]);
+    expect(stored("SELECT 1 FROM users WHERE phone = ?", phone)).toEqual([]);
   });
+
+  it.each(["O'tkir Karimov", "Ўткир Каримов", "Dilnoza 🌸 Rahimova", "محمد علي", "Zoʻr Usta"])(
+    "takes and keeps the name %s as written",
+    async (name) => {
+      const phone = freshPhone();
+      expect((await register(name, phone)).json).toEqual({ token: someText, user: { name, role: "CLIENT" } });
+      expect(stored("SELECT name FROM users WHERE phone = ?", phone)).toEqual([{ name }]);
+    },
+  );
 });
 
-describe("failed logins", () => {
-  it(`locks a phone after ${LOGIN_LIMITS.perPhone} failures, even for the right password, until the window passes`, async () => {
-    const start = clock;
-    const { phone, password } = await registerCustomer(server.current);
-    try {
-      for (let i = 0; i < LOGIN_LIMITS.perPhone; i++) expect((await login(phone, `xato-${i}`)).status).toBe(401);
-      const locked = await login(phone, password);
-      expect(locked.status).toBe(429);
-      expect(locked.json).toEqual({ error: nonBlank });
-      expect(Number(locked.headers.get("retry-after"))).toBeGreaterThan(0);
-      clock = start + LOGIN_LIMITS.windowMs + 1;
-      expect((await login(phone, password)).status).toBe(200);
-    } finally {
-      clock = start;
-    }
+describe("sessions", () => {
+  it("lets a token book for 30 days, then asks to log in again", async () => {
+    const { token } = await registerCustomer(server.current);
+    advance(SESSION_TTL_MS - 60_000);
+    expect((await book(token)).json).toEqual({ ok: true, bookingId: someText });
+    advance(60_000);
+    const expired = await book(token);
+    expect([expired.status, expired.json]).toEqual([401, { ok: false, error: "Avval tizimga kiring" }]);
   });
 
-  it(`locks an address after ${LOGIN_LIMITS.perAddress} failures across phones`, async () => {
-    const start = clock;
-    // Each test moves to a window of its own, so failures of other tests do not count here.
-    clock = start + 10 * LOGIN_LIMITS.windowMs;
-    try {
-      const { phone, password } = await registerCustomer(server.current);
-      for (let i = 0; i < LOGIN_LIMITS.perAddress; i++) expect((await login(freshPhone(), "xato")).status).toBe(401);
-      expect((await login(phone, password)).status).toBe(429);
-    } finally {
-      clock = start;
+  it("deletes sessions that have run out while the server runs, and only those", async () => {
+    const old = await registerCustomer(server.current);
+    advance(SESSION_TTL_MS);
+    const fresh = await registerCustomer(server.current);
+    await vi.waitFor(() => expect(sessionsOf(old.phone)).toBe(0), { timeout: 2000 });
+    expect(sessionsOf(fresh.phone)).toBe(1);
+  });
+
+  it(`keeps the newest ${DEFAULT_LIMITS.sessionsPerAccount} sessions of an account and ends the oldest`, async () => {
+    const { token, phone, password } = await registerCustomer(server.current);
+    const tokens = [token];
+    for (let i = 0; i < DEFAULT_LIMITS.sessionsPerAccount + 1; i++) {
+      advance(1000);
+      tokens.push(((await login(phone, password)).json as { token: string }).token);
     }
+    expect(sessionsOf(phone)).toBe(DEFAULT_LIMITS.sessionsPerAccount);
+    const answers = await Promise.all(tokens.map(async (t) => (await book(t)).status));
+    expect(answers).toEqual([401, 401, ...Array<number>(DEFAULT_LIMITS.sessionsPerAccount).fill(200)]);
   });
 });

@@ -1,21 +1,27 @@
 /**
  * Customer accounts and sessions. Passwords are kept only as scrypt hashes; a session token is 32
  * random bytes handed to the app once and stored only as its SHA-256 hash, so a copy of the database
- * gives no one a way in. Failed logins are limited per phone number and per address.
+ * gives no one a way in. Logins are limited per phone and address so that guessing is slow but no
+ * stranger can lock a customer out, and registrations per address, since each one costs a hash.
  */
 import { createHash, randomBytes } from "node:crypto";
 import type { Db } from "./db.ts";
 import { ApiError, charLength, MESSAGES, objectBody, optionalTextField, textField, tooManyAttempts } from "./errors.ts";
+import { DEFAULT_LIMITS, type Limits } from "./limits.ts";
 import { hashPassword, verifyPassword } from "./passwords.ts";
-import { FailureLimiter } from "./rate-limit.ts";
+import { AttemptLog } from "./rate-limit.ts";
 
 /** How long a session lasts. */
 export const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
-/** Failed logins allowed per window, per phone and per address; an address may stand for many people. */
-export const LOGIN_LIMITS = { perPhone: 10, perAddress: 30, windowMs: 10 * 60 * 1000 };
 
 const PHONE = /^\+\d{7,15}$/;
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
+/**
+ * What a name may not hold: control characters, halves of a surrogate pair (they cannot be stored as
+ * UTF-8), and the bidirectional embedding, override and isolate controls that make a name read as
+ * something else ("\u202Eexe.gpj" shows as "jpg.exe").
+ */
+const NAME_REFUSED = /[\p{Cc}\p{Cs}\u202A-\u202E\u2066-\u2069]/u;
 
 /** What login and register answer with. */
 export interface AuthAnswer {
@@ -38,18 +44,27 @@ function tokenHash(token: string): string {
 export class Accounts {
   readonly #db: Db;
   readonly #now: () => number;
-  readonly #byPhone = new FailureLimiter(LOGIN_LIMITS.perPhone, LOGIN_LIMITS.windowMs);
-  readonly #byAddress = new FailureLimiter(LOGIN_LIMITS.perAddress, LOGIN_LIMITS.windowMs);
+  readonly #limits: Limits;
+  // Failed logins (and those in flight) per phone and address together, per phone, and per address.
+  readonly #byPair: AttemptLog;
+  readonly #byPhone: AttemptLog;
+  readonly #byAddress: AttemptLog;
+  readonly #registrations: AttemptLog;
   // Unknown phones are checked against this, so a login takes as long whether or not the phone exists.
   readonly #decoy: Promise<string> = hashPassword(randomBytes(16).toString("hex"));
 
-  constructor(db: Db, now: () => number) {
+  constructor(db: Db, now: () => number, limits: Limits = DEFAULT_LIMITS) {
     this.#db = db;
     this.#now = now;
+    this.#limits = limits;
+    this.#byPair = new AttemptLog(limits.windowMs);
+    this.#byPhone = new AttemptLog(limits.windowMs);
+    this.#byAddress = new AttemptLog(limits.windowMs);
+    this.#registrations = new AttemptLog(limits.windowMs);
   }
 
   /** Creates a customer account and its first session. */
-  async register(rawBody: unknown): Promise<AuthAnswer> {
+  async register(rawBody: unknown, address: string): Promise<AuthAnswer> {
     const body = objectBody(rawBody);
     const name = textField(body, "name").trim();
     const phone = textField(body, "phone");
@@ -58,9 +73,15 @@ export class Accounts {
     if (role !== "CLIENT") throw new ApiError(400, MESSAGES.clientOnly);
     if (charLength(name) < 2) throw new ApiError(400, MESSAGES.nameRequired);
     if (charLength(name) > 60) throw new ApiError(400, MESSAGES.nameTooLong);
+    if (NAME_REFUSED.test(name)) throw new ApiError(400, MESSAGES.nameBadCharacters);
     if (!PHONE.test(phone)) throw new ApiError(400, MESSAGES.badPhone);
     if (charLength(password) < 6) throw new ApiError(400, MESSAGES.passwordTooShort);
     if (charLength(password) > 128) throw new ApiError(400, MESSAGES.passwordTooLong);
+    // Counted before the hash and kept whatever the outcome: every registration costs one.
+    const now = this.#now();
+    const wait = this.#registrations.lockedFor(address, this.#limits.registerPerAddress, now);
+    if (wait > 0) throw tooManyAttempts(wait);
+    this.#registrations.add(address, now);
     if (this.#db.prepare("SELECT 1 FROM users WHERE phone = ?").get(phone))
       throw new ApiError(409, MESSAGES.phoneTaken);
 
@@ -69,7 +90,7 @@ export class Accounts {
     try {
       const result = this.#db
         .prepare("INSERT INTO users (phone, name, role, password_hash, created_at) VALUES (?, ?, ?, ?, ?)")
-        .run(phone, name, role, hash, this.#now());
+        .run(phone, name, role, hash, now);
       userId = Number(result.lastInsertRowid);
     } catch (error) {
       // Two registrations of one number at once: the second one loses at the unique index.
@@ -80,27 +101,45 @@ export class Accounts {
     return { token: this.#openSession(userId), user: { name, role } };
   }
 
-  /** Checks a phone and password and opens a session. */
+  /**
+   * Checks a phone and password and opens a session. One phone from one address is limited strictly;
+   * a phone tried from many addresses, or an address trying many phones, only waits a growing delay,
+   * after which a right password still gets in: a stranger's guesses can slow a customer, never lock
+   * them out.
+   */
   async login(rawBody: unknown, address: string): Promise<AuthAnswer> {
     const body = objectBody(rawBody);
     const phone = textField(body, "phone");
     const password = textField(body, "password");
+    const limits = this.#limits;
     const now = this.#now();
-    const wait = Math.max(this.#byPhone.lockedFor(phone, now), this.#byAddress.lockedFor(address, now));
-    if (wait > 0) {
-      throw new ApiError(429, tooManyAttempts(Math.ceil(wait / 60_000)), {
-        "Retry-After": String(Math.ceil(wait / 1000)),
-      });
+    const pair = `${address} ${phone}`;
+    const wait = Math.max(
+      this.#byPair.lockedFor(pair, limits.loginPerPair, now),
+      this.#byPhone.delayFor(phone, limits.loginPerPhone, limits.loginDelayMaxMs, now),
+      this.#byAddress.delayFor(address, limits.loginPerAddress, limits.loginDelayMaxMs, now),
+    );
+    if (wait > 0) throw tooManyAttempts(wait);
+    // Counted as failures before the slow check, so parallel guesses see each other; a success takes them back.
+    const attempts = [this.#byPair.add(pair, now), this.#byPhone.add(phone, now), this.#byAddress.add(address, now)];
+    const takeBack = () => {
+      for (const release of attempts) release();
+    };
+    let user: { id: number; name: string; role: string; password_hash: string } | undefined;
+    let ok: boolean;
+    try {
+      user = this.#db
+        .prepare("SELECT id, name, role, password_hash FROM users WHERE phone = ?")
+        .get(phone) as typeof user;
+      ok = await verifyPassword(password, user?.password_hash ?? (await this.#decoy));
+    } catch (error) {
+      // A fault of the server's own is no failed guess.
+      takeBack();
+      throw error;
     }
-    const user = this.#db.prepare("SELECT id, name, role, password_hash FROM users WHERE phone = ?").get(phone) as
-      { id: number; name: string; role: string; password_hash: string } | undefined;
-    const ok = await verifyPassword(password, user?.password_hash ?? (await this.#decoy));
-    if (!user || !ok) {
-      this.#byPhone.fail(phone, now);
-      this.#byAddress.fail(address, now);
-      throw new ApiError(401, MESSAGES.badCredentials);
-    }
-    this.#byPhone.clear(phone);
+    if (!user || !ok) throw new ApiError(401, MESSAGES.badCredentials);
+    takeBack();
+    this.#byPair.clear(pair);
     return { token: this.#openSession(user.id), user: { name: user.name, role: user.role } };
   }
 
@@ -122,12 +161,22 @@ export class Accounts {
     this.#db.prepare("DELETE FROM sessions WHERE expires_at <= ?").run(this.#now());
   }
 
+  // Each account keeps its newest sessions only: a new one past the limit ends the oldest.
   #openSession(userId: number): string {
     const token = randomBytes(32).toString("base64url");
     const now = this.#now();
-    this.#db
-      .prepare("INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)")
-      .run(tokenHash(token), userId, now, now + SESSION_TTL_MS);
+    this.#db.transaction(() => {
+      this.#db
+        .prepare("INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)")
+        .run(tokenHash(token), userId, now, now + SESSION_TTL_MS);
+      this.#db
+        .prepare(
+          `DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN (
+             SELECT rowid FROM sessions WHERE user_id = ? AND expires_at > ?
+             ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+        )
+        .run(userId, userId, now, this.#limits.sessionsPerAccount);
+    })();
     return token;
   }
 }

@@ -2,7 +2,8 @@
  * The demo marketplace server: the app's JSON API, the built app, master photos and offline map tiles
  * from one origin, over a SQLite database and a simulated city.
  */
-import type { AddressInfo } from "node:net";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import type { AddressInfo, Socket } from "node:net";
 import { promisify } from "node:util";
 import { gzip } from "node:zlib";
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from "fastify";
@@ -12,11 +13,13 @@ import { stampedTileOrigin } from "./build-stamp.ts";
 import { City } from "./city.ts";
 import { openDatabase } from "./db.ts";
 import { ApiError, charLength, MESSAGES } from "./errors.ts";
+import { answerClientError, answerExpectation, JSON_TYPE, readOnlyUtf8Json } from "./early-answers.ts";
+import { DEFAULT_LIMITS, type Limits } from "./limits.ts";
 import { match } from "./matcher.ts";
 import { portraitSvg } from "./portraits.ts";
 import { Random } from "./random.ts";
 import { DEFAULT_MASTER_COUNT, SEED } from "./seed.ts";
-import { OSM_TILE_ORIGIN, securityHeaders } from "./security.ts";
+import { OSM_TILE_ORIGIN, securityHeaders, workerContentSecurityPolicy } from "./security.ts";
 import { parseAcceptEncoding, StaticSite } from "./static-files.ts";
 import { parseTilePath, TILE_PNG } from "./tiles.ts";
 
@@ -46,6 +49,8 @@ export interface ServerOptions {
   now?: () => number;
   /** Log warnings and errors (as JSON lines on stdout; requests themselves are not logged); default false. */
   log?: boolean;
+  /** Limits on logins, registrations, sessions and slow requests; each one left out keeps its default. */
+  limits?: Partial<Limits>;
 }
 
 /** A started server. */
@@ -73,11 +78,11 @@ export const BODY_LIMIT = 16 * 1024;
 /** The longest AI question accepted, in characters. */
 export const MAX_QUERY = 1000;
 const PERSIST_EVERY_MS = 5_000;
-const JSON_TYPE = "application/json; charset=utf-8";
 
 /** Starts the server and resolves once it listens. */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const now = options.now ?? Date.now;
+  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
   const db = openDatabase({
     path: options.db ?? ":memory:",
     reset: options.reset,
@@ -85,25 +90,57 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     defaultMasters: DEFAULT_MASTER_COUNT,
   });
   const city = City.load(db);
-  const accounts = new Accounts(db, now);
+  const accounts = new Accounts(db, now, limits);
   accounts.sweepSessions();
   const site = new StaticSite(options.dist ?? "dist");
-  const headers = securityHeaders(options.tileOrigin ?? stampedTileOrigin(options.dist ?? "dist") ?? OSM_TILE_ORIGIN);
+  const tileOrigin = options.tileOrigin ?? stampedTileOrigin(options.dist ?? "dist") ?? OSM_TILE_ORIGIN;
+  const headers = securityHeaders(tileOrigin);
+  const workerPolicy = workerContentSecurityPolicy(tileOrigin);
+
+  let closing = false;
 
   const app = Fastify({
     logger: options.log ? { level: "warn" } : false,
     bodyLimit: BODY_LIMIT,
-    requestTimeout: 30_000,
+    requestTimeout: limits.requestTimeoutMs,
     trustProxy: false,
+    // Requests that arrive while the server closes get our own 503 (below), not Fastify's.
+    return503OnClosing: false,
+    http: {
+      // Node reads this when the server is made: Fastify's own setting, applied later, has no effect.
+      requestTimeout: limits.requestTimeoutMs,
+      // A missing Host is refused below with our headers; Node's own refusal would carry none.
+      requireHostHeader: false,
+      // How often Node looks for requests past their time; often enough that the limit means what it says.
+      connectionsCheckingInterval: Math.max(10, Math.min(30_000, Math.floor(limits.requestTimeoutMs / 4))),
+    },
     // A URL that cannot be decoded never reaches the hooks; it still gets the headers and a JSON refusal.
     frameworkErrors: (_error, request, reply: FastifyReply) => {
       void reply.code(400).headers(headers).type(JSON_TYPE).send(errorBody(request, MESSAGES.badRequest));
     },
+    // Requests Node cannot parse (an unknown method, a bad header, headers over 16 KB) or that took too long.
+    clientErrorHandler: (error: Error & { code?: string }, socket: Socket) => answerClientError(error, socket, headers),
   });
+  // An Expect header other than 100-continue.
+  app.server.on("checkExpectation", (_request: IncomingMessage, response: ServerResponse) =>
+    answerExpectation(response, headers),
+  );
+
+  readOnlyUtf8Json(app);
 
   app.addHook("onRequest", (request, reply, done) => {
     reply.headers(headers);
-    if (request.url.startsWith("/api/")) reply.header("cache-control", "no-store");
+    if (pathOf(request.url).startsWith("/api/")) reply.header("cache-control", "no-store");
+    if (closing) {
+      reply.header("connection", "close").header("cache-control", "no-store");
+      void reply.code(503).type(JSON_TYPE).send(errorBody(request, MESSAGES.closing));
+      return;
+    }
+    if (request.raw.httpVersion === "1.1" && !request.headers.host) {
+      reply.header("connection", "close").header("cache-control", "no-store");
+      void reply.code(400).type(JSON_TYPE).send(errorBody(request, MESSAGES.hostMissing));
+      return;
+    }
     done();
   });
 
@@ -133,7 +170,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   app.post(ROUTES.login, async (request) => accounts.login(request.body, request.ip));
   app.post(ROUTES.register, async (request, reply) => {
-    const answer = await accounts.register(request.body);
+    const answer = await accounts.register(request.body, request.ip);
     return reply.code(201).send(answer);
   });
   app.get(ROUTES.categories, (request, reply) => sendJsonText(request, reply, "categories", city.categoriesBody()));
@@ -159,7 +196,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     return reply.type("image/svg+xml").header("cache-control", "public, max-age=86400").send(portraitSvg(master.id));
   });
   app.get("/tiles/*", (request, reply) => {
-    if (!parseTilePath(request.url.split("?")[0]!)) throw new ApiError(404, MESSAGES.notFound);
+    if (!parseTilePath(pathOf(request.url))) throw new ApiError(404, MESSAGES.notFound);
     return reply
       .type("image/png")
       .header("cache-control", "public, max-age=604800")
@@ -167,12 +204,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       .send(TILE_PNG);
   });
   app.get("/*", async (request, reply) => {
-    const path = request.url.split("?")[0]!;
+    const path = pathOf(request.url);
     if (/^\/(api|uploads|tiles)(\/|$)/.test(path)) throw new ApiError(404, MESSAGES.notFound);
     const file = await site.get(path, {
       acceptEncoding: request.headers["accept-encoding"],
       ifNoneMatch: request.headers["if-none-match"],
     });
+    if (path === "/sw.js") reply.header("content-security-policy", workerPolicy);
     return reply.code(file.status).headers(file.headers).send(file.body);
   });
 
@@ -187,7 +225,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const port = (app.server.address() as AddressInfo).port;
 
   // The living city: one move per tick, the moving state saved every few seconds.
-  const timers: NodeJS.Timeout[] = [];
+  const timers: NodeJS.Timeout[] = [
+    setInterval(() => {
+      try {
+        accounts.sweepSessions();
+      } catch (error) {
+        app.log.error({ err: error }, "sweeping sessions failed");
+      }
+    }, limits.sessionSweepMs),
+  ];
   if (options.sim ?? true) {
     const tickMs = options.tickMs ?? 2000;
     const rng = new Random(SEED ^ 0x51a1);
@@ -212,12 +258,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     );
   }
 
-  let closing: Promise<void> | undefined;
+  let closed: Promise<void> | undefined;
   return {
     url: `http://${urlHost(options.host ?? "127.0.0.1")}:${port}`,
     port,
     close: () =>
-      (closing ??= (async () => {
+      (closed ??= (async () => {
+        closing = true;
         for (const t of timers) clearInterval(t);
         await app.close();
         city.persist(db);
@@ -233,6 +280,14 @@ function aiAnswer(city: City, q: string): object {
   const category = city.categories.find((c) => c.slug === slug);
   if (!category) return { slug: null, message: MESSAGES.aiUnknown, onlineCount: 0 };
   return { slug: category.slug, categoryName: category.name, onlineCount: city.onlineCount(category.id) };
+}
+
+/**
+ * The path of a request's URL, without its query; a URL in absolute form ("GET http://host/api/…",
+ * which the router takes as the path it ends with) is read as that path too.
+ */
+function pathOf(url: string): string {
+  return url.replace(/^[a-z][a-z\d+.-]*:\/\/[^/?#]*/i, "").split("?")[0]!;
 }
 
 function urlHost(host: string): string {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { BODY_LIMIT, MAX_QUERY } from "./app.ts";
 import { MAX_DESCRIPTION } from "./bookings.ts";
+import { MESSAGES } from "./errors.ts";
 import { call, freshPhone, registerCustomer, serverForFile, someText } from "./test-support.ts";
 
 const server = serverForFile();
@@ -33,7 +34,32 @@ const cases: Case[] = [
   ["login without a password", "POST", LOGIN, { phone: "+998901234567" }, undefined, 400],
   ["login with a prototype key", "POST", LOGIN, '{"__proto__": {"admin": true}}', undefined, 400],
   ["login as XML", "POST", LOGIN, "<phone/>", undefined, 415, { "content-type": "application/xml" }],
-  ["login as plain text", "POST", LOGIN, "phone=1", undefined, 400, { "content-type": "text/plain" }],
+  [
+    "login as plain text",
+    "POST",
+    LOGIN,
+    '{"phone": "+998901234567", "password": "x"}',
+    undefined,
+    415,
+    { "content-type": "text/plain" },
+  ],
+  ...(
+    [
+      "application/x-www-form-urlencoded",
+      "multipart/form-data; boundary=x",
+      "application/json; charset=iso-8859-1",
+      "application/json; charset=utf-16",
+      'application/json;charset="windows-1251"',
+    ] as const
+  ).map((type): Case => [
+    `login as ${type}`,
+    "POST",
+    LOGIN,
+    '{"phone": "+998", "password": "x"}',
+    undefined,
+    415,
+    { "content-type": type },
+  ]),
   ["login over 16 KB", "POST", LOGIN, { phone: "+998", password: "x".repeat(BODY_LIMIT) }, undefined, 413],
   [
     "register with a numeric role",
@@ -89,6 +115,23 @@ describe("bad requests", () => {
     const shape = path === BOOKINGS && method === "POST" ? { ok: false, error: someText } : { error: someText };
     expect(answer.json).toEqual(shape);
     expect((answer.json as { error: string }).error).toMatch(/^[^\n]{3,200}$/);
+  });
+
+  it.each(["application/json; charset=UTF-8", 'application/json;charset="utf-8"', "application/json; charset=utf8"])(
+    "reads a body sent as %s",
+    async (type) => {
+      const answer = await call(server.current, "POST", LOGIN, {
+        body: { phone: "+998901234567", password: "x" },
+        headers: { "content-type": type },
+      });
+      expect([answer.status, answer.json]).toEqual([401, { error: MESSAGES.badCredentials }]);
+    },
+  );
+
+  it("refuses a body declared UTF-8 that is not", async () => {
+    const latin1 = Buffer.from('{"name": "Jos\xe9 Ali", "phone": "+998901234567", "password": "parol123"}', "latin1");
+    const answer = await call(server.current, "POST", REGISTER, { body: latin1 });
+    expect([answer.status, answer.json]).toEqual([400, { error: MESSAGES.badJson }]);
   });
 
   it("takes a description of exactly the limit", async () => {

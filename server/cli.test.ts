@@ -10,6 +10,7 @@ const DEFAULTS = {
   sim: true,
   tickMs: 2000,
   dist: "./dist",
+  limits: {},
 };
 
 describe("parseCli", () => {
@@ -24,9 +25,25 @@ describe("parseCli", () => {
     ],
     [
       "the journeys' line",
-      ["--host", "127.0.0.1", "--port", "18081", "--dist", "dist-e2e", "--db", ":memory:", "--no-sim"],
+      [
+        ...["--host", "127.0.0.1", "--port", "18081", "--dist", "dist-e2e", "--db", ":memory:", "--no-sim"],
+        ...["--register-address-limit", "100000", "--login-address-limit", "100000", "--sessions-per-account", "1000"],
+      ],
       {},
-      { host: "127.0.0.1", port: 18081, dist: "dist-e2e", db: ":memory:", sim: false },
+      {
+        host: "127.0.0.1",
+        port: 18081,
+        dist: "dist-e2e",
+        db: ":memory:",
+        sim: false,
+        limits: { registerPerAddress: 100000, loginPerAddress: 100000, sessionsPerAccount: 1000 },
+      },
+    ],
+    [
+      "limits from the environment, a flag over its variable",
+      ["--login-pair-limit=50"],
+      { HUNARO_LOGIN_PAIR_LIMIT: "20", HUNARO_LOGIN_DELAY_MAX_MS: "0", HUNARO_REQUEST_TIMEOUT_MS: "5000" },
+      { limits: { loginPerPair: 50, loginDelayMaxMs: 0, requestTimeoutMs: 5000 } },
     ],
     ["flag=value", ["--masters=5000", "--tick-ms=500", "--reset"], {}, { masters: 5000, tickMs: 500, reset: true }],
     ["port 0", ["--port", "0"], {}, { port: 0 }],
@@ -43,6 +60,9 @@ describe("parseCli", () => {
     [["--db"], {}],
     [["--db", "--reset"], {}],
     [["--verbose"], {}],
+    [["--login-pair-limit", "0"], {}],
+    [["--request-timeout-ms", "ten"], {}],
+    [[], { HUNARO_SESSIONS_PER_ACCOUNT: "-1" }],
     [[], { PORT: "eighty" }],
   ])("refuses %j %j", (args, env) => {
     expect(() => parseCli(args, env)).toThrow(UsageError);

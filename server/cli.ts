@@ -1,4 +1,5 @@
 /** The command line of the server: flags and environment variables turned into server options. */
+import { DEFAULT_LIMITS, type Limits } from "./limits.ts";
 import { MAX_MASTER_COUNT } from "./seed.ts";
 
 /** The options a command line sets, with the defaults of a local run filled in. */
@@ -11,7 +12,25 @@ export interface CliOptions {
   sim: boolean;
   tickMs: number;
   dist: string;
+  /** The limits set by a flag or the environment; the rest keep their defaults. */
+  limits: Partial<Limits>;
 }
+
+const LONGEST_MS = 2_147_483_647;
+const MOST = 1_000_000_000;
+
+/** Each limit's flag and environment variable, and the values it may take. */
+const LIMIT_SETTINGS: readonly [flag: string, env: string, key: keyof Limits, min: number, max: number][] = [
+  ["--limit-window-ms", "HUNARO_LIMIT_WINDOW_MS", "windowMs", 1000, LONGEST_MS],
+  ["--login-pair-limit", "HUNARO_LOGIN_PAIR_LIMIT", "loginPerPair", 1, MOST],
+  ["--login-phone-limit", "HUNARO_LOGIN_PHONE_LIMIT", "loginPerPhone", 1, MOST],
+  ["--login-address-limit", "HUNARO_LOGIN_ADDRESS_LIMIT", "loginPerAddress", 1, MOST],
+  ["--login-delay-max-ms", "HUNARO_LOGIN_DELAY_MAX_MS", "loginDelayMaxMs", 0, LONGEST_MS],
+  ["--register-address-limit", "HUNARO_REGISTER_ADDRESS_LIMIT", "registerPerAddress", 1, MOST],
+  ["--sessions-per-account", "HUNARO_SESSIONS_PER_ACCOUNT", "sessionsPerAccount", 1, MOST],
+  ["--session-sweep-ms", "HUNARO_SESSION_SWEEP_MS", "sessionSweepMs", 1000, LONGEST_MS],
+  ["--request-timeout-ms", "HUNARO_REQUEST_TIMEOUT_MS", "requestTimeoutMs", 100, LONGEST_MS],
+];
 
 /** A command line that cannot be run; the message says why. */
 export class UsageError extends Error {
@@ -29,7 +48,18 @@ export const USAGE = `Usage: tsx server/main.ts [options]
   --tick-ms N       milliseconds between two moves of the city (default 2000)
   --no-sim          a still city: nobody moves, goes busy or goes offline
   --dist DIR        folder of the built app (default ./dist)
-  --help            this text`;
+  --help            this text
+
+Limits (each may also come from the environment: --login-pair-limit as HUNARO_LOGIN_PAIR_LIMIT, and so on):
+  --limit-window-ms N         the window the attempt limits count over (default ${DEFAULT_LIMITS.windowMs})
+  --login-pair-limit N        failed logins of one phone from one address per window (default ${DEFAULT_LIMITS.loginPerPair})
+  --login-phone-limit N       failed logins of one phone before each next one waits (default ${DEFAULT_LIMITS.loginPerPhone})
+  --login-address-limit N     failed logins from one address before each next one waits (default ${DEFAULT_LIMITS.loginPerAddress})
+  --login-delay-max-ms N      the longest such wait (default ${DEFAULT_LIMITS.loginDelayMaxMs})
+  --register-address-limit N  registrations from one address per window (default ${DEFAULT_LIMITS.registerPerAddress})
+  --sessions-per-account N    live sessions an account keeps, oldest ended first (default ${DEFAULT_LIMITS.sessionsPerAccount})
+  --session-sweep-ms N        how often expired sessions are deleted (default ${DEFAULT_LIMITS.sessionSweepMs})
+  --request-timeout-ms N      the longest a request may take to arrive, then 408 (default ${DEFAULT_LIMITS.requestTimeoutMs})`;
 
 function whole(flag: string, text: string, min: number, max: number): number {
   if (!/^\d+$/.test(text) || Number(text) < min || Number(text) > max) {
@@ -49,7 +79,12 @@ export function parseCli(args: readonly string[], env: Partial<Record<string, st
     sim: true,
     tickMs: 2000,
     dist: "./dist",
+    limits: {},
   };
+  for (const [, name, key, min, max] of LIMIT_SETTINGS) {
+    const text = env[name];
+    if (text) options.limits[key] = whole(name, text, min, max);
+  }
   const queue = args.flatMap((a) =>
     /^--[a-z-]+=/.test(a) ? [a.slice(0, a.indexOf("=")), a.slice(a.indexOf("=") + 1)] : [a],
   );
@@ -88,8 +123,12 @@ export function parseCli(args: readonly string[], env: Partial<Record<string, st
       case "--dist":
         options.dist = value();
         break;
-      default:
-        throw new UsageError(`unknown option ${flag}`);
+      default: {
+        const limit = LIMIT_SETTINGS.find(([name]) => name === flag);
+        if (!limit) throw new UsageError(`unknown option ${flag}`);
+        const [, , key, min, max] = limit;
+        options.limits[key] = whole(flag, value(), min, max);
+      }
     }
   }
   return options;

@@ -177,6 +177,6 @@ describe("every answer", () => {
     for (const directive of ["default-src 'self'", "object-src 'none'", "base-uri 'none'", "frame-ancestors 'none'"]) {
       expect(csp.split("; ")).toContain(directive);
     }
-    expect(csp).toMatch(/(^|; )img-src 'self' data: https:\/\/tile\.openstreetmap\.org(;|$)/);
+    expect(csp.split("; ")).toContain("img-src 'self' data: https:");
   });
 });

@@ -85,6 +85,8 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX bookings_by_user ON bookings(user_id, created_at);
   `,
+  // An account's sessions, newest first, for the cap on live sessions per account.
+  `CREATE INDEX sessions_by_user ON sessions(user_id, created_at);`,
 ];
 
 /** The schema version this server writes. */

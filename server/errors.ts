@@ -15,6 +15,7 @@ export const MESSAGES = {
   badPhone: "Telefon raqami noto'g'ri",
   nameRequired: "Ismingizni kiriting",
   nameTooLong: "Ism juda uzun",
+  nameBadCharacters: "Ismda ruxsat etilmagan belgilar bor",
   passwordTooShort: "Parol kamida 6 ta belgidan iborat bo'lishi kerak",
   passwordTooLong: "Parol juda uzun",
   clientOnly: "Ilovadan faqat mijoz sifatida ro'yxatdan o'tish mumkin",
@@ -25,15 +26,24 @@ export const MESSAGES = {
   badJson: "So'rov JSON ko'rinishida emas",
   jsonOnly: "So'rov application/json ko'rinishida yuborilishi kerak",
   tooLarge: "So'rov hajmi juda katta",
+  headersTooLarge: "So'rov manzili yoki sarlavhalari juda uzun",
+  timedOut: "So'rov juda sekin keldi, qayta urinib ko'ring",
+  hostMissing: "So'rovda Host sarlavhasi yo'q",
+  expectationFailed: "Expect sarlavhasi qo'llab-quvvatlanmaydi",
+  closing: "Server to'xtatilmoqda, birozdan keyin qayta urinib ko'ring",
   notFound: "Bunday manzil yo'q",
   serverError: "Serverda xatolik yuz berdi, birozdan keyin qayta urinib ko'ring",
   aiEmpty: 'Nima kerakligini yozing, masalan: "Kranim oqyapti"',
   aiUnknown: 'Tushunmadim. Muammoni boshqacha yozib ko\'ring, masalan: "Svet yo\'q" yoki "Kranim oqyapti"',
 } as const;
 
-/** Minutes until a locked-out caller may try again, in the message. */
-export function tooManyAttempts(minutes: number): string {
-  return `Urinishlar juda ko'p. ${minutes} daqiqadan keyin qayta urinib ko'ring`;
+/** The refusal of an attempt that must wait `waitMs`: the wait in the message (seconds or minutes) and in Retry-After. */
+export function tooManyAttempts(waitMs: number): ApiError {
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+  const wait = seconds < 60 ? `${seconds} soniyadan` : `${Math.ceil(seconds / 60)} daqiqadan`;
+  return new ApiError(429, `Urinishlar juda ko'p. ${wait} keyin qayta urinib ko'ring`, {
+    "Retry-After": String(seconds),
+  });
 }
 
 /** A refusal with its status, message and any headers it needs (Retry-After). */

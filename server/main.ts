@@ -1,6 +1,6 @@
 /**
  * The demo server's command line: `tsx server/main.ts [--host H] [--port N] [--db PATH|:memory:]
- * [--reset] [--masters N] [--tick-ms N] [--no-sim] [--dist DIR]`. See server/README.md.
+ * [--reset] [--masters N] [--tick-ms N] [--no-sim] [--dist DIR] [limits]`. See server/README.md.
  */
 import { startServer } from "./app.ts";
 import { parseCli, USAGE, UsageError } from "./cli.ts";

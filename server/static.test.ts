@@ -16,7 +16,7 @@ writeFileSync(join(dist, "assets", "index-a1b2c3.js"), SCRIPT);
 writeFileSync(join(dist, "sw.js"), "self.addEventListener('fetch', () => {});");
 writeFileSync(
   join(dist, STAMP_FILE),
-  JSON.stringify({ settings: { HUNARO_TILE_BASE_URL: "https://tiles.example.uz/" } }),
+  JSON.stringify({ settings: { HUNARO_TILE_BASE_URL: "http://tiles.example.uz:8000/" } }),
 );
 
 const site = serverForFile({ dist });
@@ -60,16 +60,20 @@ describe("the built app", () => {
     expect([again.status, again.text]).toEqual([304, ""]);
   });
 
-  it("lets images come from the tile server the build was stamped with", async () => {
+  it("lets images come from any https: host and from the plain-http tile server the build was stamped with", async () => {
     const csp = (await call(site.current, "GET", "/")).headers.get("content-security-policy");
-    expect(csp?.split("; ")).toContain("img-src 'self' data: https://tiles.example.uz");
+    expect(csp).toBe(
+      "default-src 'self'; img-src 'self' data: https: http://tiles.example.uz:8000; object-src 'none'; " +
+        "base-uri 'none'; frame-ancestors 'none'; form-action 'self'",
+    );
   });
 
-  it("says the app is not built when there is no build, and allows the OpenStreetMap tiles", async () => {
+  it("says the app is not built when there is no build, and allows https: images (OpenStreetMap's tiles among them)", async () => {
     const answer = await call(unbuilt.current, "GET", "/");
     expect(answer.status).toBe(503);
-    expect(answer.headers.get("content-security-policy")?.split("; ")).toContain(
-      "img-src 'self' data: https://tile.openstreetmap.org",
+    expect(answer.headers.get("content-security-policy")).toBe(
+      "default-src 'self'; img-src 'self' data: https:; object-src 'none'; " +
+        "base-uri 'none'; frame-ancestors 'none'; form-action 'self'",
     );
   });
 });
@@ -99,4 +103,20 @@ describe("offline tiles", () => {
       expect((await call(site.current, "GET", path)).status).toBe(404);
     },
   );
+});
+
+describe("the service worker's own policy", () => {
+  it("is the page's, with the page's image sources (but data:) to fetch from", async () => {
+    const policy = (path: string) =>
+      call(site.current, "GET", path).then((a) => (a.headers.get("content-security-policy") ?? "").split("; "));
+    const [page, worker] = await Promise.all([policy("/"), policy("/sw.js")]);
+    const images = page
+      .find((d) => d.startsWith("img-src "))!
+      .split(" ")
+      .slice(1);
+    expect(images).toContain("'self'");
+    expect(worker).toEqual([...page, `connect-src ${images.filter((s) => s !== "data:").join(" ")}`]);
+    expect(worker.join("; ")).toContain("tiles.example.uz");
+    expect(page.some((d) => d.startsWith("connect-src"))).toBe(false);
+  });
 });

@@ -1,5 +1,7 @@
-/** Helpers the server's tests share: a server on loopback and a plain HTTP call to it. */
+/** Helpers the server's tests share: a server on loopback and plain HTTP calls to it. */
 import { mkdtempSync, rmSync } from "node:fs";
+import { request as httpRequest } from "node:http";
+import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, expect } from "vitest";
@@ -43,7 +45,7 @@ export function serverForFile(options: ServerOptions = {}): { readonly current: 
   };
 }
 
-/** One request; `body` is sent as given when it is a string, else as JSON. */
+/** One request; `body` is sent as given when it is a string or bytes, else as JSON. */
 export async function call(
   server: RunningServer,
   method: string,
@@ -55,16 +57,109 @@ export async function call(
   const response = await fetch(server.url + path, {
     method,
     headers,
-    body: body === undefined ? undefined : typeof body === "string" ? body : JSON.stringify(body),
+    body:
+      body === undefined
+        ? undefined
+        : typeof body === "string"
+          ? body
+          : body instanceof Uint8Array
+            ? new Uint8Array(body)
+            : JSON.stringify(body),
   });
   const text = await response.text();
-  let json: unknown;
+  return { status: response.status, headers: response.headers, text, json: parseOrUndefined(text) };
+}
+
+function parseOrUndefined(text: string): unknown {
   try {
-    json = JSON.parse(text);
+    return JSON.parse(text) as unknown;
   } catch {
-    json = undefined;
+    return undefined;
   }
-  return { status: response.status, headers: response.headers, text, json };
+}
+
+/**
+ * A JSON POST from a given loopback address (any of 127.0.0.0/8), as if from another customer's
+ * network; the server sees that address.
+ */
+export function postFrom(server: RunningServer, from: string, path: string, body: unknown): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      server.url + path,
+      { method: "POST", localAddress: from, headers: { "content-type": "application/json" }, agent: false },
+      (response) => {
+        let text = "";
+        response.setEncoding("utf8");
+        response.on("data", (chunk: string) => (text += chunk));
+        response.on("end", () => {
+          const headers = new Headers();
+          for (const [name, value] of Object.entries(response.headers)) {
+            if (typeof value === "string") headers.set(name, value);
+          }
+          resolve({ status: response.statusCode ?? 0, headers, text, json: parseOrUndefined(text) });
+        });
+      },
+    );
+    request.on("error", reject);
+    request.end(JSON.stringify(body));
+  });
+}
+
+/**
+ * Writes `chunks` to a fresh connection, one after another `gapMs` apart, and reads the answers until
+ * the server closes it; for requests fetch refuses to send (malformed ones, slow ones, pipelined ones).
+ * `between` runs after the first chunk is written.
+ */
+export function rawExchange(
+  server: RunningServer,
+  chunks: (string | Buffer)[],
+  { gapMs = 0, between }: { gapMs?: number; between?: () => void } = {},
+): Promise<Answer[]> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(server.port, "127.0.0.1");
+    const received: Buffer[] = [];
+    let timer: NodeJS.Timeout | undefined;
+    socket.on("data", (chunk) => received.push(chunk));
+    socket.on("error", reject);
+    socket.on("close", () => {
+      clearTimeout(timer);
+      resolve(parseAnswers(Buffer.concat(received)));
+    });
+    const queue = [...chunks];
+    const next = (first: boolean) => {
+      const chunk = queue.shift();
+      if (chunk === undefined || socket.destroyed) return;
+      socket.write(chunk);
+      if (first) between?.();
+      timer = setTimeout(() => next(false), gapMs);
+    };
+    next(true);
+  });
+}
+
+/** The first answer of `rawExchange`. */
+export async function rawRequest(server: RunningServer, chunks: (string | Buffer)[], gapMs = 0): Promise<Answer> {
+  const [answer] = await rawExchange(server, chunks, { gapMs });
+  if (!answer) throw new Error("no answer");
+  return answer;
+}
+
+/** Splits what a connection received into its answers, each body read by its Content-Length. */
+function parseAnswers(bytes: Buffer): Answer[] {
+  const answers: Answer[] = [];
+  let rest = bytes;
+  for (;;) {
+    const end = rest.indexOf("\r\n\r\n");
+    if (end < 0) return answers;
+    const [statusLine, ...lines] = rest.subarray(0, end).toString("latin1").split("\r\n");
+    const headers = new Headers();
+    for (const line of lines)
+      headers.append(line.slice(0, line.indexOf(":")), line.slice(line.indexOf(":") + 1).trim());
+    const length = Number(headers.get("content-length") ?? 0);
+    const text = rest.subarray(end + 4, end + 4 + length).toString("utf8");
+    answers.push({ status: Number(statusLine!.split(" ")[1]), headers, text, json: parseOrUndefined(text) });
+    rest = rest.subarray(end + 4 + length);
+  }
 }
 
 let phones = 0;

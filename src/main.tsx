@@ -4,6 +4,7 @@ import "./styles/app.css";
 import { createRoot } from "react-dom/client";
 import { AppState, themeModeFromStored } from "./app-state";
 import { HunaroApp } from "./hunaro-app";
+import { registerServiceWorker } from "./platform/service-worker";
 import { Session } from "./session";
 
 /** Start-up: open the session store, take the stored theme, then show the app. */
@@ -17,6 +18,7 @@ export async function main(): Promise<void> {
   AppState.themeMode.set(themeModeFromStored(Session.themeMode));
   document.title = "Hunaro";
   createRoot(document.getElementById("root")!).render(<HunaroApp />);
+  registerServiceWorker();
 }
 
 void main();

@@ -7,7 +7,9 @@ import MapIcon from "@material-symbols/svg-400/outlined/map.svg?react";
 import PersonFillIcon from "@material-symbols/svg-400/outlined/person-fill.svg?react";
 import PersonIcon from "@material-symbols/svg-400/outlined/person.svg?react";
 import type { ReactNode } from "react";
+import { CategoriesTab } from "./screens/categories/categories-tab";
 import { MapScreen } from "./screens/map-screen";
+import { MastersTab } from "./screens/masters/masters-tab";
 import type { SvgIcon } from "./ui/icon";
 import { lazyScreen } from "./ui/lazy-screen";
 import "./tabs.css";
@@ -42,9 +44,9 @@ export const homeTabs: readonly HomeTab[] = [
     label: "Kategoriyalar",
     icon: GridViewIcon,
     selectedIcon: GridViewFillIcon,
-    screen: <TabPlaceholder label="Kategoriyalar" />,
+    screen: <CategoriesTab />,
   },
-  { label: "Ustalar", icon: GroupIcon, selectedIcon: GroupFillIcon, screen: <TabPlaceholder label="Ustalar" /> },
+  { label: "Ustalar", icon: GroupIcon, selectedIcon: GroupFillIcon, screen: <MastersTab /> },
   {
     label: "Profil",
     icon: PersonIcon,

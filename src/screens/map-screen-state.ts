@@ -1,8 +1,10 @@
 import { Api, type AiResult, type Category, type Master } from "../api";
 import { AppState, type AppStateLike } from "../app-state";
 import { Notifier } from "../notifier";
+import { browserConnectivity, type Connectivity } from "../platform/connectivity";
 import { browserLocation, type LatLng, type LocationService } from "../platform/location";
 import { idleCamera, type MapCamera } from "../platform/map-camera";
+import { browserVisibility, type PageVisibility } from "../platform/page-visibility";
 import { browserTimers, type Cancellable, type Timers } from "../platform/timers";
 import { aiMatchText, foundSlug } from "./map/ai-match-text";
 import { MasterFilter, nearestOfCategory } from "./map/filter-masters";
@@ -34,6 +36,12 @@ export interface MapDeps {
   camera: MapCamera;
   appState: AppStateLike;
   ui: MapUi;
+  /** Whether the page is seen: the poll and the position stream pause while it is not. */
+  visibility: PageVisibility;
+  /** Whether the device says it is offline: the live list is then not current. */
+  connectivity: Connectivity;
+  /** The clock, in milliseconds since 1970. */
+  now: () => number;
 }
 
 /** The search field's text. */
@@ -58,6 +66,8 @@ const STREAM_FILTER_M = 8;
 const ZOOM_MASTER = 15;
 const ZOOM_DEVICE = 15.5;
 const NEAREST_TITLE = "Yaqin ustalar";
+/** The live list is out of date once the last answered poll is older than two poll periods. */
+export const STALE_MS = 2 * POLL_MS;
 
 /** A map screen before its component has supplied the real sheets and snack bars. */
 const silentUi: MapUi = {
@@ -83,6 +93,15 @@ export class MapScreenState extends Notifier {
   disposed = false;
   /** The sheets, pages and snack bars; the screen component hands in its own. */
   ui: MapUi;
+  /** When a live poll was last answered (milliseconds since 1970); undefined before the first. */
+  lastLiveAt: number | undefined = undefined;
+  /**
+   * True while the markers cannot be taken as live: no poll answered for two poll periods, or the
+   * device says it is offline. The screen then says so and dims the markers.
+   */
+  liveStale = false;
+  /** True while the page is hidden: no poll and no position stream run then. */
+  paused = false;
 
   readonly #api: MapApi;
   readonly #location: LocationService;
@@ -91,6 +110,15 @@ export class MapScreenState extends Notifier {
   readonly #filter = new MasterFilter();
   #stopListening: (() => void) | undefined;
   #started = false;
+  readonly #visibility: PageVisibility;
+  readonly #connectivity: Connectivity;
+  readonly #now: () => number;
+  #stopFollowingPage: (() => void) | undefined;
+  #staleCheck: Cancellable | undefined;
+  /** Time counts towards staleness from here at the earliest: the start, or the page shown again. */
+  #freshSince = 0;
+  #watch: Cancellable | undefined;
+  #onPosition: ((p: LatLng) => void) | undefined;
   #pollsStarted = 0;
   #pollShown = 0;
   #pollsWaiting = 0;
@@ -103,6 +131,9 @@ export class MapScreenState extends Notifier {
     this.mapController = deps.camera ?? idleCamera;
     this.#appState = deps.appState ?? AppState;
     this.ui = deps.ui ?? silentUi;
+    this.#visibility = deps.visibility ?? browserVisibility;
+    this.#connectivity = deps.connectivity ?? browserConnectivity;
+    this.#now = deps.now ?? Date.now;
   }
 
   /** Starts loading, the poll, the location and the category listener; a second start while running does nothing. */
@@ -113,9 +144,10 @@ export class MapScreenState extends Notifier {
     void this.loadCategories();
     void this.loadLive();
     // The poll keeps running while another tab is shown.
-    this.pollTimer = this.#timers.periodic(POLL_MS, () => void this.loadLive());
+    this.#startPollTimer();
     void this.ensureLocation({ moveTo: false });
     this.#stopListening = this.#appState.mapCategory.listen(() => this.onExternalCategory());
+    this.#followPage();
   }
 
   /** Stops the poll, the position stream and the listener; answers still on their way are dropped. */
@@ -128,6 +160,99 @@ export class MapScreenState extends Notifier {
     this.positionSubscription = undefined;
     this.#stopListening?.();
     this.#stopListening = undefined;
+    this.#stopFollowingPage?.();
+    this.#stopFollowingPage = undefined;
+    this.#staleCheck?.cancel();
+    this.#staleCheck = undefined;
+    this.paused = false;
+  }
+
+  /**
+   * The page went out of sight (the app in the background, the phone locked): the poll, the
+   * position stream and the staleness check stop, so nothing is spent while nobody looks.
+   */
+  pause(): void {
+    if (this.paused || !this.#started) return;
+    this.paused = true;
+    this.pollTimer?.cancel();
+    this.pollTimer = undefined;
+    this.#watch?.cancel();
+    this.#watch = undefined;
+    this.#staleCheck?.cancel();
+    this.#staleCheck = undefined;
+  }
+
+  /** The page is seen again: one poll at once, then the 3-second cadence and the position stream. */
+  resume(): void {
+    if (!this.paused || !this.#started) return;
+    this.paused = false;
+    // The list on screen is old, but the poll just started deserves its two periods before the
+    // screen calls it out of date: coming back to the app must not flash the banner each time.
+    this.#freshSince = this.#now();
+    void this.loadLive();
+    this.#startPollTimer();
+    if (this.#onPosition !== undefined) this.#watch = this.#location.watchPosition(STREAM_FILTER_M, this.#onPosition);
+    this.#checkLive();
+  }
+
+  #startPollTimer(): void {
+    this.pollTimer = this.#timers.periodic(POLL_MS, () => void this.loadLive());
+  }
+
+  #followPage(): void {
+    this.#freshSince = this.#now();
+    const stopVisibility = this.#visibility.listen(() => {
+      if (this.#visibility.visible()) this.resume();
+      else this.pause();
+    });
+    const stopConnectivity = this.#connectivity.listen(() => {
+      this.#checkLive();
+      // Back online: ask at once rather than at the next tick.
+      if (this.#connectivity.online() && !this.paused) void this.loadLive();
+    });
+    this.#stopFollowingPage = () => {
+      stopVisibility();
+      stopConnectivity();
+    };
+    if (!this.#visibility.visible()) this.pause();
+    else this.#checkLive();
+  }
+
+  /** A poll was answered and shown: the list is live again; the caller rebuilds. */
+  #liveAnswered(): void {
+    this.lastLiveAt = this.#now();
+    this.#updateStale();
+  }
+
+  /** Works out whether the list is out of date, rebuilding when that changed. */
+  #checkLive(): void {
+    if (this.#updateStale()) this.notify();
+  }
+
+  /** Sets `liveStale` and arms the check for the moment it would turn; true when it changed. */
+  #updateStale(): boolean {
+    this.#staleCheck?.cancel();
+    this.#staleCheck = undefined;
+    if (this.disposed) return false;
+    const age = this.#now() - Math.max(this.lastLiveAt ?? 0, this.#freshSince);
+    const stale = !this.#connectivity.online() || age >= STALE_MS;
+    if (!stale && !this.paused) this.#staleCheck = this.#timers.once(STALE_MS - age, () => this.#checkLive());
+    const changed = stale !== this.liveStale;
+    this.liveStale = stale;
+    return changed;
+  }
+
+  /** The position stream, paused with the page; cancelling the handle ends it for good. */
+  #followPosition(onPosition: (p: LatLng) => void): Cancellable {
+    this.#onPosition = onPosition;
+    if (!this.paused) this.#watch = this.#location.watchPosition(STREAM_FILTER_M, onPosition);
+    return {
+      cancel: () => {
+        this.#watch?.cancel();
+        this.#watch = undefined;
+        this.#onPosition = undefined;
+      },
+    };
   }
 
   /**
@@ -152,6 +277,7 @@ export class MapScreenState extends Notifier {
     if (this.disposed || poll < this.#pollShown) return;
     this.#pollShown = poll;
     this.masters = masters;
+    this.#liveAnswered();
     this.notify();
   }
 
@@ -187,7 +313,7 @@ export class MapScreenState extends Notifier {
       if (opts.moveTo === true) this.mapController.moveTo(fix.lat, fix.lng, ZOOM_DEVICE);
       // Checked and set in the same step, right after the fix, so two runs at once subscribe once.
       if (this.positionSubscription === undefined) {
-        this.positionSubscription = this.#location.watchPosition(STREAM_FILTER_M, (p) => {
+        this.positionSubscription = this.#followPosition((p) => {
           if (this.disposed) return;
           this.myPosition = { lat: p.lat, lng: p.lng };
           this.notify();

@@ -10,6 +10,7 @@ import { ChipRow } from "./map/chip-row";
 import { MapFabs, placeFabs } from "./map/map-fabs";
 import { MapView, TILE_COPYRIGHT_URL } from "./map/map-view";
 import { NearestPanel } from "./map/nearest-panel";
+import { OfflineBanner } from "./map/offline-banner";
 import { PANEL_MIN } from "./map/panel-geometry";
 import { SearchBar } from "./map/search-bar";
 import { useRunning } from "./map/use-running";
@@ -113,6 +114,7 @@ export function MapScreen() {
           onAsk={onAsk}
         />
         <ChipRow categories={state.categories} selected={state.selectedCategory} onSelect={onSelect} />
+        <OfflineBanner stale={state.liveStale} lastLiveAt={state.lastLiveAt} />
       </div>
       <NearestPanel
         title={state.panelTitle()}

@@ -150,6 +150,41 @@ export class FakeUi implements MapUi {
   }
 }
 
+/** A page the test hides and shows, and a device it takes off the network and back. */
+export class FakePage {
+  shown = true;
+  networked = true;
+  readonly #listeners = { visibility: new Set<() => void>(), connectivity: new Set<() => void>() };
+  readonly visibility = {
+    visible: () => this.shown,
+    listen: (onChange: () => void) => this.#listen("visibility", onChange),
+  };
+  readonly connectivity = {
+    online: () => this.networked,
+    listen: (onChange: () => void) => this.#listen("connectivity", onChange),
+  };
+
+  /** Hides or shows the page, as the browser does, with its change event. */
+  setShown(shown: boolean): void {
+    this.shown = shown;
+    for (const l of [...this.#listeners.visibility]) l();
+  }
+  /** Takes the device off the network or puts it back, with its event. */
+  setNetworked(networked: boolean): void {
+    this.networked = networked;
+    for (const l of [...this.#listeners.connectivity]) l();
+  }
+  /** How many listeners are still attached. */
+  get listeners(): number {
+    return this.#listeners.visibility.size + this.#listeners.connectivity.size;
+  }
+
+  #listen(kind: "visibility" | "connectivity", onChange: () => void): () => void {
+    this.#listeners[kind].add(onChange);
+    return () => this.#listeners[kind].delete(onChange);
+  }
+}
+
 /** An observable that writes its subscriptions into the log. */
 class LoggedObservable<T> extends Observable<T> {
   constructor(
@@ -178,8 +213,19 @@ export function mapHarness() {
     log.push(`periodic ${ms}`);
     return periodic(ms, callback);
   };
-  const state = new MapScreenState({ api, location, timers, camera, appState, ui });
-  const h = { state, api, location, timers, camera, ui, appState, log, renders: 0 };
+  const page = new FakePage();
+  const state = new MapScreenState({
+    api,
+    location,
+    timers,
+    camera,
+    appState,
+    ui,
+    visibility: page.visibility,
+    connectivity: page.connectivity,
+    now: () => timers.now,
+  });
+  const h = { state, api, location, timers, camera, ui, appState, page, log, renders: 0 };
   state.subscribe(() => h.renders++);
   return h;
 }

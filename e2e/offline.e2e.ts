@@ -1,0 +1,323 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, expect, test as base, type CDPSession, type Page } from "@playwright/test";
+import { E2E_PORT } from "../playwright.config";
+import { findChromium } from "../test/find-chromium";
+import { buildFor, SwitchableServer } from "./support/switchable-server";
+
+/**
+ * The installed app: it starts without a network, never answers the API from a cache, keeps the
+ * photos and tiles it fetched, says when the map is not live and polls nothing while hidden.
+ * These journeys run their own back end, which they stop and start, on a port of their own.
+ */
+const PORT = Number(process.env.HUNARO_E2E_OFFLINE_PORT ?? E2E_PORT + 55);
+const server = new SwitchableServer(PORT, PORT + 1, `dist-e2e-offline-${PORT}`);
+const LIVE = "/api/masters/live";
+const STALE_MS = 6000;
+
+/** Fails the journey on uncaught errors and CSP violations (failed requests are expected here). */
+const test = base.extend<{ problems: string[] }>({
+  problems: [
+    async ({ page }, use) => {
+      const problems: string[] = [];
+      await page.addInitScript(() => {
+        document.addEventListener("securitypolicyviolation", (e) => {
+          console.error(`CSP violation: ${e.violatedDirective} ${e.blockedURI}`);
+        });
+      });
+      page.on("console", (m) => {
+        if (m.type() === "error" && m.text().startsWith("CSP violation")) problems.push(m.text());
+      });
+      page.on("pageerror", (error) => problems.push(`uncaught: ${error.message}`));
+      await use(problems);
+      expect(problems, "uncaught errors or CSP violations").toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+test.use({ baseURL: server.origin, serviceWorkers: "allow", timezoneId: "Asia/Tashkent" });
+test.describe.configure({ mode: "default", timeout: 60_000 });
+
+test.beforeAll(async () => {
+  test.setTimeout(180_000);
+  buildFor(server.origin, server.dist);
+  await server.start();
+});
+test.afterAll(async () => {
+  await server.stop();
+});
+test.beforeEach(async () => {
+  await server.open();
+  server.forget();
+});
+
+const count = (page: Page) => page.getByTestId("panel-count");
+const banner = (page: Page) => page.getByTestId("offline-banner");
+
+/** The tiles and photos the page shows now, loaded. */
+function shownImages(page: Page): Promise<{ tiles: string[]; photos: string[] }> {
+  return page.evaluate(() => {
+    const loaded = (sel: string) =>
+      [...document.querySelectorAll<HTMLImageElement>(sel)]
+        .filter((i) => i.complete && i.naturalWidth > 0)
+        .map((i) => i.src);
+    return { tiles: loaded("img.leaflet-tile"), photos: loaded(".hu-marker img") };
+  });
+}
+
+/** How many entries a cache of the worker holds for these addresses. */
+function cachedOf(page: Page, cache: string, urls: string[]): Promise<number> {
+  return page.evaluate(
+    async ({ cache, urls }) => {
+      const c = await caches.open(cache);
+      const hits = await Promise.all(urls.map((u) => c.match(u)));
+      return hits.filter(Boolean).length;
+    },
+    { cache, urls },
+  );
+}
+
+/** A first visit: the map live, the worker installed and in charge, and what it showed kept. */
+async function firstVisit(page: Page): Promise<{ tiles: string[]; photos: string[] }> {
+  await page.goto("/");
+  await expect(count(page)).toHaveText(/^[1-9]\d* onlayn$/);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+  await expect.poll(async () => (await shownImages(page)).photos.length, { timeout: 10_000 }).toBeGreaterThan(0);
+  const shown = await shownImages(page);
+  expect(shown.tiles.length).toBeGreaterThan(4);
+  await expect.poll(() => cachedOf(page, "hunaro-tiles", shown.tiles), { timeout: 10_000 }).toBe(shown.tiles.length);
+  await expect.poll(() => cachedOf(page, "hunaro-photos", shown.photos), { timeout: 10_000 }).toBe(shown.photos.length);
+  return shown;
+}
+
+async function cdp(page: Page): Promise<CDPSession> {
+  return page.context().newCDPSession(page);
+}
+
+test("Chromium finds the app installable: manifest, icons and worker", async ({ request }) => {
+  // A browser profile of its own: Chromium offers no install in an incognito-like context.
+  const profile = mkdtempSync(join(tmpdir(), "hunaro-install-"));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    args: ["--disable-gpu"],
+    baseURL: server.origin,
+    serviceWorkers: "allow",
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await firstVisit(page);
+    const session = await cdp(page);
+    const { installabilityErrors } = await session.send("Page.getInstallabilityErrors");
+    expect(installabilityErrors).toEqual([]);
+    const { errors } = await session.send("Page.getAppManifest");
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+
+  const manifest = (await (await request.get("/manifest.webmanifest")).json()) as Record<string, unknown> & {
+    icons: { src: string; sizes: string; purpose: string }[];
+  };
+  expect(manifest).toMatchObject({
+    name: "Hunaro",
+    short_name: "Hunaro",
+    lang: "uz",
+    display: "standalone",
+    start_url: "/",
+    theme_color: "#f7f8fb",
+    background_color: "#f7f8fb",
+  });
+  const icons = manifest.icons.map((i) => `${i.sizes} ${i.purpose}`);
+  expect(icons).toEqual(["192x192 any", "512x512 any", "512x512 maskable"]);
+  for (const icon of manifest.icons) {
+    const png = await (await request.get(icon.src)).body();
+    // The PNG's own header holds its width and height.
+    expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`).toBe(icon.sizes);
+  }
+});
+
+test("photos and tiles of the first visit are not requested again after a reload", async ({ page }) => {
+  const first = await firstVisit(page);
+  // Only the worker's caches may answer now: the browser's own HTTP cache is emptied.
+  await (await cdp(page)).send("Network.clearBrowserCache");
+  server.forget();
+  const fromWorker: string[] = [];
+  page.on("response", (r) => {
+    if (r.fromServiceWorker()) fromWorker.push(r.url());
+  });
+
+  await page.reload();
+  await expect(count(page)).toHaveText(/^[1-9]\d* onlayn$/);
+  await expect
+    .poll(async () => {
+      const now = await shownImages(page);
+      return first.tiles.every((t) => now.tiles.includes(t)) && first.photos.every((p) => now.photos.includes(p));
+    })
+    .toBe(true);
+  expect(fromWorker).toEqual(expect.arrayContaining([...first.tiles, ...first.photos]));
+  expect([server.count("/tiles/"), server.count("/uploads/")]).toEqual([0, 0]);
+  // The live list is never kept: it still comes from the server.
+  expect(server.count(LIVE)).toBeGreaterThan(0);
+});
+
+test("offline, a reload shows the app and says so, with no list from a cache; back online it is live by itself", async ({
+  page,
+  context,
+}) => {
+  await firstVisit(page);
+  const live: { failed: number; fromWorker: number } = { failed: 0, fromWorker: 0 };
+  page.on("requestfailed", (r) => {
+    if (r.url().includes(LIVE)) live.failed++;
+  });
+  page.on("response", (r) => {
+    if (r.url().includes(LIVE) && r.fromServiceWorker()) live.fromWorker++;
+  });
+  await server.close();
+  await context.setOffline(true);
+
+  await page.reload();
+  await expect(page.getByRole("tab", { name: "Xarita" })).toHaveAttribute("aria-selected", "true");
+  await expect(page.getByTestId("map")).toBeVisible();
+  await expect(banner(page)).toHaveText("Aloqa yo'q");
+  await expect.poll(() => live.failed).toBeGreaterThan(0);
+  // No stale list: nothing on the map, nothing in the panel.
+  await expect(count(page)).toHaveText("0 onlayn");
+  await expect(page.locator(".hu-marker")).toHaveCount(0);
+  expect(live.fromWorker).toBe(0);
+
+  await server.open();
+  await context.setOffline(false);
+  await expect(count(page)).toHaveText(/^[1-9]\d* onlayn$/, { timeout: 5000 });
+  await expect(banner(page)).toBeHidden();
+});
+
+test("the banner comes within two poll periods of the server stopping and goes with the next good poll", async ({
+  page,
+}) => {
+  let lastGood = 0;
+  page.on("response", (r) => {
+    if (r.url().includes(LIVE) && r.ok()) lastGood = Date.now();
+  });
+  await page.goto("/");
+  await expect(count(page)).toHaveText(/^[1-9]\d* onlayn$/);
+  const marker = page.locator(".hu-marker").first();
+  await expect(marker).toHaveCSS("opacity", "1");
+
+  await server.close();
+  // Two poll periods from the last answer, which came before the stop; a little slack for drawing.
+  await expect(banner(page)).toBeVisible({ timeout: STALE_MS + 1000 });
+  const time = new Intl.DateTimeFormat("en-GB", {
+    timeZone: "Asia/Tashkent",
+    hour: "2-digit",
+    minute: "2-digit",
+    hourCycle: "h23",
+  }).format(lastGood);
+  await expect(banner(page)).toHaveText(`Aloqa yo'q · oxirgi yangilanish ${time}`);
+  await expect(page.getByTestId("offline-region")).toHaveAttribute("aria-live", "polite");
+  await expect(page.getByTestId("offline-region")).toHaveText(`Aloqa yo'q · oxirgi yangilanish ${time}`);
+  await expect.poll(async () => Number(await marker.evaluate((el) => getComputedStyle(el).opacity))).toBeLessThan(0.6);
+  // The last list stays on the map, dimmed; the count still tells it.
+  await expect(count(page)).toHaveText(/^[1-9]\d* onlayn$/);
+
+  // Under the chips, over the map, clear of the panel.
+  const [chips, box, panel] = await Promise.all([
+    page.getByRole("toolbar", { name: "Kategoriyalar" }).boundingBox(),
+    banner(page).boundingBox(),
+    page.getByTestId("panel").boundingBox(),
+  ]);
+  expect(box!.y).toBeGreaterThanOrEqual(chips!.y + chips!.height - 1);
+  expect(box!.y + box!.height).toBeLessThan(panel!.y);
+
+  await server.open();
+  // The next poll is at most one period away.
+  await expect(banner(page)).toBeHidden({ timeout: 3000 + 1500 });
+  await expect.poll(() => marker.evaluate((el) => getComputedStyle(el).opacity)).toBe("1");
+});
+
+test("a hidden page polls nothing for 10 s, and polls at once when shown again", async ({ page }) => {
+  // Headless Chromium always reports the page visible; this makes the document say what a phone
+  // says when the app goes to the background, through the same property and event.
+  await page.addInitScript(() => {
+    let hidden = false;
+    Object.defineProperty(Document.prototype, "visibilityState", {
+      configurable: true,
+      get: () => (hidden ? "hidden" : "visible"),
+    });
+    Object.defineProperty(Document.prototype, "hidden", { configurable: true, get: () => hidden });
+    (window as unknown as { setHidden: (h: boolean) => void }).setHidden = (h) => {
+      hidden = h;
+      document.dispatchEvent(new Event("visibilitychange"));
+    };
+  });
+  const polls: number[] = [];
+  page.on("request", (r) => {
+    if (r.url().includes(LIVE)) polls.push(Date.now());
+  });
+  const setHidden = (hidden: boolean) =>
+    page.evaluate((h) => (window as unknown as { setHidden: (h: boolean) => void }).setHidden(h), hidden);
+
+  await page.goto("/");
+  await expect(count(page)).toHaveText(/^[1-9]\d* onlayn$/);
+  await expect.poll(() => polls.length, { timeout: 4000 }).toBeGreaterThan(1);
+
+  await setHidden(true);
+  const hiddenAt = Date.now();
+  await page.waitForTimeout(10_000);
+  expect(polls.filter((t) => t > hiddenAt)).toEqual([]);
+  expect(await page.evaluate(() => document.visibilityState)).toBe("hidden");
+
+  const shownAt = Date.now();
+  await setHidden(false);
+  // At once, not at the next 3-second tick…
+  await expect.poll(() => polls.filter((t) => t >= shownAt).length, { timeout: 1000 }).toBe(1);
+  // …and then the cadence again.
+  await expect.poll(() => polls.filter((t) => t >= shownAt).length, { timeout: 4000 }).toBe(2);
+  await expect(banner(page)).toBeHidden();
+});
+
+// Last: it deploys a second build over the first.
+test("a new version never takes over an open app; it takes over on the next start", async ({ page, context }) => {
+  await firstVisit(page);
+  await page.evaluate(() => ((window as unknown as { untouched: boolean }).untouched = true));
+  const attribution = page.locator(".hu-map-attribution");
+  const before = await attribution.textContent();
+
+  // A new build is deployed while the app is open (in the middle of an order, say).
+  buildFor(server.origin, server.dist, { HUNARO_TILE_ATTRIBUTION: "© OpenStreetMap contributors · 2" });
+  const waiting = await page.evaluate(async () => {
+    const registration = (await navigator.serviceWorker.getRegistration())!;
+    const controller = navigator.serviceWorker.controller;
+    await registration.update();
+    const next = registration.installing ?? registration.waiting;
+    if (next && next.state !== "installed") {
+      await new Promise<void>((resolve) =>
+        next.addEventListener("statechange", () => next.state === "installed" && resolve()),
+      );
+    }
+    return {
+      waiting: registration.waiting !== null,
+      sameController: navigator.serviceWorker.controller === controller,
+    };
+  });
+  expect(waiting).toEqual({ waiting: true, sameController: true });
+  // The open app was neither reloaded nor changed under the user.
+  expect(await page.evaluate(() => (window as unknown as { untouched?: boolean }).untouched)).toBe(true);
+  await expect(attribution).toHaveText(before!);
+
+  // The app is closed and started again: the new version and its worker are in charge…
+  await page.close();
+  const next = await context.newPage();
+  await next.goto("/");
+  await expect(next.locator(".hu-map-attribution")).toHaveText("© OpenStreetMap contributors · 2");
+  await expect
+    .poll(() => next.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting === null))
+    .toBe(true);
+  // …so the installed copy, offline, is the new one too.
+  await server.close();
+  await context.setOffline(true);
+  await next.reload();
+  await expect(next.locator(".hu-map-attribution")).toHaveText("© OpenStreetMap contributors · 2");
+});

@@ -1,0 +1,44 @@
+/**
+ * Installs the service worker (src/platform/sw/sw.ts) in production builds. It is registered once
+ * the page has loaded, so its downloads never compete with the first map frame; the photos and
+ * tiles that the page loaded before it took over are then handed to it to keep.
+ */
+import type { KeepMessage } from "./sw-routes";
+
+/** The parts of the browser the registration uses. */
+export interface ServiceWorkerHost {
+  readonly serviceWorker?: ServiceWorkerContainer | undefined;
+}
+
+/** The addresses of the images this page has loaded so far. */
+function loadedImages(): string[] {
+  return performance
+    .getEntriesByType("resource")
+    .filter((e) => (e as PerformanceResourceTiming).initiatorType === "img")
+    .map((e) => e.name);
+}
+
+/** Registers the worker after the page's load event; does nothing where the browser has none. */
+export function registerServiceWorker(host: ServiceWorkerHost | undefined = navigator, url = "/sw.js"): void {
+  const container = host?.serviceWorker;
+  if (!import.meta.env.PROD || container === undefined) return;
+  const hadController = container.controller !== null;
+  const register = () => {
+    container.register(url, { scope: "/" }).catch(() => {
+      // Private mode or a blocked worker: the app simply works online only.
+    });
+  };
+  // The first install takes over this page: give it what the page already shows.
+  if (!hadController) {
+    container.addEventListener(
+      "controllerchange",
+      () => {
+        const message: KeepMessage = { type: "hunaro-keep", urls: loadedImages() };
+        container.controller?.postMessage(message);
+      },
+      { once: true },
+    );
+  }
+  if (document.readyState === "complete") register();
+  else window.addEventListener("load", register, { once: true });
+}

@@ -1,0 +1,29 @@
+import { memo, type ReactNode } from "react";
+import type { Category } from "../../api";
+import { ServerText } from "../../ui/server-text";
+import { argbToCss, colorFromHex } from "../../widgets/color";
+import { categoryInitial } from "./category-initial";
+
+/** One outlined category card: the colour square with the initial, the name and the number of services. */
+export const CategoryTile = memo(function CategoryTile({
+  category,
+  onTap,
+}: {
+  category: Category;
+  onTap: (category: Category) => void;
+}): ReactNode {
+  return (
+    <button type="button" className="hu-cat-tile" onClick={() => onTap(category)}>
+      <md-ripple></md-ripple>
+      <span
+        className="hu-cat-square"
+        style={{ backgroundColor: argbToCss(colorFromHex(category.color)) }}
+        aria-hidden="true"
+      >
+        {categoryInitial(category.name)}
+      </span>
+      <ServerText className="hu-cat-name" text={category.name} />
+      <span className="hu-cat-count">{category.services.length} xizmat</span>
+    </button>
+  );
+});

@@ -1,0 +1,42 @@
+import type { ReactNode } from "react";
+import StarIcon from "@material-symbols/svg-400/outlined/star-fill.svg?react";
+import VerifiedIcon from "@material-symbols/svg-400/outlined/verified-fill.svg?react";
+import type { Master } from "../../api";
+import { Icon } from "../../ui/icon";
+import { ServerText } from "../../ui/server-text";
+import { Avatar } from "../../widgets/avatar";
+import { colorFromHex } from "../../widgets/color";
+import { formatRating } from "../../widgets/format";
+
+/** The figures line: "4.8 · 12 sharh · 30 ish", the rating always with one decimal. */
+export function figuresLine(master: Master): string {
+  return `${formatRating(master.rating)} · ${master.reviewsCount} sharh · ${master.jobsDone} ish`;
+}
+
+/** The master's card at the top of the page: avatar, name with the verified mark, category, figures. */
+export function MasterCard({ master }: { master: Master }): ReactNode {
+  return (
+    <div className="hu-detail-card">
+      <Avatar
+        name={master.name}
+        url={master.avatar}
+        color={colorFromHex(master.categoryColor)}
+        size={64}
+        online={master.isOnline}
+      />
+      <div className="hu-detail-card-text">
+        <div className="hu-detail-line">
+          <h2 className="hu-detail-name">
+            <ServerText text={master.name} />
+          </h2>
+          {master.isVerified && <Icon svg={VerifiedIcon} size={20} color="#0EA394" label="Tasdiqlangan" />}
+        </div>
+        <ServerText className="hu-detail-category" text={master.categoryName} />
+        <div className="hu-detail-line hu-detail-figures">
+          <Icon svg={StarIcon} size={16} color="#D97706" />
+          <span>{figuresLine(master)}</span>
+        </div>
+      </div>
+    </div>
+  );
+}
