@@ -50,7 +50,9 @@ test.describe("axe-core finds nothing", () => {
 
   for (const colorScheme of ["light", "dark"] as const) {
     for (const contrast of ["no-preference", "more"] as const) {
-      test(`${colorScheme}, contrast ${contrast}: AI chat, profile tab, theme picker, login page`, async ({ page }) => {
+      test(`${colorScheme}, contrast ${contrast}: AI chat, categories, masters, profile, theme picker, login page`, async ({
+        page,
+      }) => {
         await page.emulateMedia({ colorScheme, contrast });
         await openMap(page);
         await page.getByRole("button", { name: "AI yordamchi" }).click();
@@ -58,6 +60,13 @@ test.describe("axe-core finds nothing", () => {
         await expectNoAxeViolations(page, "the AI chat");
         await page.keyboard.press("Escape");
         await expect(page.getByRole("dialog")).toHaveCount(0);
+
+        await page.getByRole("tab", { name: "Kategoriyalar" }).click();
+        await expect(page.locator(".hu-cat-tile").first()).toBeVisible();
+        await expectNoAxeViolations(page, "the categories tab");
+        await page.getByRole("tab", { name: "Ustalar" }).click();
+        await expect(page.locator(".hu-masters-row").first()).toBeVisible();
+        await expectNoAxeViolations(page, "the masters tab");
 
         await page.getByRole("tab", { name: "Profil" }).click();
         await expect(page.getByRole("button", { name: "Bu yerda kiring" })).toBeVisible();
@@ -257,7 +266,7 @@ test.describe("touch targets of 48 × 48 on every control", () => {
         await expect(page.getByRole("dialog")).toHaveCount(0);
       });
 
-      test("AI chat, profile tab, theme picker and login page", async ({ page }) => {
+      test("AI chat, categories, masters, profile, theme picker and login page", async ({ page }) => {
         await openMap(page);
         await page.getByRole("button", { name: "AI yordamchi" }).click();
         await expect(page.getByRole("dialog", { name: "Hunaro AI yordamchi" })).toBeVisible();
@@ -265,6 +274,13 @@ test.describe("touch targets of 48 × 48 on every control", () => {
         expect((await smallTargets(page)).small, "the AI chat").toEqual([]);
         await page.keyboard.press("Escape");
         await expect(page.getByRole("dialog")).toHaveCount(0);
+
+        await page.getByRole("tab", { name: "Kategoriyalar" }).click();
+        await expect(page.locator(".hu-cat-tile").first()).toBeVisible();
+        expect((await smallTargets(page)).small, "the categories tab").toEqual([]);
+        await page.getByRole("tab", { name: "Ustalar" }).click();
+        await expect(page.locator(".hu-masters-row").first()).toBeVisible();
+        expect((await smallTargets(page)).small, "the masters tab").toEqual([]);
 
         await page.getByRole("tab", { name: "Profil" }).click();
         await expect(page.getByRole("button", { name: "Bu yerda kiring" })).toBeVisible();
@@ -315,7 +331,7 @@ function clippedText(page: Page): Promise<string[]> {
 test.describe("at 200 % text size", () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
-  test("text grows and nothing is clipped: map, panel, quick view, master page, chat, profile, login", async ({
+  test("text grows and nothing is clipped: map, panel, quick view, master page, chat, catalogue, profile, login", async ({
     page,
   }) => {
     // The browser's own text size setting, as a person sets it.
@@ -353,6 +369,13 @@ test.describe("at 200 % text size", () => {
     expect(await clippedText(page), "the AI chat").toEqual([]);
     await page.keyboard.press("Escape");
     await expect(page.getByRole("dialog")).toHaveCount(0);
+
+    await page.getByRole("tab", { name: "Kategoriyalar" }).click();
+    await expect(page.locator(".hu-cat-tile").first()).toBeVisible();
+    expect(await clippedText(page), "the categories tab").toEqual([]);
+    await page.getByRole("tab", { name: "Ustalar" }).click();
+    await expect(page.locator(".hu-masters-row").first()).toBeVisible();
+    expect(await clippedText(page), "the masters tab").toEqual([]);
 
     await page.getByRole("tab", { name: "Profil" }).click();
     await expect(page.getByRole("button", { name: "Bu yerda kiring" })).toBeVisible();
