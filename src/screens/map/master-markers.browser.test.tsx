@@ -1,3 +1,4 @@
+import axe from "axe-core";
 import { map as leafletMap, type Map as LeafletMap } from "leaflet";
 import "leaflet/dist/leaflet.css";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -46,8 +47,8 @@ describe("MasterMarkers", () => {
     expect(el("b")).toBe(b);
     expect(a!.style.transform).not.toBe(before);
     expect(discColor("a")).toBe("rgb(220, 38, 38)");
-    expect(b!.getAttribute("aria-label")).toBe("Boshqa Ism");
-    expect(b!.textContent).toBe("BI");
+    expect(b!.getAttribute("aria-label")).toBe("Boshqa Ism, Umumiy");
+    expect(b!.querySelector<HTMLElement>(".hu-avatar-initials")!.dataset.initials).toBe("BI");
     expect(el("c")).toBeNull();
     expect(el("d")).not.toBeNull();
     expect(host.querySelectorAll(".hu-marker")).toHaveLength(3);
@@ -78,7 +79,7 @@ describe("MasterMarkers", () => {
     expect([discColor("busy"), discColor("free")]).toEqual(["rgb(220, 38, 38)", "rgb(2, 132, 199)"]);
   });
 
-  it("keeps far markers out of the page until the map is moved to them, then reuses them", () => {
+  it("keeps far markers out of the page until the map is moved to them, and lets go of those that leave it", () => {
     const far = { lat: CENTRE.lat + 0.5, lng: CENTRE.lng };
     markers.sync([master("near"), master("far", far)], undefined);
     expect(el("near")).not.toBeNull();
@@ -93,8 +94,51 @@ describe("MasterMarkers", () => {
     markers.sync([master("near", { isBusy: true }), master("far", far)], undefined);
     map.setView([CENTRE.lat, CENTRE.lng], 13.5, { animate: false });
     expect(discColor("near")).toBe("rgb(220, 38, 38)");
+    expect(shown!.isConnected).toBe(false);
+    expect(markers.get("far")!.element).toBeUndefined();
     map.setView([far.lat, far.lng], 13.5, { animate: false });
-    expect(el("far")).toBe(shown);
+    expect(el("far")).not.toBeNull();
+    expect(el("far")!.getAttribute("aria-label")).toBe("Usta far, Umumiy");
+  });
+
+  it("keeps the marker that has the focus while the map moves away from it", () => {
+    markers.sync([master("a"), master("b")], undefined);
+    el("a")!.focus();
+    map.setView([CENTRE.lat + 0.5, CENTRE.lng], 13.5, { animate: false });
+    expect(el("a")).toBe(document.activeElement);
+    expect(el("b")).toBeNull();
+  });
+
+  it("names each marker by who and how far, with its picture left to the eye", async () => {
+    const near = master("a", { name: "Javlon Abdullayev", categoryName: "Santexnika" });
+    near.distanceKm = 0.145;
+    const spoofed = master("b", { name: "\u202Eilа\u202C Vali", categoryName: "Elektrik", avatar: "/p.svg" });
+    markers.sync([near, spoofed], undefined);
+    expect(el("a")!.getAttribute("aria-label")).toBe("Javlon Abdullayev, Santexnika, 145 m");
+    expect(el("b")!.getAttribute("aria-label")).toBe("ilа Vali, Elektrik");
+    expect(el("a")!.getAttribute("role")).toBe("button");
+    near.distanceKm = 1.26;
+    markers.sync([near, spoofed], undefined);
+    expect(el("a")!.getAttribute("aria-label")).toBe("Javlon Abdullayev, Santexnika, 1.3 km");
+
+    const results = await axe.run(host, {
+      runOnly: ["label-content-name-mismatch", "button-name", "nested-interactive", "aria-hidden-focus"],
+    });
+    expect(results.violations.map((v) => v.id)).toEqual([]);
+  });
+
+  it("shows a busy master's red around a photo too", async () => {
+    const avatar = `${location.origin}/node_modules/leaflet/dist/images/marker-icon.png`;
+    markers.sync([master("busy", { isBusy: true, avatar }), master("free", { avatar })], undefined);
+    const photo = (id: string) => el(id)!.querySelector<HTMLImageElement>(".hu-avatar-photo")!;
+    await Promise.all([photo("busy").decode(), photo("free").decode()]);
+    const width = (e: Element) => e.getBoundingClientRect().width;
+    const disc = (id: string) => el(id)!.querySelector(".hu-avatar-disc")!;
+    // The red disc shows as a rim where the photo is inset; a free master's photo covers its disc.
+    expect(width(disc("busy")) - width(photo("busy"))).toBeGreaterThanOrEqual(4);
+    expect(width(disc("free")) - width(photo("free"))).toBe(0);
+    expect(width(photo("free"))).toBe(40);
+    expect(discColor("busy")).toBe("rgb(220, 38, 38)");
   });
 
   it("hands a tap the latest record of the master, by pointer and by keyboard", () => {
@@ -110,7 +154,7 @@ describe("MasterMarkers", () => {
     const name = '<img src=x onerror="window.__owned=1"> Ali';
     markers.sync([master("x", { name, avatar: undefined })], undefined);
     const marker = el("x")!;
-    expect(marker.getAttribute("aria-label")).toBe(name);
+    expect(marker.getAttribute("aria-label")).toBe(`${name}, Umumiy`);
     expect(marker.querySelectorAll("img")).toHaveLength(0);
     expect((window as unknown as { __owned?: number }).__owned).toBeUndefined();
   });

@@ -16,8 +16,8 @@ export const VIEW_PAD = 0.5;
 /**
  * The masters' markers, keyed by master id. Each poll updates the markers of masters already
  * listed in place (position, colour, selection, order), creates markers only for masters new in
- * the list and drops those that left it. Only the markers in or near the view are in the page;
- * the others wait, up to date, until the map is moved to them.
+ * the list and drops those that left it. Only the markers in or near the view have an element in
+ * the page; the others are records only, until the map is moved to them.
  */
 export class MasterMarkers {
   readonly #map: LeafletMap;
@@ -78,11 +78,14 @@ export class MasterMarkers {
     const north = padded.getNorth();
     const west = padded.getWest();
     const east = padded.getEast();
+    const focused = document.activeElement;
     for (const marker of this.#markers.values()) {
       const lat = marker.lat;
       const lng = marker.lng;
       const near = lat >= south && lat <= north && lng >= west && lng <= east;
       if (near === marker.onMap) continue;
+      // The marker a keyboard or screen reader is on stays, wherever the map goes.
+      if (!near && focused !== null && marker.element === focused) continue;
       if (near) marker.addTo(map);
       else marker.remove();
     }
