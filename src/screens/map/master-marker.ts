@@ -32,8 +32,8 @@ export function markerLabel(master: Master): string {
 
 /**
  * A master on the map: a button holding the ringed avatar in the marker colour, grown and glowing
- * when selected. Its element is built when the marker comes into view and let go when it leaves,
- * so the page holds DOM only for the masters near the view however many come and go; in between,
+ * when selected. Its element is built when the marker first comes into view and can be let go once
+ * it is out of view (`release`), so the page's DOM stays bounded however many masters come and go; in between,
  * each poll only touches what changed in it, so a map of masters that merely moved costs no new
  * DOM. The avatar is drawn with the same classes, photo rule and failure memory as the shared
  * Avatar, in plain DOM: a React root per marker would cost more on every poll than the marker
@@ -108,14 +108,18 @@ export class MasterMarker extends PointLayer {
 
   override onRemove(map: Parameters<PointLayer["onRemove"]>[0]): this {
     this.removeInteractiveTarget(this.element!);
-    super.onRemove(map);
+    return super.onRemove(map);
+  }
+
+  override release(): void {
+    if (this.onMap) return;
+    super.release();
     // The element is gone with its parts: the next one starts from nothing shown.
     this.#body = this.#avatar = this.#disc = this.#initials = this.#dot = undefined;
     this.#photo = undefined;
     this.#name = this.#label = this.#colorKey = this.#src = undefined;
     this.#avatarText = null;
     this.#online = this.#shownSelected = undefined;
-    return this;
   }
 
   /** The record this marker draws (the latest poll's). */

@@ -4,7 +4,7 @@ import "leaflet/dist/leaflet.css";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Master, type MasterFields } from "../../api/records";
 import "./map.css";
-import { MasterMarkers } from "./master-markers";
+import { MasterMarkers, PARKED_MAX } from "./master-markers";
 
 const CENTRE = { lat: 41.311081, lng: 69.279737 };
 
@@ -79,7 +79,7 @@ describe("MasterMarkers", () => {
     expect([discColor("busy"), discColor("free")]).toEqual(["rgb(220, 38, 38)", "rgb(2, 132, 199)"]);
   });
 
-  it("keeps far markers out of the page until the map is moved to them, and lets go of those that leave it", () => {
+  it("keeps far markers out of the page until the map is moved to them, then reuses them", () => {
     const far = { lat: CENTRE.lat + 0.5, lng: CENTRE.lng };
     markers.sync([master("near"), master("far", far)], undefined);
     expect(el("near")).not.toBeNull();
@@ -94,11 +94,31 @@ describe("MasterMarkers", () => {
     markers.sync([master("near", { isBusy: true }), master("far", far)], undefined);
     map.setView([CENTRE.lat, CENTRE.lng], 13.5, { animate: false });
     expect(discColor("near")).toBe("rgb(220, 38, 38)");
-    expect(shown!.isConnected).toBe(false);
-    expect(markers.get("far")!.element).toBeUndefined();
     map.setView([far.lat, far.lng], 13.5, { animate: false });
-    expect(el("far")).not.toBeNull();
-    expect(el("far")!.getAttribute("aria-label")).toBe("Usta far, Umumiy");
+    expect(el("far")).toBe(shown);
+  });
+
+  it("holds elements for a bounded number of markers out of view, and none for masters gone from the list", () => {
+    const count = PARKED_MAX + 30;
+    const row = Array.from({ length: count }, (_, i) => master(`m${i}`, { lng: CENTRE.lng + (i - count / 2) * 0.002 }));
+    markers.sync(row, undefined);
+    // Sweep the whole row through the view, then look far away from it.
+    for (let i = 0; i <= count; i += 2) {
+      map.setView([CENTRE.lat, CENTRE.lng + (i - count / 2) * 0.002], 16, { animate: false });
+    }
+    map.setView([CENTRE.lat + 1, CENTRE.lng], 16, { animate: false });
+    const holding = row.filter((m) => markers.get(m.id)!.element !== undefined);
+    expect(holding.length).toBe(PARKED_MAX);
+    // The ones seen last are kept; the first ones seen let go.
+    expect(markers.get(row[0]!.id)!.element).toBeUndefined();
+    expect(markers.get(row[count - 1]!.id)!.element).toBeDefined();
+
+    const gone = markers.get(row[count - 1]!.id)!;
+    markers.sync(row.slice(0, -1), undefined);
+    expect(gone.element).toBeUndefined();
+    // A marker built again shows the latest record.
+    map.setView([CENTRE.lat, CENTRE.lng + (0 - count / 2) * 0.002], 16, { animate: false });
+    expect(el(row[0]!.id)!.getAttribute("aria-label")).toBe("Usta m0, Umumiy");
   });
 
   it("keeps the marker that has the focus while the map moves away from it", () => {

@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState, type RefObject } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from "react";
 import type { Master } from "../../api";
 import { MASTER_TILE_HEIGHT, MasterTile } from "../../widgets/master-tile";
 import { visibleRows, type RowRange } from "./panel-geometry";
@@ -38,7 +38,9 @@ export function PanelRows({ scroller, masters, selectedId, onTapId }: PanelRowsP
     update();
   }, [count, update]);
 
-  useLayoutEffect(() => {
+  // A passive effect: the panel's own ref to its scrolling box is attached after this component's
+  // layout effects have run.
+  useEffect(() => {
     const box = scroller.current;
     const el = list.current;
     if (!box || !el) return;

@@ -9,8 +9,8 @@ interface ZoomAnimMap {
  * One element of our own anchored at a point in the marker pane, stacked by the order it is given
  * (a later point covers an earlier one, as the list order asks) rather than by screen row as
  * Leaflet's own marker stacks. A layer given its element keeps it for its whole life; a subclass
- * that gives none builds it in `createElement` each time the layer is added and lets it go when the
- * layer is removed, so a point out of view holds no DOM at all.
+ * that gives none builds it in `createElement` when it is added without one, and lets it go on
+ * `release`, so a point out of view need hold no DOM at all.
  */
 export class PointLayer extends Layer {
   #element: HTMLElement | undefined;
@@ -36,7 +36,7 @@ export class PointLayer extends Layer {
     return this.#element;
   }
 
-  /** Builds the element of a layer that was given none; called each time it is added to a map. */
+  /** Builds the element of a layer that was given none; called when it is added without one. */
   protected createElement(): HTMLElement {
     throw new Error("a PointLayer without an element must build one");
   }
@@ -71,12 +71,15 @@ export class PointLayer extends Layer {
   override onRemove(map: LeafletMap): this {
     if (this.#zoomAnimated) map.off("zoomanim", this.#animateZoom);
     this.#element?.remove();
-    if (!this.#keepsElement) {
-      this.#element = undefined;
-      this.#writtenZIndex = undefined;
-      this.#x = this.#y = NaN;
-    }
     return this;
+  }
+
+  /** Lets go of the element of a layer that builds its own, once it is off the map; the next add builds anew. */
+  release(): void {
+    if (this.#keepsElement || this.onMap) return;
+    this.#element = undefined;
+    this.#writtenZIndex = undefined;
+    this.#x = this.#y = NaN;
   }
 
   override getEvents(): { [name: string]: () => void } {
@@ -118,12 +121,13 @@ export class PointLayer extends Layer {
     this.#moveTo(map._latLngToNewLayerPoint(latLng(this.#lat, this.#lng), e.zoom, e.center).round());
   };
 
-  // A 2D translate, not Leaflet's 3D one: a 3D transform puts every point on a compositor layer of
-  // its own, and a few hundred layers cost more on every frame of a pan than painting the points.
+  // Leaflet's 3D translate keeps each marker on a compositor layer of its own. Measured in the app
+  // at 1,000 masters, a 2D translate (every marker painted into one layer) halved the frame rate of
+  // a pan and of a panel drag: the layers stay, and the markers in the page are kept few instead.
   #moveTo(point: Point): void {
     if (this.#x === point.x && this.#y === point.y) return;
     this.#x = point.x;
     this.#y = point.y;
-    if (this.#element) this.#element.style.transform = `translate(${point.x}px, ${point.y}px)`;
+    if (this.#element) DomUtil.setPosition(this.#element, point);
   }
 }
