@@ -1,6 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import svgr from "vite-plugin-svgr";
+import { bootTheme } from "./src/boot-theme/vite-plugin.ts";
 import { checkSettings, SettingError } from "./src/config-check.ts";
 import { hunaroScheme } from "./src/scheme/vite-plugin.ts";
 
@@ -26,7 +27,7 @@ function hunaroSettings(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [hunaroSettings(), hunaroScheme(), react(), svgr()],
+  plugins: [hunaroSettings(), hunaroScheme(), react(), svgr(), bootTheme()],
   build: {
     target: "es2022",
     outDir: process.env.HUNARO_OUT_DIR ?? "dist",
