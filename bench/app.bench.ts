@@ -39,10 +39,12 @@ const SLOW_4G = {
   downloadThroughput: (1474.56 * 1024) / 8,
   uploadThroughput: (675 * 1024) / 8,
 };
-const POLLS_TIMED = 8;
+const POLLS_TIMED = 6;
 const POLL_MS_TIMED = 1500;
 const LEAK_POLLS = Number(process.env.BENCH_LEAK_POLLS ?? 600);
 const LEAK_POLL_MS = 100;
+/** A page that has not drawn its first map frame by then is reported as not responsive. */
+const FIRST_FRAME_LIMIT_MS = 60_000;
 
 interface Target {
   label: string;
@@ -168,13 +170,7 @@ async function openPage(
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate });
   await page.goto(url);
-  await page.waitForFunction(
-    () => (window as unknown as { __firstMapFrame?: number }).__firstMapFrame !== undefined,
-    null,
-    {
-      timeout: 120_000,
-    },
-  );
+  await page.waitForFunction("window.__firstMapFrame !== undefined", null, { timeout: FIRST_FRAME_LIMIT_MS });
   return { page, cdp };
 }
 
