@@ -28,7 +28,10 @@ const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const out = join(root, "bench", "out", "app");
 const PORT = 18172;
 const BEFORE_PORT = 18171;
-const SIZES = (process.env.BENCH_SIZES ?? "100,1000,5000").split(",").map(Number);
+const SIZES = (process.env.BENCH_SIZES ?? "100,1000,5000")
+  .split(",")
+  .map(Number)
+  .filter((n) => n > 0);
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 390, height: 844 };
 const TASHKENT = { latitude: 41.3111, longitude: 69.2797 };
@@ -170,7 +173,13 @@ async function openPage(
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate });
   await page.goto(url);
-  await page.waitForFunction("window.__firstMapFrame !== undefined", null, { timeout: FIRST_FRAME_LIMIT_MS });
+  await page.waitForFunction(
+    () => (window as unknown as { __firstMapFrame?: number }).__firstMapFrame !== undefined,
+    null,
+    {
+      timeout: FIRST_FRAME_LIMIT_MS,
+    },
+  );
   return { page, cdp };
 }
 
@@ -301,11 +310,22 @@ interface PollFigures {
   nodes: number;
 }
 
+/** How long one page may take for all its poll figures before it counts as not responsive. */
+const PAGE_LIMIT_MS = 100_000;
+
 async function pollFigures(browser: Browser, target: Target): Promise<PollFigures> {
   const context = await openContext(browser);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`not responsive: no figures within ${PAGE_LIMIT_MS / 1000} s`)),
+      PAGE_LIMIT_MS,
+    );
+  });
   try {
-    return await measurePolls(context, target);
+    return await Promise.race([measurePolls(context, target), limit]);
   } finally {
+    clearTimeout(timer);
     await context.close();
   }
 }
