@@ -310,10 +310,15 @@ interface PollFigures {
   nodes: number;
 }
 
-/** How long one page may take for all its poll figures before it counts as not responsive. */
-const PAGE_LIMIT_MS = 100_000;
+/**
+ * How long one page may take for all its poll figures before it counts as not responsive: long
+ * enough for a page that keeps up (about 60 s at 1,000 masters), short where none does yet, so the
+ * whole benchmark stays within minutes.
+ */
+const pageLimitMs = (masters: number): number => (masters >= 5000 ? 30_000 : 100_000);
 
-async function pollFigures(browser: Browser, target: Target): Promise<PollFigures> {
+async function pollFigures(browser: Browser, target: Target, masters: number): Promise<PollFigures> {
+  const PAGE_LIMIT_MS = pageLimitMs(masters);
   const context = await openContext(browser);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<never>((_, reject) => {
@@ -481,7 +486,7 @@ async function main(): Promise<void> {
       for (const target of targets(PORT)) {
         let r: PollFigures;
         try {
-          r = await pollFigures(browser, target);
+          r = await pollFigures(browser, target, size);
         } catch (error) {
           console.log(
             `  ${pad(String(size), 7)}  ${target.label.padEnd(16)}  not measured: ${(error as Error).message.split("\n")[0]}`,
