@@ -2,6 +2,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import svgr from "vite-plugin-svgr";
+import { bootTheme } from "./src/boot-theme/vite-plugin.ts";
 import { checkSettings, SettingError } from "./src/config-check.ts";
 import { hunaroScheme } from "./src/scheme/vite-plugin.ts";
 
@@ -73,7 +74,7 @@ function hunaroPwa() {
 }
 
 export default defineConfig({
-  plugins: [hunaroSettings(), hunaroScheme(), react(), svgr(), hunaroPwa()],
+  plugins: [hunaroSettings(), hunaroScheme(), react(), svgr(), bootTheme(), hunaroPwa()],
   build: {
     target: "es2022",
     outDir: process.env.HUNARO_OUT_DIR ?? "dist",

@@ -6,7 +6,7 @@
  * floor: a page that only starts React and draws a Leaflet map, with the same settings.
  * Where the first screen's script bytes go is estimated per package from its source map.
  */
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -212,7 +212,9 @@ try {
   console.log(`  ${"app's first screen above the floor".padEnd(60)} ${kb(first - base)}`);
 
   console.log("\nWhere the first screen's script bytes go (per package, each compressed alone)");
-  for (const file of app.firstScreen.filter((f) => f.startsWith("assets/") && f.endsWith(".js"))) {
+  // A script without a source map is the app's own (the boot script, copied as it is).
+  const mapped = (f: string): boolean => existsSync(join(app.dir, `${f}.map`));
+  for (const file of app.firstScreen.filter((f) => f.startsWith("assets/") && f.endsWith(".js") && mapped(f))) {
     for (const [group, bytes] of bytesByPackage(app.dir, file)) {
       if (bytes >= 512) console.log(`  ${group.padEnd(52)} ${kb(bytes)}`);
     }

@@ -7,7 +7,7 @@
 import { performance } from "node:perf_hooks";
 import { mastersAnswer } from "../src/api/answers";
 import { bodyText } from "../src/api/charset";
-import { parseJson, type JsonValue } from "../src/api/json";
+import { parseJson, parseJsonOwn, type JsonValue } from "../src/api/json";
 import { parse as losslessParse } from "lossless-json";
 
 /** A small deterministic generator, so every run decodes the same answer. */
@@ -84,6 +84,7 @@ function measures(bytes: Uint8Array, body: string, tree: JsonValue): [string, ()
     ["app: bytes → Master[]", () => mastersAnswer(parseJson(bodyText(bytes, "application/json")))],
     ["  charset (bytes → text)", () => bodyText(bytes, "application/json")],
     ["  strict parse (text → tree)", () => parseJson(body)],
+    ["  own parser alone (text → tree)", () => parseJsonOwn(body)],
     ["  records (tree → Master[])", () => mastersAnswer(tree)],
     ["JSON.parse(text)", () => JSON.parse(body) as unknown],
     ["TextDecoder + JSON.parse", () => JSON.parse(utf8.decode(bytes)) as unknown],
@@ -109,7 +110,45 @@ for (const count of [1_000, 10_000]) {
   const medians = times.map(median);
   console.log(`\n${count} masters, ${bytes.length} bytes of UTF-8`);
   list.forEach(([name], i) => console.log(`  ${name.padEnd(30)} ${medians[i]!.toFixed(2).padStart(8)}`));
-  const [app, , , , plain, plainBytes] = medians as [number, number, number, number, number, number];
+  const [app, , , , , plain, plainBytes] = medians as [number, number, number, number, number, number, number];
   console.log(`  ${"ratio app / JSON.parse(text)".padEnd(30)} ${(app / plain).toFixed(2).padStart(8)}×`);
   console.log(`  ${"ratio app / TextDecoder+parse".padEnd(30)} ${(app / plainBytes).toFixed(2).padStart(8)}×`);
+}
+
+// --- huge answers: every step linear in the answer's length -------------------------------------
+
+function once(run: () => unknown): number {
+  // The best of three, so a pause of the shared machine does not count as the parser's.
+  return Math.min(time(run), time(run), time(run));
+}
+
+const app = (text: string) => () =>
+  mastersAnswer(parseJson(bodyText(new TextEncoder().encode(text), "application/json")));
+const digitsAnswer = (n: number) => `{"masters":[{"id":"m1","services":["Kran",${"7".repeat(n)}]}]}`;
+
+console.log("\nA huge integer in a text list (services), the whole path bytes → Master[], best of 3, ms:");
+const million = once(app(digitsAnswer(1_000_000)));
+const tenMillion = once(app(digitsAnswer(10_000_000)));
+console.log(`  1,000,000 digits ${million.toFixed(1).padStart(8)}`);
+console.log(
+  `  10,000,000 digits ${tenMillion.toFixed(1).padStart(7)}   (${(tenMillion / million).toFixed(1)}× for 10× the digits; linear is 10×)`,
+);
+const bigint = once(() => BigInt("7".repeat(1_000_000)).toString());
+console.log(`  for scale, BigInt(text).toString() of the 1,000,000 digits alone: ${bigint.toFixed(1)} ms`);
+
+const TEN_MB = 10 * 1024 * 1024;
+const shapes: [string, string][] = [
+  ["one 10 MB string", `{"masters":[{"id":"m1","bio":"${"Oʻzbekiston ".repeat(TEN_MB / 13)}"}]}`],
+  ["one 10 MB integer", digitsAnswer(TEN_MB)],
+  ["10 MB of masters", new TextDecoder().decode(answerBytes(Math.round(TEN_MB / 560)))],
+  ["10 MB of small numbers in a list", `{"masters":[{"id":"m1","services":[${"12.5,".repeat(TEN_MB / 5)}1]}]}`],
+  ["10 MB of whole fractions in a list", `{"masters":[{"id":"m1","services":[${"12.0,".repeat(TEN_MB / 5)}1]}]}`],
+  ["10 MB of escapes in a string", `{"masters":[{"id":"m1","name":"${"\\u02bb\\n".repeat(TEN_MB / 8)}"}]}`],
+  ["10 MB of nested lists in a list", `{"masters":[{"id":"m1","services":[${"[[1,[2]],{}],".repeat(TEN_MB / 13)}0]}]}`],
+];
+console.log("\nA 10 MB answer of each shape, the whole path bytes → Master[], best of 3:");
+for (const [name, text] of shapes) {
+  console.log(
+    `  ${name.padEnd(36)} ${(text.length / 1048576).toFixed(1).padStart(5)} MB  ${once(app(text)).toFixed(0).padStart(6)} ms`,
+  );
 }

@@ -122,7 +122,8 @@ export class Fields {
     const out: string[] = [];
     for (let i = 0; i < items.length; i++) {
       const item = items[i];
-      out.push(typeof item === "string" ? item : textOf(item, `${childPath(this.path, key)}[${i}]`));
+      // The element's path is only spelled out for an error: a long list of numbers pays nothing for it.
+      out.push(typeof item === "string" ? item : textOf(item, () => `${childPath(this.path, key)}[${i}]`));
     }
     return out;
   }
@@ -148,10 +149,12 @@ export class Fields {
  * The text form of a list element: a string unchanged, an integer its exact digits, a fractional
  * number its shortest decimal, true/false/null their words, an array or object its compact JSON.
  */
-export function textOf(item: unknown, path: string): string {
+export function textOf(item: unknown, path: string | (() => string)): string {
   if (typeof item === "string") return item;
   if (item instanceof JsonNumber) {
-    if (item.isInteger) return BigInt(item.text).toString();
+    // An integer's text is its written digits already (JSON allows no leading zeros or plus sign),
+    // and taking it as it stands stays linear in its length, however long.
+    if (item.isInteger) return item.text;
     return Number.isFinite(item.value) ? String(item.value) : item.text;
   }
   switch (kindOf(item)) {
@@ -164,6 +167,6 @@ export function textOf(item: unknown, path: string): string {
     case "object":
       return toJsonText(item as JsonValue);
     default:
-      throw decodeError(path, "a JSON value", item);
+      throw decodeError(typeof path === "string" ? path : path(), "a JSON value", item);
   }
 }

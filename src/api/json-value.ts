@@ -59,12 +59,37 @@ export function toPlain(value: JsonValue): unknown {
 
 /** The value written back as compact JSON; a `JsonNumber` exactly as it was read. */
 export function toJsonText(value: JsonValue): string {
-  if (value instanceof JsonNumber) return value.text;
-  if (Array.isArray(value)) return `[${value.map(toJsonText).join(",")}]`;
-  if (value !== null && typeof value === "object") {
-    return `{${Object.keys(value)
-      .map((key) => `${JSON.stringify(key)}:${toJsonText(value[key]!)}`)
-      .join(",")}}`;
+  if (typeof value === "string") return JSON.stringify(value);
+  const parts: string[] = [];
+  writeJson(value, parts);
+  return parts.join("");
+}
+
+// One list of parts for the whole value: joining once keeps a long or deeply nested list linear.
+function writeJson(value: JsonValue, parts: string[]): void {
+  if (value instanceof JsonNumber) {
+    parts.push(value.text);
+  } else if (Array.isArray(value)) {
+    parts.push("[");
+    for (let i = 0; i < value.length; i++) {
+      if (i > 0) parts.push(",");
+      writeJson(value[i]!, parts);
+    }
+    parts.push("]");
+  } else if (value !== null && typeof value === "object") {
+    parts.push("{");
+    let first = true;
+    for (const key of Object.keys(value)) {
+      if (!first) parts.push(",");
+      first = false;
+      parts.push(JSON.stringify(key), ":");
+      writeJson(value[key]!, parts);
+    }
+    parts.push("}");
+  } else if (typeof value === "string") {
+    parts.push(JSON.stringify(value));
+  } else {
+    // A finite number, true, false or null: its JSON text is its String() form.
+    parts.push(String(value));
   }
-  return JSON.stringify(value);
 }

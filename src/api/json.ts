@@ -1,18 +1,26 @@
 import { ApiError } from "./errors";
+import { MAX_DEPTH, parseJsonNative } from "./json-native";
 import { JsonNumber, put, type JsonObject, type JsonValue } from "./json-value";
 
 export { JsonNumber, own, toJsonText, toPlain, type JsonObject, type JsonValue } from "./json-value";
 
-// Real answers nest four levels deep; the limit keeps a hostile body from exhausting the stack.
-const MAX_DEPTH = 512;
-
 /**
  * Parses strict JSON (RFC 8259): no comments, no trailing commas, no NaN or Infinity, no leading
  * zeros or plus signs, no single quotes, no raw control characters in strings, no byte order mark,
- * white space only between tokens. Escaped lone surrogates are kept, as `JSON.parse` keeps them.
- * Fails with an `ApiError` of kind "json" naming the position.
+ * white space only between tokens, nesting at most 512 deep. Escaped lone surrogates are kept, as
+ * `JSON.parse` keeps them. Numbers keep what their text says (see `JsonValue`). Fails with an
+ * `ApiError` of kind "json".
+ *
+ * The engine's `JSON.parse` does the work when every number in the text says all it means as a
+ * plain float (the usual answer); the parser below, which reads the same texts to the same values,
+ * reads the rest.
  */
 export function parseJson(text: string): JsonValue {
+  return parseJsonNative(text) ?? parseJsonOwn(text);
+}
+
+/** The own strict parser (the fallback of `parseJson`); its failures name the position. */
+export function parseJsonOwn(text: string): JsonValue {
   const parser = new Parser(text);
   parser.skipSpace();
   const value = parser.value(0);

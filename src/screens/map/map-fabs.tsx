@@ -10,19 +10,60 @@ export const AI_ASSISTANT_LABEL = "AI yordamchi";
 /** Above this panel height the buttons would cover the list and are faded out. */
 const FABS_HIDE_ABOVE = 0.5;
 
+/** The geometry the floating buttons are placed by, read once and then kept by a ResizeObserver. */
+interface FabsGeometry {
+  body: number;
+  window: number;
+  fraction: number;
+  sliding: boolean;
+}
+
+const geometries = new WeakMap<HTMLElement, FabsGeometry>();
+let resizes: ResizeObserver | undefined;
+
+// Reading a height in the drag path would force a layout on every move: the heights are read when
+// the screen is first placed and whenever it changes size, and the buttons are placed again then.
+function geometryOf(column: HTMLElement, body: HTMLElement): FabsGeometry {
+  let geometry = geometries.get(column);
+  if (!geometry) {
+    geometry = { body: body.clientHeight, window: window.innerHeight, fraction: PANEL_MIN, sliding: true };
+    geometries.set(column, geometry);
+    resizes ??= new ResizeObserver((entries) => {
+      for (const entry of entries) {
+        const owner = (entry.target as HTMLElement).querySelector<HTMLElement>(":scope > .hu-fabs");
+        const known = owner && geometries.get(owner);
+        if (!owner || !known) continue;
+        known.body = (entry.target as HTMLElement).clientHeight;
+        known.window = window.innerHeight;
+        place(owner, known);
+      }
+    });
+    resizes.observe(body);
+  }
+  return geometry;
+}
+
+function place(column: HTMLElement, { body, window: screen, fraction, sliding }: FabsGeometry): void {
+  if (!body) return;
+  const rest = PANEL_MIN * screen + 16;
+  const lift = Math.max(0, fraction * body + 16 - rest);
+  column.style.transform = lift > 0 ? `translate3d(0, ${-lift}px, 0)` : "";
+  column.classList.toggle("is-following", !sliding);
+  column.classList.toggle("is-hidden", fraction > FABS_HIDE_ABOVE + 1e-3);
+}
+
 /**
  * Keeps the floating buttons clear of the panel: they rest 16 above the collapsed panel, rise with
  * its top edge while it is pulled higher, and fade out once it is more than half open, where they
  * would only cover its rows.
  */
 export function placeFabs(column: HTMLElement | null, fraction: number, sliding: boolean): void {
-  const body = column?.parentElement?.clientHeight;
+  const body = column?.parentElement;
   if (!column || !body) return;
-  const rest = PANEL_MIN * window.innerHeight + 16;
-  const lift = Math.max(0, fraction * body + 16 - rest);
-  column.style.transform = lift > 0 ? `translate3d(0, ${-lift}px, 0)` : "";
-  column.classList.toggle("is-following", !sliding);
-  column.classList.toggle("is-hidden", fraction > FABS_HIDE_ABOVE + 1e-3);
+  const geometry = geometryOf(column, body);
+  geometry.fraction = fraction;
+  geometry.sliding = sliding;
+  place(column, geometry);
 }
 
 /**

@@ -1,6 +1,7 @@
 import { DomEvent } from "leaflet";
-import type { Master } from "../../api";
+import { formatDistance, type Master } from "../../api";
 import { initialsOf } from "../../session";
+import { shownText } from "../../ui/shown-text";
 import { argbToCss, colorFromHex } from "../../widgets/color";
 import { markPhotoFailed, photoFailed, photoSource } from "../../widgets/photo";
 import { PointLayer } from "./point-layer";
@@ -23,18 +24,26 @@ const span = (className: string): HTMLSpanElement => {
   return el;
 };
 
+/** What a screen reader says for a marker: who and, when known, how far ("Ali Valiyev, Santexnika, 145 m"). */
+export function markerLabel(master: Master): string {
+  const who = `${shownText(master.name)}, ${shownText(master.categoryName)}`;
+  return master.distanceKm === undefined ? who : `${who}, ${formatDistance(master.distanceKm)}`;
+}
+
 /**
- * A master on the map: the ringed avatar in the marker colour, grown and glowing when selected.
- * The element is built once per master, when it first comes into view, and each poll only touches
- * what changed in it, so a map of a thousand masters that merely moved costs no new DOM. The avatar is drawn with the same
- * classes, photo rule and failure memory as the shared Avatar, in plain DOM: a React root per
- * marker would cost more on every poll than the marker itself. Server strings reach it only as
- * text and attribute values.
+ * A master on the map: a button holding the ringed avatar in the marker colour, grown and glowing
+ * when selected. Its element is built when the marker first comes into view and can be let go once
+ * it is out of view (`release`), so the page's DOM stays bounded however many masters come and go; in between,
+ * each poll only touches what changed in it, so a map of masters that merely moved costs no new
+ * DOM. The avatar is drawn with the same classes, photo rule and failure memory as the shared
+ * Avatar, in plain DOM: a React root per marker would cost more on every poll than the marker
+ * itself. Server strings reach it only as text and attribute values.
  */
 export class MasterMarker extends PointLayer {
   #master: Master;
   #selected: boolean;
-  // The avatar is built the first time the marker comes into view; until then only its record is kept.
+  readonly #onTap: (master: Master) => void;
+  // The parts of the element while it is in the page.
   #body: HTMLSpanElement | undefined;
   #avatar: HTMLSpanElement | undefined;
   #disc: HTMLSpanElement | undefined;
@@ -44,6 +53,7 @@ export class MasterMarker extends PointLayer {
   // What the DOM shows now, compared with each poll's record as received: most polls change
   // nothing here, and parsing colours or addresses again would cost on every marker.
   #name: string | undefined;
+  #label: string | undefined;
   #colorKey: string | undefined;
   // null: nothing applied yet (undefined is a real value, no photo).
   #avatarText: string | undefined | null = null;
@@ -52,35 +62,64 @@ export class MasterMarker extends PointLayer {
   #shownSelected: boolean | undefined;
 
   constructor(master: Master, selected: boolean, zIndex: number, onTap: (master: Master) => void) {
+    super(master.lat, master.lng, undefined, zIndex);
+    this.#master = master;
+    this.#selected = selected;
+    this.#onTap = onTap;
+    // Through Leaflet, so that lifting the finger after dragging the map is not taken for a tap.
+    this.on("click", () => onTap(this.#master));
+  }
+
+  protected override createElement(): HTMLElement {
     const root = document.createElement("div");
     root.className = "hu-marker leaflet-interactive";
     root.tabIndex = 0;
     root.setAttribute("role", "button");
-    root.dataset.masterId = master.id;
-    super(master.lat, master.lng, root, zIndex);
-    this.#master = master;
-    this.#selected = selected;
-
-    // Through Leaflet, so that lifting the finger after dragging the map is not taken for a tap.
-    this.on("click", () => onTap(this.#master));
+    root.dataset.masterId = this.#master.id;
     DomEvent.on(root, "keydown", (e) => {
       const key = (e as KeyboardEvent).key;
       if (key !== "Enter" && key !== " ") return;
       DomEvent.preventDefault(e);
-      onTap(this.#master);
+      this.#onTap(this.#master);
     });
+    // The picture is for the eye; the button's name says who it is.
+    const body = span("hu-marker-body");
+    body.setAttribute("aria-hidden", "true");
+    const ring = span("hu-marker-ring");
+    this.#avatar = span("hu-avatar");
+    this.#disc = span("hu-avatar-disc");
+    this.#initials = span("hu-avatar-initials");
+    this.#initials.dir = "auto";
+    this.#disc.append(this.#initials);
+    this.#avatar.append(this.#disc);
+    ring.append(this.#avatar);
+    body.append(ring);
+    root.append(body);
+    this.#body = body;
+    return root;
   }
 
   override onAdd(map: Parameters<PointLayer["onAdd"]>[0]): this {
-    this.#apply();
     super.onAdd(map);
-    this.addInteractiveTarget(this.element);
+    this.#apply();
+    this.addInteractiveTarget(this.element!);
     return this;
   }
 
   override onRemove(map: Parameters<PointLayer["onRemove"]>[0]): this {
-    this.removeInteractiveTarget(this.element);
+    this.removeInteractiveTarget(this.element!);
     return super.onRemove(map);
+  }
+
+  override release(): void {
+    if (this.onMap) return;
+    super.release();
+    // The element is gone with its parts: the next one starts from nothing shown.
+    this.#body = this.#avatar = this.#disc = this.#initials = this.#dot = undefined;
+    this.#photo = undefined;
+    this.#name = this.#label = this.#colorKey = this.#src = undefined;
+    this.#avatarText = null;
+    this.#online = this.#shownSelected = undefined;
   }
 
   /** The record this marker draws (the latest poll's). */
@@ -97,36 +136,30 @@ export class MasterMarker extends PointLayer {
     if (this.onMap) this.#apply();
   }
 
-  #build(): void {
-    const body = span("hu-marker-body");
-    const ring = span("hu-marker-ring");
-    this.#avatar = span("hu-avatar");
-    this.#disc = span("hu-avatar-disc");
-    this.#initials = span("hu-avatar-initials");
-    this.#disc.append(this.#initials);
-    this.#avatar.append(this.#disc);
-    ring.append(this.#avatar);
-    body.append(ring);
-    this.element.append(body);
-    this.#body = body;
-  }
-
   #apply(): void {
-    if (!this.#body) this.#build();
+    const root = this.element;
+    if (!root || !this.#body) return;
     const avatar = this.#avatar!;
     const disc = this.#disc!;
     const initials = this.#initials!;
     const master = this.#master;
     const selected = this.#selected;
-    const root = this.element;
     if (master.name !== this.#name) {
       this.#name = master.name;
-      root.setAttribute("aria-label", master.name);
-      initials.textContent = initialsOf(master.name);
+      // Drawn by the style sheet from the attribute: like the photo, the initials are a picture of
+      // the name, which the button's own name says in full.
+      initials.dataset.initials = initialsOf(shownText(master.name));
+    }
+    const label = markerLabel(master);
+    if (label !== this.#label) {
+      this.#label = label;
+      root.setAttribute("aria-label", label);
     }
     const colorKey = master.isBusy ? "busy" : master.categoryColor;
     if (colorKey !== this.#colorKey) {
       this.#colorKey = colorKey;
+      // Busy shows as a red rim around a photo too (the photo is drawn inset on the red disc).
+      root.classList.toggle("is-busy", master.isBusy);
       const color = argbToCss(markerColor(master));
       disc.style.backgroundColor = color;
       // The glow is the marker colour at 50 % opacity.

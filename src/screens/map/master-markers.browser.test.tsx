@@ -1,9 +1,10 @@
+import axe from "axe-core";
 import { map as leafletMap, type Map as LeafletMap } from "leaflet";
 import "leaflet/dist/leaflet.css";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Master, type MasterFields } from "../../api/records";
 import "./map.css";
-import { MasterMarkers } from "./master-markers";
+import { MasterMarkers, PARKED_MAX } from "./master-markers";
 
 const CENTRE = { lat: 41.311081, lng: 69.279737 };
 
@@ -46,8 +47,8 @@ describe("MasterMarkers", () => {
     expect(el("b")).toBe(b);
     expect(a!.style.transform).not.toBe(before);
     expect(discColor("a")).toBe("rgb(220, 38, 38)");
-    expect(b!.getAttribute("aria-label")).toBe("Boshqa Ism");
-    expect(b!.textContent).toBe("BI");
+    expect(b!.getAttribute("aria-label")).toBe("Boshqa Ism, Umumiy");
+    expect(b!.querySelector<HTMLElement>(".hu-avatar-initials")!.dataset.initials).toBe("BI");
     expect(el("c")).toBeNull();
     expect(el("d")).not.toBeNull();
     expect(host.querySelectorAll(".hu-marker")).toHaveLength(3);
@@ -97,6 +98,69 @@ describe("MasterMarkers", () => {
     expect(el("far")).toBe(shown);
   });
 
+  it("holds elements for a bounded number of markers out of view, and none for masters gone from the list", () => {
+    const count = PARKED_MAX + 30;
+    const row = Array.from({ length: count }, (_, i) => master(`m${i}`, { lng: CENTRE.lng + (i - count / 2) * 0.002 }));
+    markers.sync(row, undefined);
+    // Sweep the whole row through the view, then look far away from it.
+    for (let i = 0; i <= count; i += 2) {
+      map.setView([CENTRE.lat, CENTRE.lng + (i - count / 2) * 0.002], 16, { animate: false });
+    }
+    map.setView([CENTRE.lat + 1, CENTRE.lng], 16, { animate: false });
+    const holding = row.filter((m) => markers.get(m.id)!.element !== undefined);
+    expect(holding.length).toBe(PARKED_MAX);
+    // The ones seen last are kept; the first ones seen let go.
+    expect(markers.get(row[0]!.id)!.element).toBeUndefined();
+    expect(markers.get(row[count - 1]!.id)!.element).toBeDefined();
+
+    const gone = markers.get(row[count - 1]!.id)!;
+    markers.sync(row.slice(0, -1), undefined);
+    expect(gone.element).toBeUndefined();
+    // A marker built again shows the latest record.
+    map.setView([CENTRE.lat, CENTRE.lng + (0 - count / 2) * 0.002], 16, { animate: false });
+    expect(el(row[0]!.id)!.getAttribute("aria-label")).toBe("Usta m0, Umumiy");
+  });
+
+  it("keeps the marker that has the focus while the map moves away from it", () => {
+    markers.sync([master("a"), master("b")], undefined);
+    el("a")!.focus();
+    map.setView([CENTRE.lat + 0.5, CENTRE.lng], 13.5, { animate: false });
+    expect(el("a")).toBe(document.activeElement);
+    expect(el("b")).toBeNull();
+  });
+
+  it("names each marker by who and how far, with its picture left to the eye", async () => {
+    const near = master("a", { name: "Javlon Abdullayev", categoryName: "Santexnika" });
+    near.distanceKm = 0.145;
+    const spoofed = master("b", { name: "\u202Eilа\u202C Vali", categoryName: "Elektrik", avatar: "/p.svg" });
+    markers.sync([near, spoofed], undefined);
+    expect(el("a")!.getAttribute("aria-label")).toBe("Javlon Abdullayev, Santexnika, 145 m");
+    expect(el("b")!.getAttribute("aria-label")).toBe("ilа Vali, Elektrik");
+    expect(el("a")!.getAttribute("role")).toBe("button");
+    near.distanceKm = 1.26;
+    markers.sync([near, spoofed], undefined);
+    expect(el("a")!.getAttribute("aria-label")).toBe("Javlon Abdullayev, Santexnika, 1.3 km");
+
+    const results = await axe.run(host, {
+      runOnly: ["label-content-name-mismatch", "button-name", "nested-interactive", "aria-hidden-focus"],
+    });
+    expect(results.violations.map((v) => v.id)).toEqual([]);
+  });
+
+  it("shows a busy master's red around a photo too", async () => {
+    const avatar = `${location.origin}/node_modules/leaflet/dist/images/marker-icon.png`;
+    markers.sync([master("busy", { isBusy: true, avatar }), master("free", { avatar })], undefined);
+    const photo = (id: string) => el(id)!.querySelector<HTMLImageElement>(".hu-avatar-photo")!;
+    await Promise.all([photo("busy").decode(), photo("free").decode()]);
+    const width = (e: Element) => e.getBoundingClientRect().width;
+    const disc = (id: string) => el(id)!.querySelector(".hu-avatar-disc")!;
+    // The red disc shows as a rim where the photo is inset; a free master's photo covers its disc.
+    expect(width(disc("busy")) - width(photo("busy"))).toBeGreaterThanOrEqual(4);
+    expect(width(disc("free")) - width(photo("free"))).toBe(0);
+    expect(width(photo("free"))).toBe(40);
+    expect(discColor("busy")).toBe("rgb(220, 38, 38)");
+  });
+
   it("hands a tap the latest record of the master, by pointer and by keyboard", () => {
     markers.sync([master("a", { jobsDone: 1 })], undefined);
     markers.sync([master("a", { jobsDone: 2 })], undefined);
@@ -110,7 +174,7 @@ describe("MasterMarkers", () => {
     const name = '<img src=x onerror="window.__owned=1"> Ali';
     markers.sync([master("x", { name, avatar: undefined })], undefined);
     const marker = el("x")!;
-    expect(marker.getAttribute("aria-label")).toBe(name);
+    expect(marker.getAttribute("aria-label")).toBe(`${name}, Umumiy`);
     expect(marker.querySelectorAll("img")).toHaveLength(0);
     expect((window as unknown as { __owned?: number }).__owned).toBeUndefined();
   });

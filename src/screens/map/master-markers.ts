@@ -7,22 +7,32 @@ export const DOT_Z_INDEX = 0;
 const FIRST_MASTER_Z_INDEX = 1;
 
 /**
- * How far beyond the visible map markers are kept in the page, as a share of the view on each
- * side: a pan or a fling shows markers that are already there, while the rest of a big city stays
- * out of the page (and out of the compositor's work on every poll).
+ * Markers that left the view keep their element for a while, so panning back and forth reuses
+ * them instead of building them and decoding their photos again; past this many the one parked
+ * longest lets go of its element, which keeps the DOM bounded over a long session.
  */
-export const VIEW_PAD = 0.5;
+export const PARKED_MAX = 120;
+
+/**
+ * How far beyond the visible map markers are kept in the page, as a share of the view on each
+ * side: a short pan shows markers that are already there, while the rest of a big city stays out
+ * of the page. Each marker in the page is a compositor layer that every frame of a pan pays for,
+ * so the margin is small (1.4 × 1.4 views rather than 2 × 2).
+ */
+export const VIEW_PAD = 0.2;
 
 /**
  * The masters' markers, keyed by master id. Each poll updates the markers of masters already
  * listed in place (position, colour, selection, order), creates markers only for masters new in
- * the list and drops those that left it. Only the markers in or near the view are in the page;
- * the others wait, up to date, until the map is moved to them.
+ * the list and drops those that left it. Only the markers in or near the view have an element in
+ * the page; the others are records only, until the map is moved to them.
  */
 export class MasterMarkers {
   readonly #map: LeafletMap;
   readonly #onTap: (master: Master) => void;
   readonly #markers = new Map<string, MasterMarker>();
+  // Out of view but still holding their element, the longest parked first.
+  readonly #parked = new Set<MasterMarker>();
 
   constructor(map: LeafletMap, onTap: (master: Master) => void) {
     this.#map = map;
@@ -55,6 +65,8 @@ export class MasterMarkers {
     for (const [id, marker] of this.#markers) {
       if (seen.has(id)) continue;
       marker.remove();
+      marker.release();
+      this.#parked.delete(marker);
       this.#markers.delete(id);
     }
     this.#cull();
@@ -63,8 +75,12 @@ export class MasterMarkers {
   /** Takes every marker off the map and stops following it. */
   clear(): void {
     this.#map.off("move zoom viewreset resize", this.#cull);
-    for (const marker of this.#markers.values()) marker.remove();
+    for (const marker of this.#markers.values()) {
+      marker.remove();
+      marker.release();
+    }
     this.#markers.clear();
+    this.#parked.clear();
   }
 
   /** Puts the markers in or near the view on the map and takes the others off. */
@@ -78,13 +94,26 @@ export class MasterMarkers {
     const north = padded.getNorth();
     const west = padded.getWest();
     const east = padded.getEast();
+    const focused = document.activeElement;
     for (const marker of this.#markers.values()) {
       const lat = marker.lat;
       const lng = marker.lng;
       const near = lat >= south && lat <= north && lng >= west && lng <= east;
       if (near === marker.onMap) continue;
-      if (near) marker.addTo(map);
-      else marker.remove();
+      // The marker a keyboard or screen reader is on stays, wherever the map goes.
+      if (!near && focused !== null && marker.element === focused) continue;
+      if (near) {
+        this.#parked.delete(marker);
+        marker.addTo(map);
+      } else {
+        marker.remove();
+        this.#parked.add(marker);
+      }
+    }
+    for (const marker of this.#parked) {
+      if (this.#parked.size <= PARKED_MAX) break;
+      this.#parked.delete(marker);
+      marker.release();
     }
   };
 }

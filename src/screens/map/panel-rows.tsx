@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState, type RefObject } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from "react";
 import type { Master } from "../../api";
 import { MASTER_TILE_HEIGHT, MasterTile } from "../../widgets/master-tile";
 import { visibleRows, type RowRange } from "./panel-geometry";
@@ -22,27 +22,50 @@ export function PanelRows({ scroller, masters, selectedId, onTapId }: PanelRowsP
   const list = useRef<HTMLDivElement>(null);
   const [range, setRange] = useState<RowRange>({ start: 0, end: 0 });
   const count = masters.length;
+  // Where the list stands in the panel, kept from scroll events and a ResizeObserver: a poll that
+  // changes the count works out its rows from these and never reads layout in the middle of it.
+  const geometry = useRef({ scrollTop: 0, viewport: 0, listTop: 0 });
+  const countRef = useRef(count);
 
-  const measure = useCallback(() => {
+  const update = useCallback(() => {
+    const g = geometry.current;
+    const next = visibleRows(g.scrollTop, g.viewport, g.listTop, MASTER_TILE_HEIGHT, countRef.current, OVERSCAN);
+    setRange((prev) => (prev.start === next.start && prev.end === next.end ? prev : next));
+  }, []);
+
+  useLayoutEffect(() => {
+    countRef.current = count;
+    update();
+  }, [count, update]);
+
+  // A passive effect: the panel's own ref to its scrolling box is attached after this component's
+  // layout effects have run.
+  useEffect(() => {
     const box = scroller.current;
     const el = list.current;
     if (!box || !el) return;
-    const next = visibleRows(box.scrollTop, box.clientHeight, el.offsetTop, MASTER_TILE_HEIGHT, count, OVERSCAN);
-    setRange((prev) => (prev.start === next.start && prev.end === next.end ? prev : next));
-  }, [scroller, count]);
-
-  useLayoutEffect(() => {
-    measure();
-    const box = scroller.current;
-    if (!box) return;
-    box.addEventListener("scroll", measure, { passive: true });
-    const resize = new ResizeObserver(measure);
+    // Read once here (the panel's first layout), then only where layout is already done.
+    const read = (): void => {
+      geometry.current = { scrollTop: box.scrollTop, viewport: box.clientHeight, listTop: el.offsetTop };
+      update();
+    };
+    const onScroll = (): void => {
+      geometry.current.scrollTop = box.scrollTop;
+      update();
+    };
+    read();
+    box.addEventListener("scroll", onScroll, { passive: true });
+    // The panel resizing, the list's own height changing with the count, or the lines above it
+    // (title, hint, the empty-list text) changing height all move the window of rows.
+    const resize = new ResizeObserver(read);
     resize.observe(box);
+    resize.observe(el);
+    for (let above = el.previousElementSibling; above; above = above.previousElementSibling) resize.observe(above);
     return () => {
-      box.removeEventListener("scroll", measure);
+      box.removeEventListener("scroll", onScroll);
       resize.disconnect();
     };
-  }, [scroller, measure]);
+  }, [scroller, update]);
 
   const tapFor = useTapCallbacks(onTapId);
   const rows = [];

@@ -6,13 +6,15 @@ interface ZoomAnimMap {
 }
 
 /**
- * One element of our own anchored at a point in the marker pane. Leaflet's own marker rebuilds its
- * element whenever it is added again and stacks markers by their screen row; this layer keeps one
- * element for its whole life and stacks by the order it is given, so a later marker covers an
- * earlier one as the list order asks.
+ * One element of our own anchored at a point in the marker pane, stacked by the order it is given
+ * (a later point covers an earlier one, as the list order asks) rather than by screen row as
+ * Leaflet's own marker stacks. A layer given its element keeps it for its whole life; a subclass
+ * that gives none builds it in `createElement` when it is added without one, and lets it go on
+ * `release`, so a point out of view need hold no DOM at all.
  */
 export class PointLayer extends Layer {
-  readonly element: HTMLElement;
+  #element: HTMLElement | undefined;
+  readonly #keepsElement: boolean;
   #lat: number;
   #lng: number;
   #zIndex: number;
@@ -20,12 +22,23 @@ export class PointLayer extends Layer {
   #x = NaN;
   #y = NaN;
 
-  constructor(lat: number, lng: number, element: HTMLElement, zIndex: number) {
+  constructor(lat: number, lng: number, element: HTMLElement | undefined, zIndex: number) {
     super();
     this.#lat = lat;
     this.#lng = lng;
     this.#zIndex = zIndex;
-    this.element = element;
+    this.#element = element;
+    this.#keepsElement = element !== undefined;
+  }
+
+  /** The element drawn, while there is one (always, for a layer given its element). */
+  get element(): HTMLElement | undefined {
+    return this.#element;
+  }
+
+  /** Builds the element of a layer that was given none; called when it is added without one. */
+  protected createElement(): HTMLElement {
+    throw new Error("a PointLayer without an element must build one");
   }
 
   /** Latitude of the anchor. */
@@ -46,18 +59,27 @@ export class PointLayer extends Layer {
   override onAdd(map: LeafletMap): this {
     // Leaflet animates zooms with a CSS transition on elements that carry this class.
     this.#zoomAnimated = (map.options.zoomAnimation ?? true) && (map.options.markerZoomAnimation ?? true);
-    DomUtil.addClass(this.element, this.#zoomAnimated ? "leaflet-zoom-animated" : "leaflet-zoom-hide");
+    const element = (this.#element ??= this.createElement());
+    DomUtil.addClass(element, this.#zoomAnimated ? "leaflet-zoom-animated" : "leaflet-zoom-hide");
     if (this.#zoomAnimated) map.on("zoomanim", this.#animateZoom);
     this.#writeZIndex();
-    map.getPane("markerPane")?.appendChild(this.element);
+    map.getPane("markerPane")?.appendChild(element);
     this.#place();
     return this;
   }
 
   override onRemove(map: LeafletMap): this {
     if (this.#zoomAnimated) map.off("zoomanim", this.#animateZoom);
-    this.element.remove();
+    this.#element?.remove();
     return this;
+  }
+
+  /** Lets go of the element of a layer that builds its own, once it is off the map; the next add builds anew. */
+  release(): void {
+    if (this.#keepsElement || this.onMap) return;
+    this.#element = undefined;
+    this.#writtenZIndex = undefined;
+    this.#x = this.#y = NaN;
   }
 
   override getEvents(): { [name: string]: () => void } {
@@ -84,7 +106,7 @@ export class PointLayer extends Layer {
   #writeZIndex(): void {
     if (this.#writtenZIndex === this.#zIndex) return;
     this.#writtenZIndex = this.#zIndex;
-    this.element.style.zIndex = String(this.#zIndex);
+    if (this.#element) this.#element.style.zIndex = String(this.#zIndex);
   }
 
   #place = (): void => {
@@ -99,12 +121,13 @@ export class PointLayer extends Layer {
     this.#moveTo(map._latLngToNewLayerPoint(latLng(this.#lat, this.#lng), e.zoom, e.center).round());
   };
 
-  // Leaflet's 3D translate keeps each marker on a compositor layer of its own, so a moved marker
-  // is not painted again; measured, painting the pane's markers as one layer cost several times more.
+  // Leaflet's 3D translate keeps each marker on a compositor layer of its own. Measured in the app
+  // at 1,000 masters, a 2D translate (every marker painted into one layer) halved the frame rate of
+  // a pan and of a panel drag: the layers stay, and the markers in the page are kept few instead.
   #moveTo(point: Point): void {
     if (this.#x === point.x && this.#y === point.y) return;
     this.#x = point.x;
     this.#y = point.y;
-    DomUtil.setPosition(this.element, point);
+    if (this.#element) DomUtil.setPosition(this.#element, point);
   }
 }

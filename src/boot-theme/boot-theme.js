@@ -1,6 +1,7 @@
 // Runs in <head> before the body is drawn: paints the stored theme's page background at once, so a
 // stored "dark" never flashes light. The app applies the full theme from the same choice when it
-// starts. An external file because the server's content security policy forbids inline scripts.
+// starts. An external file because the server's content security policy forbids inline scripts;
+// the build ships it under a hashed name (vite-plugin.ts), so browsers keep it instead of asking again.
 (function () {
   var stored = null;
   try {
