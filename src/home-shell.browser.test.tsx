@@ -62,6 +62,8 @@ describe("HunaroApp theme", () => {
     const device = fakeDevice(false);
     await render(<HunaroApp brightness={device} />);
     AppState.tab.set(3);
+    // The profile's code arrives after the first frame; the screen to keep is the one drawn then.
+    await expect.poll(() => panel("Profil").firstElementChild).not.toBeNull();
     const profile = panel("Profil").firstElementChild;
     device.set(true);
     await expect.poll(shown).toBe("dark");
