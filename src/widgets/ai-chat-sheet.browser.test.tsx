@@ -20,7 +20,7 @@ const CATEGORIES = {
 };
 const LIVE = {
   masters: [
-    { id: "e1", name: "Bobur", lat: 41.3, lng: 69.24, categorySlugs: ["elektrik"], isOnline: true },
+    { id: "e1", name: "Bobur", lat: 41.305, lng: 69.27, categorySlugs: ["elektrik"], isOnline: true },
     { id: "s1", name: "Ali", lat: 41.32, lng: 69.29, categorySlugs: ["santexnika"], isOnline: true },
   ],
 };
@@ -83,7 +83,7 @@ async function openMapAndChat() {
       <SnackBarHost />
     </>,
   );
-  // The map has its categories and masters.
+  // The map has its categories and masters (both near the start point, so both are in view).
   await expect.element(chip("Santexnika")).toBeVisible();
   await expect.poll(() => document.querySelectorAll(".hu-marker").length).toBe(2);
   await page.getByRole("button", { name: "AI yordamchi" }).click();
