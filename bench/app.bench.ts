@@ -15,7 +15,7 @@
  *
  * The poll period is changed only for the page under test: a script run before the page's own
  * wraps setInterval's 3-second period. `BENCH_BEFORE=<dir>` also measures an older build of the
- * app (built with HUNARO_API_BASE_URL=http://127.0.0.1:18171 and tiles under it) in the same run.
+ * app (built with HUNARO_API_BASE_URL=http://127.0.0.1:<BEFORE_PORT> and tiles under it) in the same run.
  */
 import { spawn, type ChildProcess } from "node:child_process";
 import { dirname, join } from "node:path";
@@ -26,8 +26,9 @@ import { findChromium } from "../test/find-chromium";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const out = join(root, "bench", "out", "app");
-const PORT = 18172;
-const BEFORE_PORT = 18171;
+/** The demo back ends' ports: `HUNARO_BENCH_PORT` (the build under test) and `HUNARO_BENCH_BEFORE_PORT` (`BENCH_BEFORE`). */
+const PORT = Number(process.env.HUNARO_BENCH_PORT ?? 18172);
+const BEFORE_PORT = Number(process.env.HUNARO_BENCH_BEFORE_PORT ?? 18171);
 const SIZES = (process.env.BENCH_SIZES ?? "100,1000,5000")
   .split(",")
   .map(Number)
@@ -46,6 +47,12 @@ const POLLS_TIMED = 6;
 const POLL_MS_TIMED = 1500;
 const LEAK_POLLS = Number(process.env.BENCH_LEAK_POLLS ?? 600);
 const LEAK_POLL_MS = 100;
+/** Taps measured per app page and size (`BENCH_TAPS`, 0 for none). */
+const TAPS = Number(process.env.BENCH_TAPS ?? 3);
+/** `BENCH_SKIP=polls,start` leaves out the poll figures and/or the slow-4G start. */
+const SKIP = new Set((process.env.BENCH_SKIP ?? "").split(","));
+const SKIP_POLLS = SKIP.has("polls");
+const SKIP_START = SKIP.has("start");
 /** A page that has not drawn its first map frame by then is reported as not responsive. */
 const FIRST_FRAME_LIMIT_MS = 60_000;
 
@@ -148,8 +155,13 @@ function probe(pollMs: number): string {
     for (const e of list.getEntries()) w.__lcp = e.startTime;
   }).observe({ type: "largest-contentful-paint", buffered: true });
   w.__tapMs = 0;
+  w.__taps = [];
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) if (w.__tapping) w.__tapMs = Math.max(w.__tapMs, e.duration);
+    for (const e of list.getEntries()) {
+      if (!w.__tapping) continue;
+      w.__tapMs = Math.max(w.__tapMs, e.duration);
+      w.__taps.push([e.name, e.duration, e.processingStart - e.startTime, e.processingEnd - e.processingStart]);
+    }
   }).observe({ type: "event", durationThreshold: 16 });
 })();`;
 }
@@ -376,6 +388,68 @@ async function measurePolls(context: BrowserContext, target: Target): Promise<Po
   };
 }
 
+interface TapFigures {
+  /** Per tap: the longest event's duration, the longest input delay and the handlers' time, ms. */
+  taps: [number, number, number][];
+}
+
+/** A marker in the open middle of the map, clear of the search bar and the panel, not yet tapped. */
+const TAP_TARGET = `(() => {
+  for (const m of document.querySelectorAll(".leaflet-marker-pane .hu-marker")) {
+    if (m.dataset.benchTapped) continue;
+    const r = m.getBoundingClientRect();
+    const x = r.x + r.width / 2, y = r.y + r.height / 2;
+    if (x > 40 && x < innerWidth - 80 && y > 220 && y < innerHeight * 0.6) {
+      m.dataset.benchTapped = "1";
+      return [x, y];
+    }
+  }
+  return null;
+})()`;
+
+/**
+ * Taps on markers of the start view, one after another (the sheet closed and the map back at its
+ * start between two), each read from Event Timing: the longest event of the tap (pointer or click:
+ * input delay + processing + the next paint), the longest input delay and the handlers' time summed.
+ */
+async function tapFigures(browser: Browser, target: Target, taps: number): Promise<TapFigures> {
+  const context = await openContext(browser);
+  try {
+    const { page } = await openPage(context, target.origin + target.path, POLL_MS_TIMED, CPU_SLOWDOWN);
+    await waitPolls(page, 2);
+    await pause(1500);
+    const out: [number, number, number][] = [];
+    for (let i = 0; i < taps; i++) {
+      await page.evaluate("(window.__tapping = true, window.__taps = [])");
+      const at = await page.evaluate<[number, number] | null>(TAP_TARGET);
+      if (!at) break;
+      await page.mouse.click(...at);
+      await pause(2000);
+      const entries = await page.evaluate<[string, number, number, number][]>("(window.__tapping = false, window.__taps)");
+      // Every event of a tap ends at the same paint; the handlers are summed over them.
+      out.push([
+        Math.max(0, ...entries.map((e) => e[1])),
+        Math.max(0, ...entries.map((e) => e[2])),
+        entries.reduce((sum, e) => sum + e[3], 0),
+      ]);
+      // Close the quick view and go back to the start view for the next tap.
+      await page.keyboard.press("Escape");
+      await pause(600);
+      await page.reload();
+      await page.waitForFunction(
+        () => (window as unknown as { __firstMapFrame?: number }).__firstMapFrame !== undefined,
+        null,
+        { timeout: FIRST_FRAME_LIMIT_MS },
+      );
+      await waitPolls(page, 2);
+      await pause(1500);
+    }
+    return { taps: out };
+  } finally {
+    await context.close();
+  }
+}
+
 interface Counters {
   nodes: number;
   listeners: number;
@@ -483,7 +557,7 @@ async function main(): Promise<void> {
     );
     for (const size of SIZES) {
       await serve(size);
-      for (const target of targets(PORT)) {
+      for (const target of SKIP_POLLS ? [] : targets(PORT)) {
         let r: PollFigures;
         try {
           r = await pollFigures(browser, target, size);
@@ -498,7 +572,16 @@ async function main(): Promise<void> {
             `  ${pad(f1(r.longest), 12)}  ${pad(f0(r.panFps), 8)}  ${pad(f0(r.dragFps), 8)}  ${pad(f0(r.tapMs), 6)}  ${pad(String(r.markers), 15)}  ${pad(String(r.nodes), 9)}`,
         );
       }
-      if (size === 100) {
+      for (const target of TAPS > 0 ? targets(PORT).filter((t) => t.app) : []) {
+        try {
+          const { taps } = await tapFigures(browser, target, TAPS);
+          const shown = taps.map(([d, delay, work]) => `${f0(d)} (delay ${f0(delay)}, handler ${f0(work)})`).join(", ");
+          console.log(`  ${pad(String(size), 7)}  ${target.label.padEnd(16)}  taps on a marker, event timing ms: ${shown}`);
+        } catch (error) {
+          console.log(`  ${pad(String(size), 7)}  ${target.label.padEnd(16)}  taps not measured: ${(error as Error).message.split("\n")[0]}`);
+        }
+      }
+      if (size === 100 && !SKIP_START) {
         console.log(
           "\n  first map frame on slow 4G at 4× CPU (100 masters), ms:        cold frame   LCP   TBT   repeat frame   LCP   TBT",
         );
@@ -514,6 +597,7 @@ async function main(): Promise<void> {
       await closeServers();
     }
 
+    if (LEAK_POLLS === 0) return;
     console.log(
       `\nOver ${LEAK_POLLS} polls at 1,000 masters (polled every ${LEAK_POLL_MS} ms, the city moving every 100 ms, full CPU speed), after a GC:`,
     );

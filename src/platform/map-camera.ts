@@ -1,6 +1,9 @@
 /** Steers the camera of the map view. */
 export interface MapCamera {
-  /** Centres the map on the point at the zoom level at once, without animation, keeping the rotation. */
+  /**
+   * Centres the map on the point at the zoom level, without animation, keeping the rotation. A map
+   * view may apply it once the next frame is drawn; moves asked for before then come to the last.
+   */
   moveTo(lat: number, lng: number, zoom: number): void;
 }
 

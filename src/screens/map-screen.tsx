@@ -2,6 +2,7 @@ import { useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { Master } from "../api";
 import { config } from "../config";
 import { LeafletCamera } from "../platform/leaflet-camera";
+import { browserTimers } from "../platform/timers";
 import { showSnackBar } from "../ui/snack-bar";
 import { useNotifier } from "../ui/use-notifier";
 import { openAiChat } from "../widgets/ai-chat-launch";
@@ -32,8 +33,10 @@ export function MapScreen() {
   const [{ state, camera }] = useState(() => {
     const leaflet = new LeafletCamera();
     const ui: MapUi = {
+      // After the camera's move, like it once the tap's frame is drawn: the tap shows the marker
+      // selected at once, and the sheet's first render is a task of its own.
       openMasterSheet: (master, distanceKm, onOrder, onProfile) =>
-        showMasterSheet(master, distanceKm, onOrder, onProfile),
+        void browserTimers.afterNextFrame(() => showMasterSheet(master, distanceKm, onOrder, onProfile)),
       pushDetail: (master) => void pushMasterDetail(master),
       showSnack: (text) => showSnackBar(text),
       blurSearch: () => search.current?.blur(),

@@ -5,6 +5,12 @@ import type { LatLng } from "../../platform/location";
 // Half the Earth's circumference: no two points on the sphere are farther apart.
 const MAX_KM = 20_016;
 
+function sameRecords(a: readonly Master[], b: readonly Master[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 /**
  * Derives the masters the map shows. It keeps the lower-cased search texts of the list it last saw:
  * a record never changes its name, category name or services and a poll replaces the whole list,
@@ -14,6 +20,19 @@ export class MasterFilter {
   #list: readonly Master[] = [];
   #owners: (Master | undefined)[] = [];
   #texts: string[] = [];
+  // The last answer and what it was asked: a render for another reason (a master selected, the
+  // panel moved) gets the same list back without measuring and sorting every master again. The
+  // records are compared one by one (a copy is kept), so a list changed in place is filtered anew.
+  #last:
+    | {
+        masters: readonly Master[];
+        category: string | undefined;
+        needle: string;
+        lat?: number;
+        lng?: number;
+        kept: Master[];
+      }
+    | undefined;
 
   /**
    * In one pass, the masters of `category` (when given) whose search text holds the trimmed,
@@ -27,6 +46,28 @@ export class MasterFilter {
     position: LatLng | undefined,
   ): Master[] {
     const needle = query.trim().toLowerCase();
+    const last = this.#last;
+    if (
+      last !== undefined &&
+      sameRecords(last.masters, masters) &&
+      last.category === category &&
+      last.needle === needle &&
+      last.lat === position?.lat &&
+      last.lng === position?.lng
+    ) {
+      return last.kept;
+    }
+    const kept = this.#apply(masters, category, needle, position);
+    this.#last = { masters: masters.slice(), category, needle, lat: position?.lat, lng: position?.lng, kept };
+    return kept;
+  }
+
+  #apply(
+    masters: readonly Master[],
+    category: string | undefined,
+    needle: string,
+    position: LatLng | undefined,
+  ): Master[] {
     if (needle !== "" && masters !== this.#list) {
       this.#list = masters;
       // Filled up front, so writes at any index keep the arrays dense.

@@ -24,6 +24,27 @@ describe("MapScreenState.filtered", () => {
     expect(ids(h.state.filtered())).toBe(expected);
   });
 
+  it("answers a render that changes none of its inputs with the same list, and any change anew", () => {
+    const h = mapHarness();
+    h.state.masters = fixture();
+    h.state.myPosition = here;
+    const first = h.state.filtered();
+    h.state.selectedMasterId = first[1]!.id;
+    expect(h.state.filtered()).toBe(first);
+    // The far end of the city: another nearest, and distances measured from there.
+    const last = first[first.length - 1]!;
+    h.state.myPosition = { lat: last.lat, lng: last.lng };
+    const moved = h.state.filtered();
+    expect(moved).not.toBe(first);
+    expect(moved[0]!.distanceKm).toBe(0);
+    h.state.myPosition = undefined;
+    expect(h.state.filtered().every((m) => m.distanceKm === undefined)).toBe(true);
+    h.state.selectedCategory = "plumber";
+    expect(ids(h.state.filtered())).toBe("a,c");
+    h.state.masters = fixture();
+    expect(h.state.filtered()).not.toBe(first);
+  });
+
   it("keeps the server's order and clears distances without a position", () => {
     const h = mapHarness();
     h.state.masters = fixture();

@@ -136,6 +136,13 @@ export class MasterMarker extends PointLayer {
     if (this.onMap) this.#apply();
   }
 
+  /** Marks the marker selected or not, the record unchanged. */
+  select(selected: boolean): void {
+    if (selected === this.#selected) return;
+    this.#selected = selected;
+    if (this.onMap) this.#apply();
+  }
+
   #apply(): void {
     const root = this.element;
     if (!root || !this.#body) return;

@@ -161,6 +161,26 @@ describe("MasterMarkers", () => {
     expect(discColor("busy")).toBe("rgb(220, 38, 38)");
   });
 
+  it("moves the selection within the same list without touching the other markers", () => {
+    const list = [master("a"), master("b"), master("c")];
+    markers.sync(list, undefined);
+    const c = el("c")!;
+    const style = c.getAttribute("style");
+    markers.sync(list, "a");
+    markers.sync(list, "b");
+    const marked = [...host.querySelectorAll<HTMLElement>(".hu-marker.is-selected")].map((e) => e.dataset.masterId);
+    expect(marked).toEqual(["b"]);
+    expect(el("b")!.querySelector<HTMLElement>(".hu-avatar")!.style.width).toBe("46px");
+    expect(el("a")!.querySelector<HTMLElement>(".hu-avatar")!.style.width).toBe("40px");
+    expect(el("c")).toBe(c);
+    expect(c.getAttribute("style")).toBe(style);
+    // A new list still shows what it says, selection included.
+    markers.sync([master("c"), master("a")], "c");
+    expect(el("b")).toBeNull();
+    expect(el("c")!.classList.contains("is-selected")).toBe(true);
+    expect(el("a")!.classList.contains("is-selected")).toBe(false);
+  });
+
   it("hands a tap the latest record of the master, by pointer and by keyboard", () => {
     markers.sync([master("a", { jobsDone: 1 })], undefined);
     markers.sync([master("a", { jobsDone: 2 })], undefined);

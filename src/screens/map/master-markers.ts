@@ -33,6 +33,9 @@ export class MasterMarkers {
   readonly #markers = new Map<string, MasterMarker>();
   // Out of view but still holding their element, the longest parked first.
   readonly #parked = new Set<MasterMarker>();
+  // What the last sync showed.
+  #list: readonly Master[] | undefined;
+  #selectedId: string | undefined;
 
   constructor(map: LeafletMap, onTap: (master: Master) => void) {
     this.#map = map;
@@ -52,6 +55,16 @@ export class MasterMarkers {
 
   /** Shows exactly `masters`, in that order (a later one covers an earlier one). */
   sync(masters: readonly Master[], selectedId: string | undefined): void {
+    // The same list with another master selected (a tap) touches only the two markers concerned.
+    if (masters === this.#list) {
+      if (selectedId === this.#selectedId) return;
+      this.#markers.get(this.#selectedId ?? "")?.select(false);
+      this.#markers.get(selectedId ?? "")?.select(true);
+      this.#selectedId = selectedId;
+      return;
+    }
+    this.#list = masters;
+    this.#selectedId = selectedId;
     const seen = new Set<string>();
     masters.forEach((master, i) => {
       // A list with the same id twice draws it once, at its last place.
@@ -81,6 +94,7 @@ export class MasterMarkers {
     }
     this.#markers.clear();
     this.#parked.clear();
+    this.#list = this.#selectedId = undefined;
   }
 
   /** Puts the markers in or near the view on the map and takes the others off. */
