@@ -15,19 +15,22 @@
  *
  * The poll period is changed only for the page under test: a script run before the page's own
  * wraps setInterval's 3-second period. `BENCH_BEFORE=<dir>` also measures an older build of the
- * app (built with HUNARO_API_BASE_URL=http://127.0.0.1:18171 and tiles under it) in the same run.
+ * app (built with HUNARO_API_BASE_URL=http://127.0.0.1:18171, or HUNARO_BENCH_BEFORE_PORT, and tiles
+ * under it) in the same run.
  */
 import { spawn, type ChildProcess } from "node:child_process";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from "playwright-core";
+import react from "@vitejs/plugin-react";
 import { build } from "vite";
 import { findChromium } from "../test/find-chromium";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const out = join(root, "bench", "out", "app");
-const PORT = 18172;
-const BEFORE_PORT = 18171;
+// HUNARO_BENCH_PORT and HUNARO_BENCH_BEFORE_PORT let a second checkout run this beside another.
+const PORT = Number(process.env.HUNARO_BENCH_PORT ?? 18172);
+const BEFORE_PORT = Number(process.env.HUNARO_BENCH_BEFORE_PORT ?? 18171);
 const SIZES = (process.env.BENCH_SIZES ?? "100,1000,5000")
   .split(",")
   .map(Number)
@@ -67,13 +70,17 @@ async function buildAll(): Promise<void> {
     logLevel: "silent",
     build: { outDir: out, emptyOutDir: true },
   });
+  // The reference pages are built without the app's config, which runs React code on Preact: the
+  // React + Leaflet page stays React itself.
   await build({
     root,
-    configFile: join(root, "vite.config.ts"),
+    configFile: false,
+    plugins: [react()],
     logLevel: "silent",
     build: {
       outDir: out,
       emptyOutDir: false,
+      target: "es2022",
       rolldownOptions: {
         input: {
           leaflet: join(root, "bench/pages/live-leaflet.html"),
