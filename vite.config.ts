@@ -78,7 +78,7 @@ function hunaroPwa() {
  * and from libraries (vitest-browser-react), resolves to Preact here, so the build, `npm run dev`,
  * the component tests and the journeys all run the same renderer.
  */
-const preactForReact = [
+export const preactForReact = [
   { find: /^react$/, replacement: "preact/compat" },
   { find: /^react-dom$/, replacement: "preact/compat" },
   { find: /^react-dom\/client$/, replacement: "preact/compat/client" },
