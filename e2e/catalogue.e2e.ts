@@ -42,7 +42,8 @@ function recordBookings(page: Page): Response[] {
 
 const tab = (page: Page, label: string) => page.getByRole("tab", { name: label });
 const tabPanel = (page: Page, label: string) => page.getByRole("tabpanel", { name: label });
-const detailPage = (page: Page) => page.getByRole("region", { name: "Usta profili" });
+// A pushed page is a modal dialog named by its title.
+const detailPage = (page: Page) => page.getByRole("dialog", { name: "Usta profili" });
 const problemField = (page: Page) => page.getByRole("textbox", { name: "Nima buzilgan? Batafsil yozing" });
 const serviceSelect = (page: Page) => page.getByRole("combobox", { name: "Qaysi xizmat kerak?" });
 const orderButton = (page: Page) => detailPage(page).getByRole("button", { name: /Buyurtma berish|Usta hozir band/ });

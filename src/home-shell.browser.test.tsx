@@ -2,6 +2,7 @@ import { useEffect } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { render } from "vitest-browser-react";
 import { page, userEvent } from "vitest/browser";
+import { emulateContrast, expectNoAxeViolations } from "../test/axe";
 import { AppState } from "./app-state";
 import { HomeShell } from "./home-shell";
 import { HunaroApp } from "./hunaro-app";
@@ -61,6 +62,8 @@ describe("HunaroApp theme", () => {
     const device = fakeDevice(false);
     await render(<HunaroApp brightness={device} />);
     AppState.tab.set(3);
+    // The profile's code arrives after the first frame; the screen to keep is the one drawn then.
+    await expect.poll(() => panel("Profil").firstElementChild).not.toBeNull();
     const profile = panel("Profil").firstElementChild;
     device.set(true);
     await expect.poll(shown).toBe("dark");
@@ -70,6 +73,46 @@ describe("HunaroApp theme", () => {
     expect(AppState.tab.value).toBe(3);
     expect(panel("Profil").firstElementChild).toBe(profile);
     expect(panel("Profil").hidden).toBe(false);
+  });
+});
+
+describe("HunaroApp for everyone", () => {
+  afterEach(async () => {
+    AppState.themeMode.set("system");
+    await emulateContrast(false);
+  });
+
+  it.each([
+    { mode: "light", more: false },
+    { mode: "dark", more: false },
+    { mode: "light", more: true },
+    { mode: "dark", more: true },
+  ] as const)("$mode theme, more contrast $more: axe finds nothing", async ({ mode, more }) => {
+    await emulateContrast(more);
+    AppState.themeMode.set(mode);
+    await render(<HunaroApp />);
+    await expect.poll(() => document.documentElement.dataset.theme).toBe(mode);
+    await expect.element(page.getByRole("main")).toBeInTheDocument();
+    await expect.element(page.getByRole("navigation")).toBeInTheDocument();
+    await expectNoAxeViolations();
+  });
+
+  it.each([
+    // The white label on the brand colour and the brand's text colour, light and dark.
+    { mode: "light", more: false, button: "rgb(14, 163, 148)" },
+    { mode: "light", more: true, button: "rgb(11, 122, 111)" },
+    { mode: "dark", more: false, button: "rgb(45, 212, 191)" },
+    { mode: "dark", more: true, button: "rgb(27, 131, 118)" },
+  ] as const)("$mode theme, more contrast $more: filled buttons on $button", async ({ mode, more, button }) => {
+    await emulateContrast(more);
+    AppState.themeMode.set(mode);
+    await render(<HunaroApp />);
+    await expect.poll(() => document.documentElement.dataset.theme).toBe(mode);
+    const probe = document.createElement("div");
+    probe.style.backgroundColor = "var(--hunaro-button-bg)";
+    document.body.append(probe);
+    await expect.poll(() => getComputedStyle(probe).backgroundColor).toBe(button);
+    probe.remove();
   });
 });
 

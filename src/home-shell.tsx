@@ -19,7 +19,9 @@ export function HomeShell({ tabs = homeTabs }: { tabs?: readonly HomeTab[] }): R
   const current = useObservable(AppState.tab);
   return (
     <div className="hunaro-shell">
-      <div className="hunaro-shell-body">
+      <main className="hunaro-shell-body">
+        {/* The app's name heads the page for screen readers; each tab shows its own title, or none. */}
+        <h1 className="hunaro-visually-hidden">Hunaro</h1>
         {tabs.map((tab, i) => (
           <div
             key={tab.label}
@@ -32,8 +34,8 @@ export function HomeShell({ tabs = homeTabs }: { tabs?: readonly HomeTab[] }): R
             {tab.screen}
           </div>
         ))}
-      </div>
-      <div className="hunaro-nav">
+      </main>
+      <nav className="hunaro-nav">
         <md-navigation-bar
           activeIndex={current}
           onnavigation-bar-activated={(event) => {
@@ -48,7 +50,7 @@ export function HomeShell({ tabs = homeTabs }: { tabs?: readonly HomeTab[] }): R
             </md-navigation-tab>
           ))}
         </md-navigation-bar>
-      </div>
+      </nav>
     </div>
   );
 }

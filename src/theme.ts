@@ -124,7 +124,8 @@ export function themeCssVariables(theme: HunaroTheme): Record<string, string> {
     "--hunaro-button-fg": cssColor(button.foreground),
     "--hunaro-button-height": `${button.minHeight}px`,
     "--hunaro-button-radius": `${button.radius}px`,
-    "--hunaro-button-label-size": `${button.labelSize}px`,
+    // In rem, so the label follows the browser's text size (15 px at the default 16 px).
+    "--hunaro-button-label-size": `${button.labelSize / 16}rem`,
     "--hunaro-button-label-weight": String(button.labelWeight),
     "--hunaro-nav-bg": cssColor(nav.background),
     "--hunaro-nav-selected": cssColor(nav.selected),

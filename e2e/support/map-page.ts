@@ -72,7 +72,8 @@ export function mapScreen(page: Page) {
     chip: (label: string): Locator =>
       page.getByRole("toolbar", { name: "Kategoriyalar" }).getByRole("button", { name: label, exact: true }),
     location: page.getByRole("button", { name: "Joylashuvim" }),
-    sheet: page.getByRole("dialog"),
+    // Pages are dialogs too; this is the modal sheet.
+    sheet: page.locator(".hunaro-sheet[role=dialog]"),
   };
 }
 

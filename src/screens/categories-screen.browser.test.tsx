@@ -1,8 +1,12 @@
 import axe from "axe-core";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { render } from "vitest-browser-react";
 import { page } from "vitest/browser";
+import { emulateContrast, expectNoAxeViolations } from "../../test/axe";
 import { Category, ServiceItem } from "../api/records";
+import "../styles/app.css";
+import { buildTheme } from "../theme";
+import { applyTheme } from "../ui/apply-theme";
 import "../ui/m3";
 import { CategoriesScreen } from "./categories-screen";
 import { CategoriesScreenState } from "./categories-screen-state";
@@ -76,4 +80,31 @@ describe("CategoriesScreen", () => {
     expect(tiles()[0]!.querySelector(".hu-cat-name")!.textContent).toBe(name);
     expect(document.querySelectorAll(".hu-cat-grid img")).toHaveLength(0);
   });
+});
+
+describe("CategoriesScreen for everyone", () => {
+  afterEach(async () => {
+    await emulateContrast(false);
+    applyTheme(buildTheme("light"));
+  });
+
+  it.each([
+    { mode: "light", more: false },
+    { mode: "dark", more: false },
+    { mode: "light", more: true },
+    { mode: "dark", more: true },
+  ] as const)(
+    "$mode theme, more contrast $more: axe finds nothing; each tile is a 48-px target",
+    async ({ mode, more }) => {
+      await emulateContrast(more);
+      applyTheme(buildTheme(mode));
+      const { tiles } = await show([
+        new Category({ slug: "santexnika", name: "Santexnika", color: "#2563EB", services: services(4) }),
+        new Category({ slug: "elektrik", name: "Elektrik", color: "#CA8A04", services: services(2) }),
+      ]);
+      await expect.poll(() => tiles().length).toBe(2);
+      await expectNoAxeViolations(document.querySelector<HTMLElement>(".hu-catalogue-screen")!);
+      for (const tile of tiles()) expect(tile.getBoundingClientRect().height).toBeGreaterThanOrEqual(48);
+    },
+  );
 });

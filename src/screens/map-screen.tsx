@@ -123,6 +123,7 @@ export function MapScreen() {
         selectedId={state.selectedMasterId}
         onTapId={tapId}
         onHeight={onPanelHeight}
+        onAskAi={state.query.trim() === "" ? undefined : () => onAsk(state.query)}
       />
       <MapFabs column={fabs} onAssistant={onAssistant} onLocation={onLocation} />
     </div>

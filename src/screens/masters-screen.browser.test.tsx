@@ -1,8 +1,12 @@
 import axe from "axe-core";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { render } from "vitest-browser-react";
 import { page } from "vitest/browser";
+import { emulateContrast, expectNoAxeViolations } from "../../test/axe";
 import { Master } from "../api/records";
+import "../styles/app.css";
+import { buildTheme } from "../theme";
+import { applyTheme } from "../ui/apply-theme";
 import "../ui/m3";
 import { deferred } from "./map/test-fakes";
 import { MastersScreen } from "./masters-screen";
@@ -60,5 +64,32 @@ describe("MastersScreen", () => {
     await expect.element(page.getByText("0 ta mutaxassis")).toBeVisible();
     await expect.poll(() => document.querySelector("md-circular-progress")).toBeNull();
     expect(document.querySelectorAll(".hu-masters-row")).toHaveLength(0);
+  });
+});
+
+describe("MastersScreen for everyone", () => {
+  afterEach(async () => {
+    await emulateContrast(false);
+    applyTheme(buildTheme("light"));
+  });
+
+  it.each([
+    { mode: "light", more: false },
+    { mode: "dark", more: false },
+    { mode: "light", more: true },
+    { mode: "dark", more: true },
+  ] as const)("$mode theme, more contrast $more: axe finds nothing, rows included", async ({ mode, more }) => {
+    await emulateContrast(more);
+    applyTheme(buildTheme(mode));
+    const state = new MastersScreenState({ api: { masters: () => Promise.resolve(many.slice(0, 12)) } });
+    state.start();
+    await render(
+      <div style={{ width: 412, height: 760, display: "flex", flexDirection: "column" }}>
+        <MastersScreen state={state} />
+      </div>,
+    );
+    await expect.element(page.getByText("12 ta mutaxassis")).toBeVisible();
+    await expect.poll(() => document.querySelectorAll(".hu-masters-row").length).toBeGreaterThan(5);
+    await expectNoAxeViolations(document.querySelector<HTMLElement>(".hu-catalogue-screen")!);
   });
 });

@@ -7,6 +7,7 @@ import { config } from "../config";
 import { LocalStorageStore } from "../platform/browser-store";
 import type { UrlLauncher } from "../platform/url-launcher";
 import { Session } from "../session";
+import { emulateContrast, expectNoAxeViolations } from "../../test/axe";
 import "../styles/app.css";
 import { buildTheme } from "../theme";
 import { applyTheme } from "../ui/apply-theme";
@@ -239,4 +240,39 @@ describe("ProfileScreen help rows", () => {
     expect(launcher.opened).toEqual([]);
     expect(document.querySelector(".hu-profile-list a[href]")).toBeNull();
   });
+});
+
+describe("ProfileScreen for everyone", () => {
+  afterEach(() => emulateContrast(false));
+
+  it.each([
+    { mode: "light", more: false },
+    { mode: "dark", more: false },
+    { mode: "light", more: true },
+    { mode: "dark", more: true },
+  ] as const)(
+    "$mode theme, more contrast $more: axe finds nothing logged out, logged in, nor in the theme picker",
+    async ({ mode, more }) => {
+      await emulateContrast(more);
+      applyTheme(buildTheme(mode));
+      await startSession();
+      const out = await showProfile();
+      await expect.element(page.getByRole("button", { name: "Bu yerda kiring" })).toBeVisible();
+      await expectNoAxeViolations(document.querySelector<HTMLElement>(".hu-profile")!);
+      await out.screen.unmount();
+
+      await startSession({ token: "t", name: "Ali Valiyev", role: "CUSTOMER" });
+      await showProfile();
+      await expect.element(page.getByRole("button", { name: "Chiqish" })).toBeVisible();
+      await expectNoAxeViolations(document.querySelector<HTMLElement>(".hu-profile")!);
+
+      await userEvent.click(themeRow());
+      await expect.element(page.getByRole("radiogroup")).toBeVisible();
+      await expectNoAxeViolations(openDialog()!);
+      // Each theme row is a full-width target at least 48 tall.
+      for (const row of page.getByRole("radio").elements()) {
+        expect(row.getBoundingClientRect().height).toBeGreaterThanOrEqual(48);
+      }
+    },
+  );
 });

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { render } from "vitest-browser-react";
 import { page, userEvent } from "vitest/browser";
+import { expectNoAxeViolations } from "../../test/axe";
 import "../styles/app.css";
 import { layerStack } from "./layer-stack";
 import { ModalSheetHost, showModalSheet } from "./modal-sheet";
@@ -19,7 +20,7 @@ async function hosts() {
 }
 
 const openPages = () => document.querySelectorAll(".hunaro-page:not([data-closing])").length;
-const openSheet = () => document.querySelector<HTMLElement>('[role="dialog"]:not([data-closing])');
+const openSheet = () => document.querySelector<HTMLElement>('.hunaro-sheet[role="dialog"]:not([data-closing])');
 const gone = () => document.querySelector(".hunaro-page, .hunaro-sheet-layer");
 
 afterEach(async () => {
@@ -40,6 +41,27 @@ describe("page stack", () => {
     history.back();
     await expect(first).resolves.toBeUndefined();
     await expect.poll(openPages).toBe(0);
+  });
+
+  it("is a modal dialog named by its label that takes the focus and gives it back on close", async () => {
+    await hosts();
+    const opener = page.getByRole("button", { name: "Ochish" }).element() as HTMLElement;
+    opener.focus();
+    const closed = pushPage(
+      (close) => (
+        <button type="button" onClick={() => close()}>
+          Yopish
+        </button>
+      ),
+      { label: "Usta" },
+    );
+    const dialog = page.getByRole("dialog", { name: "Usta" });
+    await expect.element(dialog).toHaveAttribute("aria-modal", "true");
+    expect(document.activeElement).toBe(dialog.element());
+    await expectNoAxeViolations(dialog.element());
+    await userEvent.click(page.getByRole("button", { name: "Yopish" }));
+    await closed;
+    expect(document.activeElement).toBe(opener);
   });
 
   it("a page that closes itself hands back its result and leaves its snack bar on screen", async () => {

@@ -27,12 +27,14 @@ export function pushPage<T = void>(
 }
 
 function Page({ item, top }: { item: LayerItem<ReactNode, PageOptions>; top: boolean }): ReactNode {
-  const ref = useRef<HTMLElement>(null);
+  const ref = useRef<HTMLDivElement>(null);
   useFocusReturn(ref, item.closing);
   return (
-    <section
+    <div
       ref={ref}
       className="hunaro-page"
+      role="dialog"
+      aria-modal="true"
       data-closing={item.closing || undefined}
       aria-label={item.options.label}
       tabIndex={-1}
@@ -40,7 +42,7 @@ function Page({ item, top }: { item: LayerItem<ReactNode, PageOptions>; top: boo
       style={{ zIndex: 100 + item.id }}
     >
       {item.content}
-    </section>
+    </div>
   );
 }
 

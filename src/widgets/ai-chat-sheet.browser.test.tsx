@@ -5,7 +5,10 @@ import { page, userEvent } from "vitest/browser";
 import { Api, ApiClient } from "../api";
 import type { Http, HttpRequest, HttpResponse } from "../platform/http";
 import { MapScreen } from "../screens/map-screen";
+import { emulateContrast, expectNoAxeViolations } from "../../test/axe";
 import "../styles/app.css";
+import { buildTheme } from "../theme";
+import { applyTheme } from "../ui/apply-theme";
 import { layerStack } from "../ui/layer-stack";
 import "../ui/m3";
 import { ModalSheetHost } from "../ui/modal-sheet";
@@ -243,4 +246,30 @@ describe("the chat over the on-screen keyboard", () => {
       .poll(() => chat()!.querySelector(".hu-chat-input-row")!.getBoundingClientRect().bottom)
       .toBeGreaterThan(window.innerHeight - 80);
   });
+});
+
+describe("the AI assistant chat for everyone", () => {
+  afterEach(async () => {
+    await emulateContrast(false);
+    applyTheme(buildTheme("light"));
+  });
+
+  it.each([
+    { mode: "light", more: false },
+    { mode: "dark", more: false },
+    { mode: "light", more: true },
+    { mode: "dark", more: true },
+  ] as const)(
+    "$mode theme, more contrast $more: axe finds nothing in the chat, asked or not",
+    async ({ mode, more }) => {
+      await emulateContrast(more);
+      applyTheme(buildTheme(mode));
+      const sheet = await openMapAndChat();
+      const dialog = sheet.element() as HTMLElement;
+      await expectNoAxeViolations(dialog);
+      await sheet.getByRole("button", { name: "Kranim oqyapti" }).click();
+      await expect.poll(() => bubbles().length).toBe(3);
+      await expectNoAxeViolations(dialog);
+    },
+  );
 });

@@ -1,8 +1,12 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { render } from "vitest-browser-react";
 import { page, userEvent } from "vitest/browser";
+import { emulateContrast, expectNoAxeViolations } from "../../test/axe";
 import { Master, type MasterFields } from "../api/records";
 import { MasterDetailScreen } from "../screens/master-detail-screen";
+import "../styles/app.css";
+import { buildTheme } from "../theme";
+import { applyTheme } from "../ui/apply-theme";
 import { layerStack } from "../ui/layer-stack";
 import "../ui/m3";
 import { ModalSheetHost } from "../ui/modal-sheet";
@@ -12,7 +16,7 @@ import { showMasterSheet } from "./master-sheet";
 const master = (fields: Partial<MasterFields> = {}) =>
   new Master({ id: "m1", name: "Ali Valiyev", categoryName: "Santexnik", categoryColor: "#2563EB", ...fields });
 
-const openSheet = () => document.querySelector<HTMLElement>('[role="dialog"]:not([data-closing])');
+const openSheet = () => document.querySelector<HTMLElement>('.hunaro-sheet[role="dialog"]:not([data-closing])');
 const figure = (label: string) =>
   [...openSheet()!.querySelectorAll<HTMLElement>(".hu-stat")].find((s) => s.lastElementChild?.textContent === label)!
     .firstElementChild as HTMLElement;
@@ -66,6 +70,29 @@ describe("showMasterSheet", () => {
       expect(sheet.querySelector(".hu-avatar-dot") !== null).toBe(isOnline);
     },
   );
+
+  it.each([
+    { mode: "light", more: false },
+    { mode: "dark", more: false },
+    { mode: "light", more: true },
+    { mode: "dark", more: true },
+  ] as const)("$mode theme, more contrast $more: axe finds nothing in the sheet", async ({ mode, more }) => {
+    await emulateContrast(more);
+    applyTheme(buildTheme(mode));
+    try {
+      // Free and busy, with and without a distance: every figure colour is judged.
+      await open(master({ isBusy: false, isVerified: true }), 0.35);
+      await expectNoAxeViolations(openSheet()!);
+      openSheet()!.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+      await expect.poll(openSheet).toBeNull();
+      showMasterSheet(master({ isBusy: true }), undefined, vi.fn(), vi.fn());
+      await expect.poll(openSheet).not.toBeNull();
+      await expectNoAxeViolations(openSheet()!);
+    } finally {
+      await emulateContrast(false);
+      applyTheme(buildTheme("light"));
+    }
+  });
 
   it("cuts a long name but keeps the verified mark in view", async () => {
     const long = "Abdurahmonov Muhammadali Abdulazizovich ".repeat(4);

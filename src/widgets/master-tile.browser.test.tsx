@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { render } from "vitest-browser-react";
+import { chromiumNames, expectNoAxeViolations } from "../../test/axe";
 import { Master, type MasterFields } from "../api/records";
 import { MASTER_TILE_HEIGHT, MasterTile } from "./master-tile";
 
@@ -123,9 +124,20 @@ describe("MasterTile", () => {
     }
   });
 
-  it("is one button named after the master, of the fixed row height, that runs onTap", async () => {
+  it.each([
+    [{ distanceKm: 0.42 }, "Ali Valiyev, 5.0, Santexnik, 420 m, ~2 daq"],
+    [{ master: master({ isOnline: true, isBusy: true }) }, "Ali Valiyev, 5.0, Santexnik, ● Band"],
+  ])("is named by what it shows, read with pauses: %o", async (props, name) => {
+    const { screen } = await show(props);
+    expect(await chromiumNames("button")).toEqual([name]);
+    // No label of its own that could drift from the visible text.
+    expect(screen.container.querySelector("button")!.hasAttribute("aria-label")).toBe(false);
+    await expectNoAxeViolations(screen.container);
+  });
+
+  it("is one button of the fixed row height that runs onTap", async () => {
     const { screen, onTap } = await show({ distanceKm: 0.42 });
-    const button = screen.getByRole("button", { name: /^Ali Valiyev, 5\.0, Santexnik, 420 m, ~2 daq$/ });
+    const button = screen.getByRole("button");
     await button.click();
     expect(onTap).toHaveBeenCalledTimes(1);
     const slot = screen.container.querySelector<HTMLElement>(".hu-tile-slot")!;
@@ -144,7 +156,7 @@ describe("MasterTile", () => {
     // Each character is drawn right of the one before it: nothing reads reversed.
     const lefts = drawnLefts(name);
     lefts.slice(1).forEach((left, i) => expect(left).toBeGreaterThan(lefts[i]!));
-    expect(row.getAttribute("aria-label")).toBe("evil Ali txt.exegpj., 5.0, Santexnik, Oflayn");
+    expect(await chromiumNames("button")).toEqual(["evil Ali txt.exegpj., 5.0, Santexnik, Oflayn"]);
     expect(row.querySelector(".hu-avatar-initials")?.textContent).toBe("EA");
   });
 

@@ -5,13 +5,23 @@ import VerifiedIcon from "@material-symbols/svg-400/outlined/verified-fill.svg?r
 import { etaMinutes, formatDistance, type Master } from "../api";
 import { Icon } from "../ui/icon";
 import { ServerText } from "../ui/server-text";
-import { shownText } from "../ui/shown-text";
 import { Avatar, colorFromHex } from "./avatar";
 import { formatRating } from "./format";
 import "./master-tile.css";
 
-/** The height of one row including the gap below it; a list can place rows by index with it. */
-export const MASTER_TILE_HEIGHT = 80;
+/**
+ * The browser's text size against its default of 16 px, read once at start: a person who asks for
+ * larger text gets taller rows to hold it (a smaller setting keeps the usual height).
+ */
+function textScale(): number {
+  if (typeof document === "undefined") return 1;
+  const px = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(px) && px > 16 ? px / 16 : 1;
+}
+
+/** The height of one row including the gap below it (80 at the default text size); a list can place rows by index with it. */
+// Of the 80, about 40 holds the two lines of text; the avatar and the padding keep their size.
+export const MASTER_TILE_HEIGHT = Math.round(80 + 40 * (textScale() - 1));
 
 /** What a master row shows and does. */
 export interface MasterTileProps {
@@ -29,31 +39,25 @@ export interface MasterTileProps {
 /** The status text and its colour for a master without a distance; busy counts only when online. */
 function statusOf(master: Master): { text: string; color: string } {
   if (!master.isOnline) return { text: "Oflayn", color: "var(--md-sys-color-on-surface-variant, #44474e)" };
-  return master.isBusy ? { text: "● Band", color: "#DC2626" } : { text: "● Onlayn", color: "#16A34A" };
+  return master.isBusy
+    ? { text: "● Band", color: "var(--hunaro-busy-text, #DC2626)" }
+    : { text: "● Onlayn", color: "var(--hunaro-free-text, #16A34A)" };
 }
 
+// The row is named by what it shows, read in order (the stylesheet adds the pauses between the
+// parts): "Ali Valiyev, 5.0, Santexnik, 420 m, ~2 daq". A separate label would drift from the
+// visible text, which voice control users say to tap the row.
 function MasterTileView({ master, distanceKm, nearest = false, selected = false, onTap }: MasterTileProps) {
   const rating = formatRating(master.rating);
   const status = distanceKm === undefined ? statusOf(master) : undefined;
   const distance = distanceKm === undefined ? undefined : formatDistance(distanceKm);
   const eta = distanceKm === undefined ? undefined : `~${etaMinutes(distanceKm)} daq`;
-  const label = [
-    shownText(master.name),
-    rating,
-    shownText(master.categoryName),
-    status?.text.replace("● ", ""),
-    distance,
-    eta,
-  ]
-    .filter((part) => part !== undefined && part !== "")
-    .join(", ");
 
   return (
     <div className="hu-tile-slot" style={{ height: MASTER_TILE_HEIGHT }}>
       <button
         type="button"
         className={selected ? "hu-tile hu-tile--selected" : "hu-tile"}
-        aria-label={label}
         aria-current={selected ? "true" : undefined}
         onClick={onTap}
       >

@@ -25,8 +25,10 @@ describe("ChipRow", () => {
     const max = parseFloat(getComputedStyle(chip!).maxWidth);
     expect(max).toBeLessThanOrEqual(row.clientWidth * 0.6);
     expect(chip!.getBoundingClientRect().width).toBeLessThanOrEqual(max);
-    expect(getComputedStyle(chip!).textOverflow).toBe("ellipsis");
-    expect(chip!.scrollWidth).toBeGreaterThan(chip!.clientWidth);
+    // The label is what is cut (the chip's touch area reaches beyond its pill, so the chip itself does not clip).
+    const label = chip!.querySelector("bdi")!;
+    expect(getComputedStyle(label).textOverflow).toBe("ellipsis");
+    expect(label.scrollWidth).toBeGreaterThan(label.clientWidth);
     // The next chip starts right after it and peeks into the row before any scrolling.
     const after = next!.getBoundingClientRect();
     expect(after.left - chip!.getBoundingClientRect().right).toBeCloseTo(8, 0);
@@ -37,7 +39,10 @@ describe("ChipRow", () => {
 
   it("keeps short labels whole", async () => {
     const { chips } = await show(["Santexnika", "Elektrika"]);
-    for (const chip of chips) expect(chip.scrollWidth).toBeLessThanOrEqual(chip.clientWidth);
+    for (const chip of chips) {
+      const label = chip.querySelector("bdi")!;
+      expect(label.scrollWidth).toBeLessThanOrEqual(label.clientWidth);
+    }
   });
 
   it("shows a spoofed label isolated and without its controls", async () => {

@@ -54,6 +54,8 @@ export function MapView({ camera, masters, selectedId, myPosition, onTap }: MapV
       // A phone map is zoomed by pinching; the attribution is drawn by the screen, above the panel.
       zoomControl: false,
       attributionControl: false,
+      // The map itself is left out of the tab order; its markers are in it, each a button.
+      keyboard: false,
     });
     tileLayer(`${config.tileBaseUrl}{z}/{x}/{y}.png`, { tileSize: 256, minZoom: 4, maxZoom: 19 }).addTo(map);
     const markers = new MasterMarkers(map, (master) => tap.current(master));

@@ -1,3 +1,4 @@
+import "@material/web/button/filled-tonal-button.js";
 import { useLayoutEffect, useRef, type ReactNode } from "react";
 import type { Master } from "../../api";
 import { ServerText } from "../../ui/server-text";
@@ -12,6 +13,7 @@ export const PANEL_TEXT = {
   hintNoPosition: "Joylashuvni yoqing — eng yaqin usta uchun",
   hintPosition: "Joylashuvingiz aniqlandi · eng yaqin tartibda",
   empty: "Bu yo'nalishda onlayn usta topilmadi",
+  askAi: "AI bilan qidirish",
 } as const;
 
 interface NearestPanelProps {
@@ -23,6 +25,11 @@ interface NearestPanelProps {
   onTapId: (id: string) => void;
   /** Hears the panel's height (a fraction of the body) as it changes; pass a stable function. */
   onHeight?: (fraction: number, sliding: boolean) => void;
+  /**
+   * Set while typed words are in the search field: when they match nobody, the empty panel offers
+   * to hand them to the AI matcher instead, as the search bar's "AI" button would.
+   */
+  onAskAi?: (() => void) | undefined;
 }
 
 /**
@@ -30,7 +37,15 @@ interface NearestPanelProps {
  * online count, the hint line, and the masters' rows. Its height is kept by `PanelDrag`, outside
  * React, so a poll never moves it and a drag never renders.
  */
-export function NearestPanel({ title, masters, hasPosition, selectedId, onTapId, onHeight }: NearestPanelProps) {
+export function NearestPanel({
+  title,
+  masters,
+  hasPosition,
+  selectedId,
+  onTapId,
+  onHeight,
+  onAskAi,
+}: NearestPanelProps) {
   const panel = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLDivElement>(null);
   const drag = useRef<PanelDrag | undefined>(undefined);
@@ -61,15 +76,21 @@ export function NearestPanel({ title, masters, hasPosition, selectedId, onTapId,
           <h2 className="hu-panel-title">
             <ServerText text={title} />
           </h2>
-          <span className="hu-panel-count" data-testid="panel-count">
+          {/* Read out when the number changes; a poll that brings the same number says nothing. */}
+          <span className="hu-panel-count" data-testid="panel-count" aria-live="polite" aria-atomic="true">
             {masters.length}
             {PANEL_TEXT.countSuffix}
           </span>
         </div>
-        <p className="hu-panel-hint" data-testid="panel-hint">
+        <p className="hu-panel-hint" data-testid="panel-hint" aria-live="polite">
           {hasPosition ? PANEL_TEXT.hintPosition : PANEL_TEXT.hintNoPosition}
         </p>
         {masters.length === 0 && <Empty>{PANEL_TEXT.empty}</Empty>}
+        {masters.length === 0 && onAskAi && (
+          <div className="hu-panel-empty-ai">
+            <md-filled-tonal-button onClick={onAskAi}>{PANEL_TEXT.askAi}</md-filled-tonal-button>
+          </div>
+        )}
         <PanelRows scroller={scroller} masters={masters} selectedId={selectedId} onTapId={onTapId} />
       </div>
     </section>
