@@ -16,6 +16,10 @@ export function useFocusReturn(container: RefObject<HTMLElement | null>, closing
   useLayoutEffect(() => {
     if (!closing) return;
     const el = previous.current;
-    if (el instanceof HTMLElement && el.isConnected) el.focus({ preventScroll: true });
+    // Preact draws each host of one update on its own: the shell under the layer may stop being
+    // inert only in the next one, and an inert element takes no focus. Give it back once all are drawn.
+    queueMicrotask(() => {
+      if (el instanceof HTMLElement && el.isConnected) el.focus({ preventScroll: true });
+    });
   }, [closing]);
 }
