@@ -1,4 +1,3 @@
-import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import svgr from "vite-plugin-svgr";
@@ -73,8 +72,42 @@ function hunaroPwa() {
   });
 }
 
+/**
+ * The app is written against React's API and types, and runs on Preact with its compat layer: the
+ * same components in about 55 KB gzip less on the first screen. Every import of React, from the app
+ * and from libraries (vitest-browser-react), resolves to Preact here, so the build, `npm run dev`,
+ * the component tests and the journeys all run the same renderer.
+ */
+export const preactForReact = [
+  { find: /^react$/, replacement: "preact/compat" },
+  { find: /^react-dom$/, replacement: "preact/compat" },
+  { find: /^react-dom\/client$/, replacement: "preact/compat/client" },
+  { find: /^react-dom\/test-utils$/, replacement: "preact/test-utils" },
+  { find: /^react\/jsx-runtime$/, replacement: "preact/jsx-runtime" },
+  { find: /^react\/jsx-dev-runtime$/, replacement: "preact/jsx-dev-runtime" },
+];
+
 export default defineConfig({
-  plugins: [hunaroSettings(), hunaroScheme(), react(), svgr(), bootTheme(), hunaroPwa()],
+  plugins: [hunaroSettings(), hunaroScheme(), svgr(), bootTheme(), hunaroPwa()],
+  resolve: { alias: preactForReact },
+  // JSX compiles to the automatic runtime (react/jsx-runtime, resolved to Preact's above). React's
+  // fast refresh cannot drive Preact, so `npm run dev` reloads the page on an edit instead.
+  oxc: { jsx: { runtime: "automatic" } },
+  // One pre-bundled copy of Preact for the dev server and the component tests, known before the
+  // first page loads: a copy found later makes Vite reload mid-test, and hooks from a second copy
+  // of Preact fail ("reading '__H'").
+  optimizeDeps: {
+    include: [
+      "preact",
+      "preact/hooks",
+      "preact/compat",
+      "preact/compat/client",
+      "preact/jsx-runtime",
+      "preact/jsx-dev-runtime",
+      "preact/test-utils",
+    ],
+    rolldownOptions: { transform: { jsx: { runtime: "automatic" } } },
+  },
   build: {
     target: "es2022",
     outDir: process.env.HUNARO_OUT_DIR ?? "dist",

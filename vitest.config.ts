@@ -24,6 +24,7 @@ export default mergeConfig(
           test: {
             name: "browser",
             include: ["src/**/*.browser.test.tsx"],
+            setupFiles: ["test/preact-act.ts"],
             browser: {
               enabled: true,
               headless: true,

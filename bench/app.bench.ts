@@ -21,6 +21,7 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from "playwright-core";
+import react from "@vitejs/plugin-react";
 import { build } from "vite";
 import { findChromium } from "../test/find-chromium";
 
@@ -74,13 +75,17 @@ async function buildAll(): Promise<void> {
     logLevel: "silent",
     build: { outDir: out, emptyOutDir: true },
   });
+  // The reference pages are built without the app's config, which runs React code on Preact: the
+  // React + Leaflet page stays React itself.
   await build({
     root,
-    configFile: join(root, "vite.config.ts"),
+    configFile: false,
+    plugins: [react()],
     logLevel: "silent",
     build: {
       outDir: out,
       emptyOutDir: false,
+      target: "es2022",
       rolldownOptions: {
         input: {
           leaflet: join(root, "bench/pages/live-leaflet.html"),

@@ -3,7 +3,8 @@
  * what the first screen loads (entry script, module preloads, stylesheets, the theme boot script),
  * and reports each file's gzip size (level 9) against the budget for the first map frame. Fonts
  * and lazily loaded chunks are reported apart. For comparison, the same run builds the stack's
- * floor: a page that only starts React and draws a Leaflet map, with the same settings.
+ * floor: a page that only starts React and draws a Leaflet map, with the same settings, built once
+ * with React itself and once on Preact's compat layer as the app is (vite.config.ts).
  * Where the first screen's script bytes go is estimated per package from its source map.
  */
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -13,6 +14,7 @@ import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
 import { build, type PluginOption } from "vite";
+import { preactForReact } from "../vite.config.ts";
 
 const BUDGET_KB = 170;
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -192,6 +194,12 @@ function table(title: string, dir: string, files: string[]): void {
 
 const app = await buildInto(root, join(root, "vite.config.ts"));
 const floor = await buildInto(floorProject(), false, [react()]);
+const preactFloor = await buildInto(floorProject(), false, [
+  {
+    name: "floor-on-preact",
+    config: () => ({ resolve: { alias: preactForReact }, oxc: { jsx: { runtime: "automatic" } } }),
+  },
+]);
 try {
   console.log(`Production build of the app (${relative(root, join(root, "vite.config.ts"))}), gzip level 9`);
   table("First screen: JS and CSS loaded before the first map frame", app.dir, app.firstScreen);
@@ -200,6 +208,7 @@ try {
 
   const first = total(app.dir, app.firstScreen).gzip;
   const base = total(floor.dir, floor.firstScreen).gzip;
+  const preactBase = total(preactFloor.dir, preactFloor.firstScreen).gzip;
   const everything = first + total(app.dir, app.lazy).gzip;
   console.log("\nComparison, same run");
   console.log(`  ${"".padEnd(60)} ${"gzip KB".padStart(7)}`);
@@ -209,7 +218,8 @@ try {
   );
   console.log(`  ${"app, first screen and every lazy chunk".padEnd(60)} ${kb(everything)}`);
   console.log(`  ${"floor: React + a Leaflet map, nothing else".padEnd(60)} ${kb(base)}`);
-  console.log(`  ${"app's first screen above the floor".padEnd(60)} ${kb(first - base)}`);
+  console.log(`  ${"floor on Preact (compat): the same page, as the app is built".padEnd(60)} ${kb(preactBase)}`);
+  console.log(`  ${"app's first screen above the Preact floor".padEnd(60)} ${kb(first - preactBase)}`);
 
   console.log("\nWhere the first screen's script bytes go (per package, each compressed alone)");
   // A script without a source map is the app's own (the boot script, copied as it is).
@@ -222,4 +232,5 @@ try {
 } finally {
   rmSync(app.dir, { recursive: true, force: true });
   rmSync(floor.dir, { recursive: true, force: true });
+  rmSync(preactFloor.dir, { recursive: true, force: true });
 }

@@ -1,4 +1,4 @@
-// Registered before the first render, so React sets the elements' props as properties.
+// Registered before the first render, so Preact sets the elements' props as properties.
 import "./ui/m3";
 import "./styles/app.css";
 import { createRoot } from "react-dom/client";

@@ -1,5 +1,5 @@
 // JSX typing of the Material Web elements, taken from the element classes themselves: each
-// element accepts its own public properties (React 19 sets them as properties once the element is
+// element accepts its own public properties (Preact sets them as properties once the element is
 // registered, see m3.ts), the usual HTML attributes, and the custom events it fires as
 // `on<event-name>` props.
 import type { HTMLAttributes, Key, ReactNode, Ref } from "react";
