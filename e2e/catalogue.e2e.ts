@@ -22,7 +22,8 @@ const statusOf = (m: LiveMaster): string => (!m.isOnline ? "Oflayn" : m.isBusy ?
 async function registerCustomer(
   request: APIRequestContext,
 ): Promise<{ local: string; password: string; token: string }> {
-  const local = `9${String(Math.floor(Math.random() * 1e8)).padStart(8, "0")}`;
+  // "90…": a number that began with 998 would be read as carrying the country code already.
+  const local = `90${String(Math.floor(Math.random() * 1e7)).padStart(7, "0")}`;
   const password = "parol-12345";
   const answer = await request.post("/api/mobile/auth/register", {
     data: { name: "Dilnoza Karimova", phone: `+998${local}`, password, role: "CLIENT" },

@@ -81,11 +81,13 @@ describe("refusals made before any route", () => {
     // A request in flight holds the connection open; the next one on it comes after close() began.
     const head = `POST ${LOGIN} HTTP/1.1\r\n${HOST}Content-Type: application/json\r\nContent-Length: 2\r\n\r\n{`;
     const answers = await rawExchange(closing, [head, `}GET /api/mobile/categories HTTP/1.1\r\n${HOST}\r\n`], {
-      gapMs: 100,
+      // Wide margins: on a busy machine the server may take a while to accept and read the head,
+      // and close() must begin after that and well before the rest arrives.
+      gapMs: 900,
       between: () => {
         setTimeout(() => {
           closed = closing.close();
-        }, 50);
+        }, 300);
       },
     });
     await closed;
