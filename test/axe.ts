@@ -2,6 +2,8 @@ import axe from "axe-core";
 import { expect } from "vitest";
 import { cdp } from "vitest/browser";
 import { axeOptions, describeViolations } from "./axe-rules";
+import { buildTheme } from "../src/theme";
+import { applyTheme } from "../src/ui/apply-theme";
 
 /** Waits for the transitions under way (a theme fade, a sheet sliding in): colours are judged at rest. */
 async function settled(): Promise<void> {
@@ -53,4 +55,24 @@ export async function chromiumNames(role: string): Promise<string[]> {
     nodes: AxNode[];
   };
   return nodes.filter((n) => !n.ignored && n.role?.value === role).map((n) => n.name?.value ?? "");
+}
+
+/** The four looks every screen is held to: light and dark, each with and without more contrast. */
+export const LOOKS = [
+  { mode: "light", more: false },
+  { mode: "dark", more: false },
+  { mode: "light", more: true },
+  { mode: "dark", more: true },
+] as const;
+
+/** Draws the page in one of `LOOKS`: the theme's colours and the contrast the device asks for. */
+export async function applyLook({ mode, more }: { mode: "light" | "dark"; more: boolean }): Promise<void> {
+  await emulateContrast(more);
+  applyTheme(buildTheme(mode));
+}
+
+/** Back to the default look (light, no extra contrast) after a test that changed it. */
+export async function resetLook(): Promise<void> {
+  await emulateContrast(false);
+  applyTheme(buildTheme("light"));
 }

@@ -2,11 +2,9 @@ import axe from "axe-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { render } from "vitest-browser-react";
 import { page } from "vitest/browser";
-import { emulateContrast, expectNoAxeViolations } from "../../test/axe";
+import { applyLook, expectNoAxeViolations, LOOKS, resetLook } from "../../test/axe";
 import { Category, ServiceItem } from "../api/records";
 import "../styles/app.css";
-import { buildTheme } from "../theme";
-import { applyTheme } from "../ui/apply-theme";
 import "../ui/m3";
 import { CategoriesScreen } from "./categories-screen";
 import { CategoriesScreenState } from "./categories-screen-state";
@@ -83,21 +81,12 @@ describe("CategoriesScreen", () => {
 });
 
 describe("CategoriesScreen for everyone", () => {
-  afterEach(async () => {
-    await emulateContrast(false);
-    applyTheme(buildTheme("light"));
-  });
+  afterEach(resetLook);
 
-  it.each([
-    { mode: "light", more: false },
-    { mode: "dark", more: false },
-    { mode: "light", more: true },
-    { mode: "dark", more: true },
-  ] as const)(
+  it.each(LOOKS)(
     "$mode theme, more contrast $more: axe finds nothing; each tile is a 48-px target",
     async ({ mode, more }) => {
-      await emulateContrast(more);
-      applyTheme(buildTheme(mode));
+      await applyLook({ mode, more });
       const { tiles } = await show([
         new Category({ slug: "santexnika", name: "Santexnika", color: "#2563EB", services: services(4) }),
         new Category({ slug: "elektrik", name: "Elektrik", color: "#CA8A04", services: services(2) }),

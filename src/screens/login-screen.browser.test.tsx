@@ -6,7 +6,7 @@ import { Api, ApiClient } from "../api";
 import type { HttpRequest, HttpResponse } from "../platform/http";
 import { MemoryStore } from "../platform/store";
 import { Session } from "../session";
-import { emulateContrast, expectNoAxeViolations } from "../../test/axe";
+import { applyLook, emulateContrast, expectNoAxeViolations, LOOKS } from "../../test/axe";
 import "../styles/app.css";
 import { buildTheme } from "../theme";
 import { applyTheme } from "../ui/apply-theme";
@@ -176,16 +176,10 @@ describe("the login page's submit", () => {
 describe("the login page for everyone", () => {
   afterEach(() => emulateContrast(false));
 
-  it.each([
-    { mode: "light", more: false },
-    { mode: "dark", more: false },
-    { mode: "light", more: true },
-    { mode: "dark", more: true },
-  ] as const)(
+  it.each(LOOKS)(
     "$mode theme, more contrast $more: axe finds nothing, logging in or registering",
     async ({ mode, more }) => {
-      await emulateContrast(more);
-      applyTheme(buildTheme(mode));
+      await applyLook({ mode, more });
       await open(false);
       await expect.element(page.getByRole("heading", { name: "Kirish", level: 1 })).toBeVisible();
       await expectNoAxeViolations(document.querySelector<HTMLElement>(".hunaro-page")!);

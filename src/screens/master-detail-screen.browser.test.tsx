@@ -2,15 +2,13 @@ import axe from "axe-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { render } from "vitest-browser-react";
 import { page } from "vitest/browser";
-import { emulateContrast, expectNoAxeViolations } from "../../test/axe";
+import { applyLook, expectNoAxeViolations, LOOKS, resetLook } from "../../test/axe";
 import { Api, ApiClient } from "../api";
 import { Master, type MasterFields } from "../api/records";
 import type { Http, HttpRequest, HttpResponse } from "../platform/http";
 import { MemoryStore } from "../platform/store";
 import { Session } from "../session";
 import "../styles/app.css";
-import { buildTheme } from "../theme";
-import { applyTheme } from "../ui/apply-theme";
 import { layerStack } from "../ui/layer-stack";
 import "../ui/m3";
 import { PageStackHost } from "../ui/page-stack";
@@ -156,19 +154,10 @@ describe("the master's page", () => {
 });
 
 describe("the master's page for everyone", () => {
-  afterEach(async () => {
-    await emulateContrast(false);
-    applyTheme(buildTheme("light"));
-  });
+  afterEach(resetLook);
 
-  it.each([
-    { mode: "light", more: false },
-    { mode: "dark", more: false },
-    { mode: "light", more: true },
-    { mode: "dark", more: true },
-  ] as const)("$mode theme, more contrast $more: axe finds nothing, free or busy", async ({ mode, more }) => {
-    await emulateContrast(more);
-    applyTheme(buildTheme(mode));
+  it.each(LOOKS)("$mode theme, more contrast $more: axe finds nothing, free or busy", async ({ mode, more }) => {
+    await applyLook({ mode, more });
     void open(master({ isVerified: true, bio: "Tajriba: 10 yil" }));
     await expect.poll(orderLabel).toBe("Buyurtma berish");
     await expectNoAxeViolations(page.getByRole("dialog").element());

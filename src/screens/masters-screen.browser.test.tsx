@@ -2,11 +2,9 @@ import axe from "axe-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { render } from "vitest-browser-react";
 import { page } from "vitest/browser";
-import { emulateContrast, expectNoAxeViolations } from "../../test/axe";
+import { applyLook, expectNoAxeViolations, LOOKS, resetLook } from "../../test/axe";
 import { Master } from "../api/records";
 import "../styles/app.css";
-import { buildTheme } from "../theme";
-import { applyTheme } from "../ui/apply-theme";
 import "../ui/m3";
 import { deferred } from "./map/test-fakes";
 import { MastersScreen } from "./masters-screen";
@@ -68,19 +66,10 @@ describe("MastersScreen", () => {
 });
 
 describe("MastersScreen for everyone", () => {
-  afterEach(async () => {
-    await emulateContrast(false);
-    applyTheme(buildTheme("light"));
-  });
+  afterEach(resetLook);
 
-  it.each([
-    { mode: "light", more: false },
-    { mode: "dark", more: false },
-    { mode: "light", more: true },
-    { mode: "dark", more: true },
-  ] as const)("$mode theme, more contrast $more: axe finds nothing, rows included", async ({ mode, more }) => {
-    await emulateContrast(more);
-    applyTheme(buildTheme(mode));
+  it.each(LOOKS)("$mode theme, more contrast $more: axe finds nothing, rows included", async ({ mode, more }) => {
+    await applyLook({ mode, more });
     const state = new MastersScreenState({ api: { masters: () => Promise.resolve(many.slice(0, 12)) } });
     state.start();
     await render(

@@ -7,7 +7,7 @@ import { config } from "../config";
 import { LocalStorageStore } from "../platform/browser-store";
 import type { UrlLauncher } from "../platform/url-launcher";
 import { Session } from "../session";
-import { emulateContrast, expectNoAxeViolations } from "../../test/axe";
+import { applyLook, emulateContrast, expectNoAxeViolations, LOOKS } from "../../test/axe";
 import "../styles/app.css";
 import { buildTheme } from "../theme";
 import { applyTheme } from "../ui/apply-theme";
@@ -245,16 +245,10 @@ describe("ProfileScreen help rows", () => {
 describe("ProfileScreen for everyone", () => {
   afterEach(() => emulateContrast(false));
 
-  it.each([
-    { mode: "light", more: false },
-    { mode: "dark", more: false },
-    { mode: "light", more: true },
-    { mode: "dark", more: true },
-  ] as const)(
+  it.each(LOOKS)(
     "$mode theme, more contrast $more: axe finds nothing logged out, logged in, nor in the theme picker",
     async ({ mode, more }) => {
-      await emulateContrast(more);
-      applyTheme(buildTheme(mode));
+      await applyLook({ mode, more });
       await startSession();
       const out = await showProfile();
       await expect.element(page.getByRole("button", { name: "Bu yerda kiring" })).toBeVisible();

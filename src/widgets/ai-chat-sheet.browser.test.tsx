@@ -5,10 +5,8 @@ import { page, userEvent } from "vitest/browser";
 import { Api, ApiClient } from "../api";
 import type { Http, HttpRequest, HttpResponse } from "../platform/http";
 import { MapScreen } from "../screens/map-screen";
-import { emulateContrast, expectNoAxeViolations } from "../../test/axe";
+import { applyLook, expectNoAxeViolations, LOOKS, resetLook } from "../../test/axe";
 import "../styles/app.css";
-import { buildTheme } from "../theme";
-import { applyTheme } from "../ui/apply-theme";
 import { layerStack } from "../ui/layer-stack";
 import "../ui/m3";
 import { ModalSheetHost } from "../ui/modal-sheet";
@@ -249,21 +247,12 @@ describe("the chat over the on-screen keyboard", () => {
 });
 
 describe("the AI assistant chat for everyone", () => {
-  afterEach(async () => {
-    await emulateContrast(false);
-    applyTheme(buildTheme("light"));
-  });
+  afterEach(resetLook);
 
-  it.each([
-    { mode: "light", more: false },
-    { mode: "dark", more: false },
-    { mode: "light", more: true },
-    { mode: "dark", more: true },
-  ] as const)(
+  it.each(LOOKS)(
     "$mode theme, more contrast $more: axe finds nothing in the chat, asked or not",
     async ({ mode, more }) => {
-      await emulateContrast(more);
-      applyTheme(buildTheme(mode));
+      await applyLook({ mode, more });
       const sheet = await openMapAndChat();
       const dialog = sheet.element() as HTMLElement;
       await expectNoAxeViolations(dialog);

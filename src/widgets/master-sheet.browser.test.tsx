@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { render } from "vitest-browser-react";
 import { page, userEvent } from "vitest/browser";
-import { emulateContrast, expectNoAxeViolations } from "../../test/axe";
+import { applyLook, emulateContrast, expectNoAxeViolations, LOOKS } from "../../test/axe";
 import { Master, type MasterFields } from "../api/records";
 import { MasterDetailScreen } from "../screens/master-detail-screen";
 import "../styles/app.css";
@@ -71,14 +71,8 @@ describe("showMasterSheet", () => {
     },
   );
 
-  it.each([
-    { mode: "light", more: false },
-    { mode: "dark", more: false },
-    { mode: "light", more: true },
-    { mode: "dark", more: true },
-  ] as const)("$mode theme, more contrast $more: axe finds nothing in the sheet", async ({ mode, more }) => {
-    await emulateContrast(more);
-    applyTheme(buildTheme(mode));
+  it.each(LOOKS)("$mode theme, more contrast $more: axe finds nothing in the sheet", async ({ mode, more }) => {
+    await applyLook({ mode, more });
     try {
       // Free and busy, with and without a distance: every figure colour is judged.
       await open(master({ isBusy: false, isVerified: true }), 0.35);
