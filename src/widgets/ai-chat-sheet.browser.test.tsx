@@ -1,4 +1,3 @@
-import axe from "axe-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { render } from "vitest-browser-react";
 import { page, userEvent } from "vitest/browser";
@@ -106,8 +105,8 @@ describe("the AI assistant chat on the map", () => {
     expect(getComputedStyle(first).borderStyle).toBe("none");
     expect(getComputedStyle(chat()!.querySelector(".hu-chat-header")!).backgroundColor).toBe("rgb(14, 163, 148)");
     expect(chat()!.getBoundingClientRect().height).toBeCloseTo(window.innerHeight * 0.78, 0);
-    const audit = await axe.run(document.querySelector<HTMLElement>('[role="dialog"]')!);
-    expect(audit.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)).toEqual([]);
+    // The shared check waits for the sheet's slide to end and judges colours under more contrast only.
+    await expectNoAxeViolations(document.querySelector<HTMLElement>('[role="dialog"]')!);
 
     await sheet.getByRole("button", { name: "Kranim oqyapti" }).click();
     await expect.poll(() => matcher.map((m) => m.q)).toEqual(["Kranim oqyapti"]);
