@@ -5,7 +5,9 @@ import type { Master } from "../../api";
 import { config } from "../../config";
 import type { LeafletCamera } from "../../platform/leaflet-camera";
 import type { LatLng } from "../../platform/location";
-import { DOT_Z_INDEX, MasterMarkers } from "./master-markers";
+import type { LiveChannel } from "./live/live-channel";
+import { LiveLayer } from "./live/live-layer";
+import type { LiveMirror } from "./live/live-mirror";
 import type { PointLayer } from "./point-layer";
 import { userDot } from "./user-dot";
 
@@ -15,31 +17,38 @@ export const MAP_START = { lat: 41.311081, lng: 69.279737, zoom: 13.5 } as const
 /** The OpenStreetMap page its tile policy asks the attribution to link to. */
 export const TILE_COPYRIGHT_URL = "https://www.openstreetmap.org/copyright";
 
+/** Stacking of the device dot: under every master. */
+const DOT_Z_INDEX = 0;
+
 interface MapViewProps {
   camera: LeafletCamera;
-  /** The masters to draw, in drawing order. */
-  masters: readonly Master[];
+  /** The live layer's engine and what it last said. */
+  live: LiveChannel;
+  liveData: LiveMirror;
   selectedId: string | undefined;
   myPosition: LatLng | undefined;
+  /** A tap on a master's marker. */
   onTap: (master: Master) => void;
+  /** A tap on the map that the live layer resolved to a master's slot. */
+  onTapSlot: (slot: number) => void;
 }
 
 interface Layers {
   map: LeafletMap;
-  markers: MasterMarkers;
+  live: LiveLayer;
   dot: PointLayer | undefined;
 }
 
 /**
- * The street map: OpenStreetMap raster tiles, the device dot and a marker per listed master. The
- * Leaflet map is made once per mount and steered from here and through the camera; React never
- * renders inside it.
+ * The street map: OpenStreetMap raster tiles, the device dot and the live masters. The Leaflet map
+ * is made once per mount and steered from here and through the camera; React never renders inside
+ * it.
  */
-export function MapView({ camera, masters, selectedId, myPosition, onTap }: MapViewProps) {
+export function MapView({ camera, live, liveData, selectedId, myPosition, onTap, onTapSlot }: MapViewProps) {
   const container = useRef<HTMLDivElement>(null);
   const layers = useRef<Layers | undefined>(undefined);
-  const tap = useRef(onTap);
-  tap.current = onTap;
+  const taps = useRef({ onTap, onTapSlot });
+  taps.current = { onTap, onTapSlot };
 
   useLayoutEffect(() => {
     const el = container.current;
@@ -54,12 +63,15 @@ export function MapView({ camera, masters, selectedId, myPosition, onTap }: MapV
       // A phone map is zoomed by pinching; the attribution is drawn by the screen, above the panel.
       zoomControl: false,
       attributionControl: false,
-      // The map itself is left out of the tab order; its markers are in it, each a button.
+      // The map itself is left out of the tab order; its masters are in it, each a button.
       keyboard: false,
     });
     tileLayer(`${config.tileBaseUrl}{z}/{x}/{y}.png`, { tileSize: 256, minZoom: 4, maxZoom: 19 }).addTo(map);
-    const markers = new MasterMarkers(map, (master) => tap.current(master));
-    layers.current = { map, markers, dot: undefined };
+    const layer = new LiveLayer(map, live, liveData, {
+      tap: (master) => taps.current.onTap(master),
+      tapSlot: (slot) => taps.current.onTapSlot(slot),
+    });
+    layers.current = { map, live: layer, dot: undefined };
     camera.attach(map);
 
     // The map is measured before the navigation bar below it has its height, and the phone may
@@ -72,15 +84,15 @@ export function MapView({ camera, masters, selectedId, myPosition, onTap }: MapV
     return () => {
       resize.disconnect();
       camera.detach();
-      markers.clear();
+      layer.remove();
       map.remove();
       layers.current = undefined;
     };
-  }, [camera]);
+  }, [camera, live, liveData]);
 
   useLayoutEffect(() => {
-    layers.current?.markers.sync(masters, selectedId);
-  }, [masters, selectedId]);
+    layers.current?.live.setSelected(selectedId);
+  }, [selectedId]);
 
   useEffect(() => {
     const l = layers.current;

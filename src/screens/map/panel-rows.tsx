@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from "react";
-import type { Master } from "../../api";
+import type { ShownMasters } from "./live/live-mirror";
 import { MASTER_TILE_HEIGHT, MasterTile } from "../../widgets/master-tile";
 import { visibleRows, type RowRange } from "../../ui/visible-rows";
 
@@ -8,7 +8,7 @@ const OVERSCAN = 4;
 
 interface PanelRowsProps {
   scroller: RefObject<HTMLDivElement | null>;
-  masters: readonly Master[];
+  masters: ShownMasters;
   selectedId: string | undefined;
   onTapId: (id: string) => void;
 }
@@ -71,9 +71,9 @@ export function PanelRows({ scroller, masters, selectedId, onTapId }: PanelRowsP
   const rows = [];
   const end = Math.min(range.end, count);
   for (let i = range.start; i < end; i++) {
-    const master = masters[i];
+    const master = masters.at(i);
     if (!master) continue;
-    const distanceKm = master.distanceKm;
+    const distanceKm = masters.km(i);
     rows.push(
       <div
         key={master.id}

@@ -1,0 +1,65 @@
+/**
+ * Drawing surfaces and decoded pictures, wherever the map's live layer draws: in a worker through
+ * OffscreenCanvas, or on the page through <canvas> where the browser cannot draw off the page.
+ */
+
+/** A 2D drawing context of either kind of canvas. */
+export type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+/** A canvas of either kind. */
+export type DrawingCanvas = HTMLCanvasElement | OffscreenCanvas;
+
+/** The 2D context of either kind of canvas. */
+export function context2d(canvas: DrawingCanvas): Context2D | null {
+  return canvas.getContext("2d") as Context2D | null;
+}
+
+/** A canvas of the given device-pixel size that is not in the page: an OffscreenCanvas where there is one. */
+export function makeCanvas(width: number, height: number): DrawingCanvas {
+  if (typeof OffscreenCanvas !== "undefined") return new OffscreenCanvas(width, height);
+  const canvas = document.createElement("canvas");
+  canvas.width = width;
+  canvas.height = height;
+  return canvas;
+}
+
+/** Whether this browser can hand a page canvas to a worker to draw in. */
+export function canDrawInWorker(): boolean {
+  return (
+    typeof OffscreenCanvas !== "undefined" &&
+    typeof Worker !== "undefined" &&
+    typeof HTMLCanvasElement !== "undefined" &&
+    "transferControlToOffscreen" in HTMLCanvasElement.prototype &&
+    typeof OffscreenCanvas.prototype.getContext === "function"
+  );
+}
+
+/** Hands a page canvas to be drawn from elsewhere (a worker); the page keeps only its place. */
+export function offscreenOf(canvas: HTMLCanvasElement): OffscreenCanvas {
+  return canvas.transferControlToOffscreen();
+}
+
+/**
+ * Fetches a photo and decodes it here. The request carries no cookies and no referrer, and says it
+ * wants an image, which the service worker reads to keep it in its photo cache. A photo on another
+ * origin needs that host's CORS permission; one that cannot be fetched or decoded here fails.
+ */
+export async function fetchBitmap(url: string): Promise<ImageBitmap> {
+  const answer = await fetch(url, {
+    credentials: "omit",
+    referrerPolicy: "no-referrer",
+    headers: { Accept: "image/*" },
+  });
+  if (!answer.ok) throw new Error(`photo answered ${answer.status}`);
+  return createImageBitmap(await answer.blob());
+}
+
+/** Decodes a photo through an <img> on the page (pictures a worker cannot decode, such as SVG). */
+export async function decodeOnPage(url: string): Promise<ImageBitmap> {
+  const img = new Image();
+  img.decoding = "async";
+  img.referrerPolicy = "no-referrer";
+  img.src = url;
+  await img.decode();
+  return createImageBitmap(img);
+}
