@@ -11,7 +11,7 @@ export type DrawingCanvas = HTMLCanvasElement | OffscreenCanvas;
 
 /** The 2D context of either kind of canvas. */
 export function context2d(canvas: DrawingCanvas): Context2D | null {
-  return canvas.getContext("2d") as Context2D | null;
+  return canvas.getContext("2d");
 }
 
 /** A canvas of the given device-pixel size that is not in the page: an OffscreenCanvas where there is one. */

@@ -79,14 +79,14 @@ describe("MapScreenState.filtered", () => {
     expect(["ukol", "zafar"].map((q) => (h.state.setQuery(q), ids(h.state.filtered())))).toEqual(["", "d"]);
   });
 
-  it("lists every kept master once, in exact order of distance, whatever the positions", () => {
+  it("lists every kept master once, in exact order of distance, whatever the positions", async () => {
     // Few distinct coordinates, so equal and nearly equal distances come up often.
     const coord = fc.oneof(
       fc.constantFrom(0, 5e-324, 1e-12, 41.3, 41.3000000001, -179.99),
       fc.double({ min: -90, max: 90, noNaN: true }),
     );
     const point = fc.record({ lat: coord, lng: coord });
-    fc.assert(
+    await fc.assert(
       fc.asyncProperty(fc.array(point, { maxLength: 40 }), point, async (points, device) => {
         const masters = points.map((p, i) => new Master({ id: `m${i}`, ...p }));
         const h = mapHarness();

@@ -4,13 +4,13 @@
  * changed (see protocol.ts).
  */
 import robotoBold from "@fontsource/roboto/files/roboto-latin-700-normal.woff2?url";
-import { ApiClient } from "../../../api/client";
 import { config } from "../../../config";
 import { fetchBitmap } from "../../../platform/canvas";
 import { scopeConnectivity } from "../../../platform/connectivity";
 import { fetchHttp } from "../../../platform/http";
 import { browserTimers } from "../../../platform/timers";
 import { makeDrawing } from "./drawing";
+import { liveFetch } from "./live-fetch";
 import { LiveEngine } from "./live-engine";
 import type { LiveCommand, LiveMessage } from "./protocol";
 import type { WorkerCommand } from "./worker-channel";
@@ -23,9 +23,8 @@ interface WorkerScope {
 
 const scope = globalThis as unknown as WorkerScope;
 // The list is a plain GET: no token is ever needed for it, and none is ever here.
-const client = new ApiClient({ baseUrl: config.apiBaseUrl, http: fetchHttp, timeoutMs: config.requestTimeoutMs });
 const engine = new LiveEngine({
-  fetchLive: () => client.liveMasters(),
+  fetchLive: liveFetch(config.apiBaseUrl, fetchHttp, config.requestTimeoutMs),
   timers: browserTimers,
   connectivity: scopeConnectivity,
   now: Date.now,
