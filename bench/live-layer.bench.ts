@@ -16,7 +16,7 @@
  * `npm run bench -- live-layer`; `BENCH_SIZES=1000`, `HUNARO_BENCH_PORT` (default 23240).
  */
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type CDPSession, type Page } from "playwright-core";
@@ -30,6 +30,8 @@ const SIZES = (process.env.BENCH_SIZES ?? "100,1000,5000").split(",").map(Number
 const CPU = 4;
 const WINDOWS = 6;
 const LIVE = "/api/masters/live";
+/** `BENCH_PHOTOS=png` answers every portrait with a small PNG instead of the demo's SVG. */
+const PNG_PHOTOS = process.env.BENCH_PHOTOS === "png" ? readFileSync(join(root, "public/icons/icon-192.png")) : undefined;
 
 const FLOOR_HTML = `<!doctype html><meta charset="utf-8"><title>floor</title><script src="floor.js"></script>`;
 // The floor: the live list fetched every 3 s and parsed, nothing drawn.
@@ -45,7 +47,12 @@ interface Target {
 async function buildApp(out: string, port: number): Promise<void> {
   process.env.HUNARO_API_BASE_URL = `http://127.0.0.1:${port}`;
   process.env.HUNARO_TILE_BASE_URL = `http://127.0.0.1:${port}/tiles/`;
-  await build({ root, configFile: join(root, "vite.config.ts"), logLevel: "silent", build: { outDir: out, emptyOutDir: true } });
+  await build({
+    root,
+    configFile: join(root, "vite.config.ts"),
+    logLevel: "silent",
+    build: { outDir: out, emptyOutDir: true, minify: !process.env.BENCH_PROFILE },
+  });
 }
 
 function addFloor(dist: string): void {
@@ -85,7 +92,7 @@ async function trace(cdp: CDPSession, ms: number): Promise<TraceEvent[]> {
   const onData = ({ value }: { value: object[] }): void => void events.push(...(value as TraceEvent[]));
   cdp.on("Tracing.dataCollected", onData);
   await cdp.send("Tracing.start", {
-    categories: "disabled-by-default-devtools.timeline,devtools.timeline,__metadata",
+    categories: `disabled-by-default-devtools.timeline,devtools.timeline,__metadata${process.env.BENCH_DEBUG ? ",v8,blink" : ""}`,
     transferMode: "ReportEvents",
   });
   await new Promise((r) => setTimeout(r, ms));
@@ -125,10 +132,12 @@ const STEPS: Record<string, string> = {
 function perPoll(events: TraceEvent[]): PollFigures {
   const threads = new Map<string, string>();
   for (const e of events) if (e.name === "thread_name") threads.set(`${e.pid}:${e.tid}`, e.args?.name ?? "");
+  // One request can be traced on more than one thread; requests under a second apart are one poll.
   const sends = events
     .filter((e) => e.name === "ResourceSendRequest" && e.args?.data?.url?.includes(LIVE))
     .map((e) => e.ts)
-    .sort((a, b) => a - b);
+    .sort((a, b) => a - b)
+    .filter((ts, i, all) => i === 0 || ts - all[i - 1]! > 1_000_000);
   const pid = events.find((e) => e.name === "ResourceSendRequest")?.pid;
   const isMain = (e: TraceEvent): boolean => e.pid === pid && threads.get(`${e.pid}:${e.tid}`) === "CrRendererMain";
   const isWorker = (e: TraceEvent): boolean =>
@@ -142,16 +151,37 @@ function perPoll(events: TraceEvent[]): PollFigures {
       byThread.set(k, (byThread.get(k) ?? 0) + (t.dur ?? 0) / 1000);
     }
     console.log("sends on", [...sendThreads], "sends", sends.length, "tasks by thread", [...byThread].sort((a, b) => b[1] - a[1]).slice(0, 8));
-    // One poll window's main-thread tasks over 0.3 ms, each with the events inside it.
-    const from = sends[2] ?? 0;
-    const to = sends[3] ?? 0;
-    const inside = events.filter((e) => e.ph === "X" && isMain(e) && e.ts >= from && e.ts < to && e.name !== "RunTask");
-    for (const t of tasks) {
-      if (!isMain(t) || t.ts < from || t.ts >= to || (t.dur ?? 0) < 300) continue;
-      const kids = inside
-        .filter((e) => e.ts >= t.ts && e.ts < t.ts + (t.dur ?? 0) && (e.dur ?? 0) > 100)
-        .map((e) => `${e.name}${(e.args as { data?: { type?: string; functionName?: string } })?.data?.type ? ":" + (e.args as { data: { type: string } }).data.type : ""} ${((e.dur ?? 0) / 1000).toFixed(1)}`);
-      console.log(`  +${((t.ts - from) / 1000).toFixed(0)} ms task ${((t.dur ?? 0) / 1000).toFixed(1)}: ${kids.slice(0, 12).join(", ")}`);
+    const hits = events.filter((e) => e.name === "HitTest" && isMain(e)).slice(0, 3);
+    for (const hit of hits) console.log("  hit test", JSON.stringify(hit.args), ((hit.dur ?? 0) / 1000).toFixed(2));
+    const parentsOf = (e: TraceEvent) =>
+      events
+        .filter((p) => p.ph === "X" && isMain(p) && p.ts <= e.ts && p.ts + (p.dur ?? 0) >= e.ts + (e.dur ?? 0) && p !== e)
+        .map((p) => p.name);
+    if (hits[0]) console.log("  inside", parentsOf(hits[0]).join(" > "));
+    const post = events.find((e) => e.name === "HandlePostMessage" && isMain(e) && (e.dur ?? 0) > 5000 && e.ts > (sends[2] ?? 0));
+    if (post) {
+      const within = events.filter((e) => e.ts >= post.ts && e.ts + (e.dur ?? 0) <= post.ts + (post.dur ?? 0) && (e.pid === post.pid && e.tid === post.tid) && (e.dur ?? 0) > 100);
+      console.log("  postMessage", ((post.dur ?? 0) / 1000).toFixed(1), within.map((e) => `${e.name}${e.args && (e.args as {data?: {functionName?: string; url?: string}}).data?.functionName ? "(" + (e.args as {data: {functionName: string}}).data.functionName + ")" : ""} ${((e.dur ?? 0) / 1000).toFixed(1)}`).join(", "));
+    }
+    const layouts = events.filter((e) => e.name === "Layout" && isMain(e)).sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0));
+    for (const l of layouts.slice(0, 4)) console.log("  layout", ((l.dur ?? 0) / 1000).toFixed(1), JSON.stringify(l.args).slice(0, 400));
+    const styles = events.filter((e) => e.name === "UpdateLayoutTree" && isMain(e)).sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0));
+    for (const l of styles.slice(0, 2)) console.log("  style", ((l.dur ?? 0) / 1000).toFixed(1), JSON.stringify(l.args).slice(0, 300));
+    // Each poll window's largest main-thread tasks, with the events inside them.
+    for (let w = 0; w + 1 < sends.length && w < WINDOWS; w++) {
+      const from = sends[w]!;
+      const to = sends[w + 1]!;
+      const mine = tasks.filter((t) => isMain(t) && t.ts >= from && t.ts < to);
+      const total = mine.reduce((sum, t) => sum + (t.dur ?? 0) / 1000, 0);
+      const big = [...mine].sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0)).slice(0, 4);
+      const inside = events.filter((e) => e.ph === "X" && isMain(e) && e.ts >= from && e.ts < to && e.name !== "RunTask");
+      console.log(`  window ${w}: ${total.toFixed(1)} ms in ${mine.length} tasks`);
+      for (const t of big) {
+        const kids = inside
+          .filter((e) => e.ts >= t.ts && e.ts < t.ts + (t.dur ?? 0) && (e.dur ?? 0) > 200)
+          .map((e) => `${e.name} ${((e.dur ?? 0) / 1000).toFixed(1)}`);
+        console.log(`    +${((t.ts - from) / 1000).toFixed(0)} ms task ${((t.dur ?? 0) / 1000).toFixed(1)}: ${kids.slice(0, 10).join(", ")}`);
+      }
     }
   }
   const main: number[] = [];
@@ -187,6 +217,24 @@ function perPoll(events: TraceEvent[]): PollFigures {
   return { main, worker, longest, steps };
 }
 
+/** The functions with the most time of their own over 9 s (an unminified build). */
+async function profile(cdp: CDPSession): Promise<void> {
+  await cdp.send("Profiler.enable");
+  await cdp.send("Profiler.start");
+  await new Promise((r) => setTimeout(r, 9000));
+  const { profile } = (await cdp.send("Profiler.stop")) as unknown as {
+    profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[]; samples: number[]; timeDeltas: number[] };
+  };
+  const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const f = byNode.get(id)!.callFrame;
+    const key = `${f.functionName || "(anon)"} ${f.url.split("/").pop()}:${f.lineNumber}`;
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  });
+  for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 30)) console.log(`  ${v.toFixed(1).padStart(7)} ms  ${k}`);
+}
+
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[xs.length >> 1] ?? NaN;
 
 async function drag(page: Page, from: [number, number], to: [number, number], ms: number): Promise<void> {
@@ -218,7 +266,8 @@ async function tapToSheet(page: Page): Promise<number | undefined> {
     for (const m of document.querySelectorAll(".leaflet-marker-pane .hu-marker")) {
       const r = m.getBoundingClientRect();
       const x = r.x + r.width / 2, y = r.y + r.height / 2;
-      if (x > 40 && x < innerWidth - 100 && y > 220 && y < innerHeight * 0.6 && m.contains(document.elementFromPoint(x, y))) return [x, y];
+      const under = document.elementFromPoint(x, y);
+      if (x > 40 && x < innerWidth - 100 && y > 220 && y < innerHeight * 0.6 && (m.contains(under) || under?.closest(".leaflet-container"))) return [x, y];
     }
     return null;
   })()`);
@@ -245,12 +294,20 @@ async function measure(browser: Browser, target: Target): Promise<string> {
   await context.grantPermissions(["geolocation"]);
   await context.setGeolocation({ latitude: 41.3111, longitude: 69.2797 });
   try {
+    if (PNG_PHOTOS) {
+      // Photos as real photos are (raster), here one small PNG for every master.
+      await context.route("**/uploads/masters/**", (route) =>
+        route.fulfill({ status: 200, contentType: "image/png", body: PNG_PHOTOS, headers: { "cache-control": "max-age=86400" } }),
+      );
+    }
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU });
     await page.goto(target.url);
-    if (target.app) await page.waitForSelector(".leaflet-marker-pane .hu-marker", { timeout: 120_000 });
-    await new Promise((r) => setTimeout(r, 7000));
+    if (target.app) await page.waitForSelector(".hu-live-canvas:not([hidden])", { timeout: 120_000 });
+    // Past the start: tiles and the photos in view loaded.
+    await new Promise((r) => setTimeout(r, Number(process.env.BENCH_SETTLE_MS ?? 15000)));
+    if (process.env.BENCH_PROFILE) await profile(cdp);
     const polls = perPoll(await trace(cdp, (WINDOWS + 1.5) * 3000));
     const fps = target.app ? await panFps(page) : undefined;
     await new Promise((r) => setTimeout(r, 2000));
@@ -290,7 +347,7 @@ async function main(): Promise<void> {
         { label: "app", url: `http://127.0.0.1:${PORT}/`, app: true },
         ...(BEFORE ? [{ label: "app before", url: `http://127.0.0.1:${PORT + 1}/`, app: true }] : []),
       ];
-      for (const target of targets) {
+      for (const target of targets.filter((t) => !process.env.BENCH_ONLY || t.label === process.env.BENCH_ONLY)) {
         try {
           console.log(await measure(browser, target));
         } catch (error) {

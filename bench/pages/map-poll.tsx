@@ -98,7 +98,12 @@ function stillState(): MapScreenState {
     now: () => performance.now(),
     defer: (work) => work(),
     drawing: (canvases, redraw) =>
-      makeDrawing(canvases, { load: () => Promise.reject(new Error("no photos")), fallback: undefined }, redraw),
+      makeDrawing(
+        canvases,
+        { load: () => Promise.reject(new Error("no photos")), fallback: undefined },
+        redraw,
+        noTimers,
+      ),
   });
   return new MapScreenState({
     api: { categories: never, aiMatch: never },

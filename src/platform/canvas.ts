@@ -54,12 +54,22 @@ export async function fetchBitmap(url: string): Promise<ImageBitmap> {
   return createImageBitmap(await answer.blob());
 }
 
-/** Decodes a photo through an <img> on the page (pictures a worker cannot decode, such as SVG). */
-export async function decodeOnPage(url: string): Promise<ImageBitmap> {
+/**
+ * Decodes a photo through an <img> on the page (pictures a worker cannot decode, such as SVG): the
+ * middle square of it, `pixels` across, which is all an avatar shows of it.
+ */
+export async function decodeOnPage(url: string, pixels: number): Promise<ImageBitmap> {
   const img = new Image();
   img.decoding = "async";
   img.referrerPolicy = "no-referrer";
   img.src = url;
   await img.decode();
-  return createImageBitmap(img);
+  const w = img.naturalWidth || pixels;
+  const h = img.naturalHeight || pixels;
+  const side = Math.min(w, h);
+  return createImageBitmap(img, (w - side) / 2, (h - side) / 2, side, side, {
+    resizeWidth: pixels,
+    resizeHeight: pixels,
+    resizeQuality: "high",
+  });
 }

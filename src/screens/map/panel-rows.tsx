@@ -55,11 +55,10 @@ export function PanelRows({ scroller, masters, selectedId, onTapId }: PanelRowsP
     };
     read();
     box.addEventListener("scroll", onScroll, { passive: true });
-    // The panel resizing, the list's own height changing with the count, or the lines above it
-    // (title, hint, the empty-list text) changing height all move the window of rows.
+    // The panel resizing or the lines above the list (title, hint, the empty-list text) changing
+    // height move the window of rows; the list's own height (the count) does not move its top.
     const resize = new ResizeObserver(read);
     resize.observe(box);
-    resize.observe(el);
     for (let above = el.previousElementSibling; above; above = above.previousElementSibling) resize.observe(above);
     return () => {
       box.removeEventListener("scroll", onScroll);

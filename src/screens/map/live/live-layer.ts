@@ -15,7 +15,7 @@ const MARKER_REACH = 30;
  * is not crowded. Past this many the rest are reached through the panel's list (measured: every
  * button costs the page on every poll that moves it).
  */
-export const POINTS_MAX = 100;
+export const POINTS_MAX = 20;
 /** Stacking: the device dot under every master; the selected master over all. */
 const SELECTED_Z = 1_000_000;
 

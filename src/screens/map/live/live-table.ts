@@ -108,7 +108,7 @@ export class LiveTable {
       if (last.get(master.id) !== i) continue;
       let slot = this.#slotOf.get(master.id);
       if (slot === undefined) {
-        slot = free.length > 0 ? (free.pop()) : this.records.length;
+        slot = free.pop() ?? this.records.length;
         this.#slotOf.set(master.id, slot);
         this.records[slot] = master;
         changes.added.push(slot);

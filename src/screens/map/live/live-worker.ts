@@ -36,10 +36,10 @@ const engine = new LiveEngine({
 const fromPage = new Map<string, (bitmap: ImageBitmap | undefined) => void>();
 const loaders = {
   load: fetchBitmap,
-  fallback: (url: string) =>
+  fallback: (url: string, pixels: number) =>
     new Promise<ImageBitmap | undefined>((resolve) => {
       fromPage.set(url, resolve);
-      scope.postMessage({ type: "photoWanted", url }, []);
+      scope.postMessage({ type: "photoWanted", url, pixels }, []);
     }),
 };
 
@@ -56,7 +56,7 @@ if (font && scope.fonts) {
 scope.onmessage = (event) => {
   const command = event.data;
   if (command.type === "canvases") {
-    engine.setDrawing(makeDrawing(command.canvases, loaders, () => engine.redraw()));
+    engine.setDrawing(makeDrawing(command.canvases, loaders, () => engine.redraw(), browserTimers));
     return;
   }
   if (command.type === "photo") {

@@ -16,7 +16,8 @@ export function pageChannel(): PageChannel {
     connectivity: browserConnectivity,
     now: Date.now,
     defer: (work) => void browserTimers.once(0, work),
-    drawing: (canvases, redraw) => makeDrawing(canvases, { load: fetchBitmap, fallback: decodeOnPage }, redraw),
+    drawing: (canvases, redraw) =>
+      makeDrawing(canvases, { load: fetchBitmap, fallback: decodeOnPage }, redraw, browserTimers),
   });
 }
 

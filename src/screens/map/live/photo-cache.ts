@@ -10,8 +10,8 @@ const FAILED_MAX = 512;
 /** How a photo is fetched and decoded, and the second way tried when that fails. */
 export interface PhotoLoaders {
   load(url: string): Promise<ImageBitmap>;
-  /** Another way to decode it (the page, for a worker); undefined when there is none. */
-  fallback: ((url: string) => Promise<ImageBitmap | undefined>) | undefined;
+  /** Another way to decode it (the page, for a worker), at `pixels` across; undefined when there is none. */
+  fallback: ((url: string, pixels: number) => Promise<ImageBitmap | undefined>) | undefined;
 }
 
 /**
@@ -79,7 +79,7 @@ export class PhotoCache {
     try {
       bitmap = await this.#loaders.load(url);
     } catch {
-      bitmap = await this.#loaders.fallback?.(url).catch(() => undefined);
+      bitmap = await this.#loaders.fallback?.(url, this.#pixels || 1).catch(() => undefined);
     }
     if (bitmap === undefined) {
       this.#failed.add(url);

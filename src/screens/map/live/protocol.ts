@@ -83,4 +83,4 @@ export type LiveMessage =
   | LiveUpdate
   | { type: "hit"; seq: number; slot: number }
   /** A photo the engine could not decode itself; the page may decode it and send it back. */
-  | { type: "photoWanted"; url: string };
+  | { type: "photoWanted"; url: string; pixels: number };

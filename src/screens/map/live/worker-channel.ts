@@ -33,7 +33,7 @@ export class WorkerChannel implements LiveChannel {
         return;
       }
       if (message.type === "photoWanted") {
-        void this.#decode(message.url);
+        void this.#decode(message.url, message.pixels);
         return;
       }
       for (const listener of [...this.#listeners]) listener(message);
@@ -43,10 +43,10 @@ export class WorkerChannel implements LiveChannel {
     });
   }
 
-  async #decode(url: string): Promise<void> {
+  async #decode(url: string, pixels: number): Promise<void> {
     let bitmap: ImageBitmap | undefined;
     try {
-      bitmap = await decodeOnPage(url);
+      bitmap = await decodeOnPage(url, pixels);
     } catch {
       bitmap = undefined;
     }
