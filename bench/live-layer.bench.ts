@@ -31,7 +31,8 @@ const CPU = 4;
 const WINDOWS = 6;
 const LIVE = "/api/masters/live";
 /** `BENCH_PHOTOS=png` answers every portrait with a small PNG instead of the demo's SVG. */
-const PNG_PHOTOS = process.env.BENCH_PHOTOS === "png" ? readFileSync(join(root, "public/icons/icon-192.png")) : undefined;
+const PNG_PHOTOS =
+  process.env.BENCH_PHOTOS === "png" ? readFileSync(join(root, "public/icons/icon-192.png")) : undefined;
 
 const FLOOR_HTML = `<!doctype html><meta charset="utf-8"><title>floor</title><script src="floor.js"></script>`;
 // The floor: the live list fetched every 3 s and parsed, nothing drawn.
@@ -144,29 +145,62 @@ function perPoll(events: TraceEvent[]): PollFigures {
     e.pid === pid && (threads.get(`${e.pid}:${e.tid}`) ?? "").startsWith("DedicatedWorker");
   const tasks = events.filter((e) => e.name === "RunTask" && e.ph === "X").sort((a, b) => a.ts - b.ts);
   if (process.env.BENCH_DEBUG) {
-    const sendThreads = new Set(events.filter((e) => e.name === "ResourceSendRequest").map((e) => `${e.pid}:${threads.get(`${e.pid}:${e.tid}`)}`));
+    const sendThreads = new Set(
+      events.filter((e) => e.name === "ResourceSendRequest").map((e) => `${e.pid}:${threads.get(`${e.pid}:${e.tid}`)}`),
+    );
     const byThread = new Map<string, number>();
     for (const t of tasks) {
       const k = `${t.pid}:${threads.get(`${t.pid}:${t.tid}`)}`;
       byThread.set(k, (byThread.get(k) ?? 0) + (t.dur ?? 0) / 1000);
     }
-    console.log("sends on", [...sendThreads], "sends", sends.length, "tasks by thread", [...byThread].sort((a, b) => b[1] - a[1]).slice(0, 8));
+    console.log(
+      "sends on",
+      [...sendThreads],
+      "sends",
+      sends.length,
+      "tasks by thread",
+      [...byThread].sort((a, b) => b[1] - a[1]).slice(0, 8),
+    );
     const hits = events.filter((e) => e.name === "HitTest" && isMain(e)).slice(0, 3);
     for (const hit of hits) console.log("  hit test", JSON.stringify(hit.args), ((hit.dur ?? 0) / 1000).toFixed(2));
     const parentsOf = (e: TraceEvent) =>
       events
-        .filter((p) => p.ph === "X" && isMain(p) && p.ts <= e.ts && p.ts + (p.dur ?? 0) >= e.ts + (e.dur ?? 0) && p !== e)
+        .filter(
+          (p) => p.ph === "X" && isMain(p) && p.ts <= e.ts && p.ts + (p.dur ?? 0) >= e.ts + (e.dur ?? 0) && p !== e,
+        )
         .map((p) => p.name);
     if (hits[0]) console.log("  inside", parentsOf(hits[0]).join(" > "));
-    const post = events.find((e) => e.name === "HandlePostMessage" && isMain(e) && (e.dur ?? 0) > 5000 && e.ts > (sends[2] ?? 0));
+    const post = events.find(
+      (e) => e.name === "HandlePostMessage" && isMain(e) && (e.dur ?? 0) > 5000 && e.ts > (sends[2] ?? 0),
+    );
     if (post) {
-      const within = events.filter((e) => e.ts >= post.ts && e.ts + (e.dur ?? 0) <= post.ts + (post.dur ?? 0) && (e.pid === post.pid && e.tid === post.tid) && (e.dur ?? 0) > 100);
-      console.log("  postMessage", ((post.dur ?? 0) / 1000).toFixed(1), within.map((e) => `${e.name}${e.args && (e.args as {data?: {functionName?: string; url?: string}}).data?.functionName ? "(" + (e.args as {data: {functionName: string}}).data.functionName + ")" : ""} ${((e.dur ?? 0) / 1000).toFixed(1)}`).join(", "));
+      const within = events.filter(
+        (e) =>
+          e.ts >= post.ts &&
+          e.ts + (e.dur ?? 0) <= post.ts + (post.dur ?? 0) &&
+          e.pid === post.pid &&
+          e.tid === post.tid &&
+          (e.dur ?? 0) > 100,
+      );
+      console.log(
+        "  postMessage",
+        ((post.dur ?? 0) / 1000).toFixed(1),
+        within
+          .map(
+            (e) =>
+              `${e.name}${e.args && (e.args as { data?: { functionName?: string; url?: string } }).data?.functionName ? "(" + (e.args as { data: { functionName: string } }).data.functionName + ")" : ""} ${((e.dur ?? 0) / 1000).toFixed(1)}`,
+          )
+          .join(", "),
+      );
     }
     const layouts = events.filter((e) => e.name === "Layout" && isMain(e)).sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0));
-    for (const l of layouts.slice(0, 4)) console.log("  layout", ((l.dur ?? 0) / 1000).toFixed(1), JSON.stringify(l.args).slice(0, 400));
-    const styles = events.filter((e) => e.name === "UpdateLayoutTree" && isMain(e)).sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0));
-    for (const l of styles.slice(0, 2)) console.log("  style", ((l.dur ?? 0) / 1000).toFixed(1), JSON.stringify(l.args).slice(0, 300));
+    for (const l of layouts.slice(0, 4))
+      console.log("  layout", ((l.dur ?? 0) / 1000).toFixed(1), JSON.stringify(l.args).slice(0, 400));
+    const styles = events
+      .filter((e) => e.name === "UpdateLayoutTree" && isMain(e))
+      .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0));
+    for (const l of styles.slice(0, 2))
+      console.log("  style", ((l.dur ?? 0) / 1000).toFixed(1), JSON.stringify(l.args).slice(0, 300));
     // Each poll window's largest main-thread tasks, with the events inside them.
     for (let w = 0; w + 1 < sends.length && w < WINDOWS; w++) {
       const from = sends[w]!;
@@ -174,13 +208,17 @@ function perPoll(events: TraceEvent[]): PollFigures {
       const mine = tasks.filter((t) => isMain(t) && t.ts >= from && t.ts < to);
       const total = mine.reduce((sum, t) => sum + (t.dur ?? 0) / 1000, 0);
       const big = [...mine].sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0)).slice(0, 4);
-      const inside = events.filter((e) => e.ph === "X" && isMain(e) && e.ts >= from && e.ts < to && e.name !== "RunTask");
+      const inside = events.filter(
+        (e) => e.ph === "X" && isMain(e) && e.ts >= from && e.ts < to && e.name !== "RunTask",
+      );
       console.log(`  window ${w}: ${total.toFixed(1)} ms in ${mine.length} tasks`);
       for (const t of big) {
         const kids = inside
           .filter((e) => e.ts >= t.ts && e.ts < t.ts + (t.dur ?? 0) && (e.dur ?? 0) > 200)
           .map((e) => `${e.name} ${((e.dur ?? 0) / 1000).toFixed(1)}`);
-        console.log(`    +${((t.ts - from) / 1000).toFixed(0)} ms task ${((t.dur ?? 0) / 1000).toFixed(1)}: ${kids.slice(0, 10).join(", ")}`);
+        console.log(
+          `    +${((t.ts - from) / 1000).toFixed(0)} ms task ${((t.dur ?? 0) / 1000).toFixed(1)}: ${kids.slice(0, 10).join(", ")}`,
+        );
       }
     }
   }
@@ -223,7 +261,11 @@ async function profile(cdp: CDPSession): Promise<void> {
   await cdp.send("Profiler.start");
   await new Promise((r) => setTimeout(r, 9000));
   const { profile } = (await cdp.send("Profiler.stop")) as unknown as {
-    profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[]; samples: number[]; timeDeltas: number[] };
+    profile: {
+      nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+      samples: number[];
+      timeDeltas: number[];
+    };
   };
   const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
   const self = new Map<string, number>();
@@ -232,7 +274,8 @@ async function profile(cdp: CDPSession): Promise<void> {
     const key = `${f.functionName || "(anon)"} ${f.url.split("/").pop()}:${f.lineNumber}`;
     self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
   });
-  for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 30)) console.log(`  ${v.toFixed(1).padStart(7)} ms  ${k}`);
+  for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 30))
+    console.log(`  ${v.toFixed(1).padStart(7)} ms  ${k}`);
 }
 
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[xs.length >> 1] ?? NaN;
@@ -290,14 +333,23 @@ async function tapToSheet(page: Page): Promise<number | undefined> {
 }
 
 async function measure(browser: Browser, target: Target): Promise<string> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, serviceWorkers: "block" });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    serviceWorkers: "block",
+  });
   await context.grantPermissions(["geolocation"]);
   await context.setGeolocation({ latitude: 41.3111, longitude: 69.2797 });
   try {
     if (PNG_PHOTOS) {
       // Photos as real photos are (raster), here one small PNG for every master.
       await context.route("**/uploads/masters/**", (route) =>
-        route.fulfill({ status: 200, contentType: "image/png", body: PNG_PHOTOS, headers: { "cache-control": "max-age=86400" } }),
+        route.fulfill({
+          status: 200,
+          contentType: "image/png",
+          body: PNG_PHOTOS,
+          headers: { "cache-control": "max-age=86400" },
+        }),
       );
     }
     const page = await context.newPage();

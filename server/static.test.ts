@@ -107,18 +107,21 @@ describe("offline tiles", () => {
 });
 
 describe("the workers' own policy", () => {
-  it.each(["/sw.js", "/assets/live-worker-Zx9_k-1.js"])("at %s is the page's, with the page's image sources (but data:) to fetch from", async (path) => {
-    const policy = (path: string) =>
-      call(site.current, "GET", path).then((a) => (a.headers.get("content-security-policy") ?? "").split("; "));
-    const [page, worker, script] = await Promise.all([policy("/"), policy(path), policy("/assets/index-a1b2c3.js")]);
-    expect(script).toEqual(page);
-    const images = page
-      .find((d) => d.startsWith("img-src "))!
-      .split(" ")
-      .slice(1);
-    expect(images).toContain("'self'");
-    expect(worker).toEqual([...page, `connect-src ${images.filter((s) => s !== "data:").join(" ")}`]);
-    expect(worker.join("; ")).toContain("tiles.example.uz");
-    expect(page.some((d) => d.startsWith("connect-src"))).toBe(false);
-  });
+  it.each(["/sw.js", "/assets/live-worker-Zx9_k-1.js"])(
+    "at %s is the page's, with the page's image sources (but data:) to fetch from",
+    async (path) => {
+      const policy = (path: string) =>
+        call(site.current, "GET", path).then((a) => (a.headers.get("content-security-policy") ?? "").split("; "));
+      const [page, worker, script] = await Promise.all([policy("/"), policy(path), policy("/assets/index-a1b2c3.js")]);
+      expect(script).toEqual(page);
+      const images = page
+        .find((d) => d.startsWith("img-src "))!
+        .split(" ")
+        .slice(1);
+      expect(images).toContain("'self'");
+      expect(worker).toEqual([...page, `connect-src ${images.filter((s) => s !== "data:").join(" ")}`]);
+      expect(worker.join("; ")).toContain("tiles.example.uz");
+      expect(page.some((d) => d.startsWith("connect-src"))).toBe(false);
+    },
+  );
 });

@@ -73,7 +73,6 @@ function render(): void {
         liveData={state.liveData}
         selectedId={state.selectedMasterId}
         myPosition={state.myPosition}
-        onTap={noop}
         onTapSlot={noop}
       />
       {mode === "app" && (

@@ -198,7 +198,12 @@ describe("answers", () => {
     ["a master that is not an object", json('{"masters":[{},5]}'), "shape", "masters[1]"],
     ["one bad master", json('{"masters":[{"id":"a"},{"lat":"41.3"},{}]}'), "decode", "masters[1].lat"],
     ["a 502 HTML page", answer(502, "text/html", "<html>Bad Gateway</html>"), "json", undefined],
-    ["a body that is not UTF-8", answer(200, "application/json", new Uint8Array([0x7b, 0xff, 0x7d])), "charset", undefined],
+    [
+      "a body that is not UTF-8",
+      answer(200, "application/json", new Uint8Array([0x7b, 0xff, 0x7d])),
+      "charset",
+      undefined,
+    ],
   ])("the live layer's own request fails alike on %s", async (_name, reply, kind, path) => {
     handler = reply;
     const live = liveFetch(base, fetchHttp, 300);

@@ -40,6 +40,6 @@ export const browserConnectivity = createBrowserConnectivity(
 /** The connectivity of whatever scope this runs in: a page's window, or a worker's own scope. */
 export const scopeConnectivity = createBrowserConnectivity(
   typeof globalThis.addEventListener === "function" && typeof globalThis.navigator !== "undefined"
-    ? (globalThis)
+    ? globalThis
     : undefined,
 ) satisfies Connectivity;

@@ -3,5 +3,8 @@
  * allows workers from 'self' only). Bundled by Vite from this very expression.
  */
 export function startLiveWorker(): Worker {
-  return new Worker(new URL("../screens/map/live/live-worker.ts", import.meta.url), { type: "module", name: "hunaro-live" });
+  return new Worker(new URL("../screens/map/live/live-worker.ts", import.meta.url), {
+    type: "module",
+    name: "hunaro-live",
+  });
 }

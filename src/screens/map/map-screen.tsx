@@ -1,5 +1,4 @@
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
-import type { Master } from "../../api";
 import { config } from "../../config";
 import { LeafletCamera } from "../../platform/leaflet-camera";
 import { browserTimers } from "../../platform/timers";
@@ -61,7 +60,6 @@ export function MapScreen() {
     return state.filtered();
   }, [state, version]);
 
-  const tapMaster = useCallback((master: Master) => state.tapMaster(master), [state]);
   const tapSlot = useCallback((slot: number) => state.tapSlot(slot), [state]);
   const tapId = useCallback(
     (id: string) => {
@@ -99,7 +97,6 @@ export function MapScreen() {
         liveData={state.liveData}
         selectedId={state.selectedMasterId}
         myPosition={state.myPosition}
-        onTap={tapMaster}
         onTapSlot={tapSlot}
       />
       <a className="hu-map-attribution" href={TILE_COPYRIGHT_URL} target="_blank" rel="noopener noreferrer">

@@ -45,7 +45,12 @@ describe("MapScreenState.filtered", () => {
     expect(moved).not.toBe(first);
     expect(moved.at(0)!.distanceKm).toBe(0);
     locate(h, undefined);
-    expect(h.state.filtered().toArray().every((m) => m.distanceKm === undefined)).toBe(true);
+    expect(
+      h.state
+        .filtered()
+        .toArray()
+        .every((m) => m.distanceKm === undefined),
+    ).toBe(true);
     h.state.selectCategory("plumber");
     expect(ids(h.state.filtered())).toBe("a,c");
   });

@@ -1,7 +1,6 @@
 import { CRS, map as leafletMap, tileLayer, type Map as LeafletMap } from "leaflet";
 import "leaflet/dist/leaflet.css";
 import { useEffect, useLayoutEffect, useRef } from "react";
-import type { Master } from "../../api";
 import { config } from "../../config";
 import type { LeafletCamera } from "../../platform/leaflet-camera";
 import type { LatLng } from "../../platform/location";
@@ -27,9 +26,7 @@ interface MapViewProps {
   liveData: LiveMirror;
   selectedId: string | undefined;
   myPosition: LatLng | undefined;
-  /** A tap on a master's marker. */
-  onTap: (master: Master) => void;
-  /** A tap on the map that the live layer resolved to a master's slot. */
+  /** A tap on a master (its marker, or the map where the live layer finds one), by its slot. */
   onTapSlot: (slot: number) => void;
 }
 
@@ -44,11 +41,11 @@ interface Layers {
  * is made once per mount and steered from here and through the camera; React never renders inside
  * it.
  */
-export function MapView({ camera, live, liveData, selectedId, myPosition, onTap, onTapSlot }: MapViewProps) {
+export function MapView({ camera, live, liveData, selectedId, myPosition, onTapSlot }: MapViewProps) {
   const container = useRef<HTMLDivElement>(null);
   const layers = useRef<Layers | undefined>(undefined);
-  const taps = useRef({ onTap, onTapSlot });
-  taps.current = { onTap, onTapSlot };
+  const tap = useRef(onTapSlot);
+  tap.current = onTapSlot;
 
   useLayoutEffect(() => {
     const el = container.current;
@@ -67,10 +64,7 @@ export function MapView({ camera, live, liveData, selectedId, myPosition, onTap,
       keyboard: false,
     });
     tileLayer(`${config.tileBaseUrl}{z}/{x}/{y}.png`, { tileSize: 256, minZoom: 4, maxZoom: 19 }).addTo(map);
-    const layer = new LiveLayer(map, live, liveData, {
-      tap: (master) => taps.current.onTap(master),
-      tapSlot: (slot) => taps.current.onTapSlot(slot),
-    });
+    const layer = new LiveLayer(map, live, liveData, { tapSlot: (slot) => tap.current(slot) });
     layers.current = { map, live: layer, dot: undefined };
     camera.attach(map);
 

@@ -59,13 +59,7 @@ export class MasterMarker extends PointLayer {
   #shownSelected: boolean | undefined;
   #visible: boolean;
 
-  constructor(
-    master: Master,
-    selected: boolean,
-    zIndex: number,
-    onTap: (master: Master) => void,
-    visible = true,
-  ) {
+  constructor(master: Master, selected: boolean, zIndex: number, onTap: (master: Master) => void, visible = true) {
     super(master.lat, master.lng, undefined, zIndex);
     this.#master = master;
     this.#selected = selected;
@@ -155,11 +149,14 @@ export class MasterMarker extends PointLayer {
     return this.#master;
   }
 
-  /** Takes this poll's record of the same master and the selection; only changed parts are touched. */
-  update(master: Master, selected: boolean, zIndex: number): void {
+  /**
+   * Takes this poll's record of the same master and the selection; only changed parts are touched.
+   * The position is the record's unless given apart (the latest, where the record is older).
+   */
+  update(master: Master, selected: boolean, zIndex: number, lat = master.lat, lng = master.lng): void {
     this.#master = master;
     this.#selected = selected;
-    this.setLatLng(master.lat, master.lng);
+    this.setLatLng(lat, lng);
     this.setZIndex(zIndex);
     if (this.onMap) this.#apply();
   }

@@ -126,17 +126,26 @@ describe("the live layer's change list", () => {
     if (second instanceof Error) h.answers[1]!.reject(second);
     else h.answers[1]!.resolve(second);
     await flush();
-    const update = h.updates().slice(before).find((u) => u.changedSlots || u.latLng || u.listed || u.goneSlots);
+    const update = h
+      .updates()
+      .slice(before)
+      .find((u) => u.changedSlots || u.latLng || u.listed || u.goneSlots);
     expect(idsOf(h.mirror, update?.changedSlots)).toEqual(changed);
     expect(update?.goneSlots?.length ?? 0).toBe(gone);
     expect(update?.latLng !== undefined).toBe(positions);
     expect(update?.listed !== undefined).toBe(listed);
-    expect(h.mirror.shown.toArray().map((x) => x.id).join(",")).toBe(shown);
+    expect(
+      h.mirror.shown
+        .toArray()
+        .map((x) => x.id)
+        .join(","),
+    ).toBe(shown);
     // A master keeps its slot for as long as it is listed.
     for (const [id, slot] of slotsBefore) if (h.mirror.slotOf(id) !== undefined) expect(h.mirror.slotOf(id)).toBe(slot);
     // The page sees each master as the server last said.
     const latest = second instanceof Error ? first : second;
-    for (const x of latest) expect(h.mirror.recordOf(x.id)).toMatchObject({ lat: x.lat, isBusy: x.isBusy, name: x.name });
+    for (const x of latest)
+      expect(h.mirror.recordOf(x.id)).toMatchObject({ lat: x.lat, isBusy: x.isBusy, name: x.name });
     expect(h.mirror.liveCount).toBe(latest.length);
   });
 

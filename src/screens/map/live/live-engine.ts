@@ -164,8 +164,7 @@ export class LiveEngine {
       update.latLng = copy;
       this.#transfer.push(copy.buffer);
     }
-    const listChanged =
-      changed.length > 0 || changes.moved.length > 0 || changes.gone.length > 0 || changes.reordered;
+    const listChanged = changed.length > 0 || changes.moved.length > 0 || changes.gone.length > 0 || changes.reordered;
     if (changes.added.length > 0 || changes.gone.length > 0 || changes.reordered) {
       update.listed = this.#table.listSlots.slice();
       this.#transfer.push(update.listed.buffer);
@@ -191,7 +190,9 @@ export class LiveEngine {
     const { indices, km } = this.#filter.apply(this.#table.list, category, query, position);
     const order = new Int32Array(indices.length);
     for (let i = 0; i < indices.length; i++) order[i] = this.#table.listSlots[indices[i] as number] as number;
-    const same = sameArrays(order, this.#order) && (km === undefined ? this.#km === undefined : !!this.#km && sameArrays(km, this.#km));
+    const same =
+      sameArrays(order, this.#order) &&
+      (km === undefined ? this.#km === undefined : !!this.#km && sameArrays(km, this.#km));
     this.#order = order;
     this.#km = km;
     this.#index = new HitIndex(order, this.#latLng);

@@ -26,9 +26,7 @@ interface MapInternals {
 
 /** What the layer hands back to the map screen. */
 export interface LiveLayerHost {
-  /** A tap on a master: the selection, the camera and the quick view follow. */
-  tap(master: Master): void;
-  /** A tap the live layer resolved to a slot. */
+  /** A tap on a master, by its slot: the selection, the camera and the quick view follow. */
   tapSlot(slot: number): void;
 }
 
@@ -250,6 +248,12 @@ export class LiveLayer {
     if (message.drawn) this.#onDrawn(message.drawn);
   }
 
+  /** A tap on a page marker: the master's latest record goes to the screen. */
+  #tapId(id: string): void {
+    const slot = this.#data.slotOf(id);
+    if (slot !== undefined) this.#host.tapSlot(slot);
+  }
+
   #onClick = (e: LeafletEvent): void => {
     const { containerPoint } = e as LeafletEvent & { containerPoint: Point };
     const map = this.#map;
@@ -332,7 +336,7 @@ export class LiveLayer {
     for (const [slot, marker] of this.#points) {
       if (wanted.has(slot)) continue;
       // The marker a keyboard or screen reader is on stays while its master is listed.
-      if (marker === focused && data.record(slot)?.id === marker.master.id) {
+      if (marker === focused && data.shownRecord(slot)?.id === marker.master.id) {
         wanted.set(slot, shown.indexOf(marker.master.id));
         continue;
       }
@@ -343,8 +347,10 @@ export class LiveLayer {
     }
     let previous: HTMLElement | undefined;
     for (const [slot, place] of wanted) {
-      const record = data.record(slot);
+      const record = data.shownRecord(slot);
       if (!record) continue;
+      const lat = data.lat(slot);
+      const lng = data.lng(slot);
       const km = place >= 0 ? shown.km(place) : undefined;
       let marker = this.#points.get(slot);
       const isSelected = slot === selected;
@@ -355,22 +361,31 @@ export class LiveLayer {
       }
       if (!marker) {
         record.distanceKm = km;
-        marker = new MasterMarker(record, isSelected, isSelected ? SELECTED_Z : 1, (m) => this.#host.tap(m), isSelected);
+        marker = new MasterMarker(
+          record,
+          isSelected,
+          isSelected ? SELECTED_Z : 1,
+          (m) => this.#tapId(m.id),
+          isSelected,
+        );
+        marker.setLatLng(lat, lng);
         this.#points.set(slot, marker);
         this.#shownWith.set(marker, { record, km });
         marker.addTo(this.#map);
       } else {
         const last = this.#shownWith.get(marker);
-        if (last?.record !== record || last.km !== km || marker.master.distanceKm !== km || isSelected !== marker.isSelected) {
+        if (last?.record !== record || last.km !== km || isSelected !== marker.isSelected) {
           record.distanceKm = km;
-          marker.update(record, isSelected, isSelected ? SELECTED_Z : 1);
+          marker.update(record, isSelected, isSelected ? SELECTED_Z : 1, lat, lng);
           this.#shownWith.set(marker, { record, km });
+        } else {
+          marker.setLatLng(lat, lng);
         }
         if (isSelected) marker.setVisible(true);
       }
       // The buttons follow the list's order in the page, which is the order of the keyboard.
       const el = marker.element;
-      if (el && !isSelected) {
+      if (el) {
         const expected = previous ? previous.nextElementSibling : undefined;
         if (previous && expected !== el && el !== document.activeElement) previous.after(el);
         previous = el;

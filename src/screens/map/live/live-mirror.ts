@@ -117,6 +117,14 @@ export class LiveMirror {
     return moved;
   }
 
+  /**
+   * The record in a slot as it was last sent, its position perhaps older than the latest: what a
+   * row or a button shows (name, state, photo) without renewing the record for every move.
+   */
+  shownRecord(slot: number): Master | undefined {
+    return this.#records[slot];
+  }
+
   /** A listed master's record by id. */
   recordOf(id: string): Master | undefined {
     const slot = this.#slotOf.get(id);
@@ -184,9 +192,12 @@ export class ShownMasters {
     return this.#km?.[i];
   }
 
-  /** The record at a place, with its distance written on it. */
+  /**
+   * The record at a place as last sent (its position may be a poll old: a tap asks the mirror for
+   * the latest), with its distance written on it.
+   */
   at(i: number): Master | undefined {
-    const record = this.#mirror.record(this.#order[i] as number);
+    const record = this.#mirror.shownRecord(this.#order[i] as number);
     if (record) record.distanceKm = this.km(i);
     return record;
   }

@@ -44,7 +44,8 @@ const loaders = {
 };
 
 // The initials are drawn in the page's font, loaded here too (the service worker has it).
-const font = typeof FontFace === "undefined" ? undefined : new FontFace("Roboto", `url(${robotoBold})`, { weight: "700" });
+const font =
+  typeof FontFace === "undefined" ? undefined : new FontFace("Roboto", `url(${robotoBold})`, { weight: "700" });
 if (font && scope.fonts) {
   scope.fonts.add(font);
   font.load().then(

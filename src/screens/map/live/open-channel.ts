@@ -38,7 +38,9 @@ export class LiveLine implements LiveChannel {
   #stopInner: () => void;
 
   constructor(where: "auto" | "page" = "auto") {
-    this.#inner = where === "auto" && canDrawInWorker() ? this.#worker() : pageChannel();
+    // A client handed to the API (a native shell's own HTTP, a test's server) is the live list's
+    // road too, and it lives on the page: the engine runs there with it.
+    this.#inner = where === "auto" && canDrawInWorker() && !Api.replaced ? this.#worker() : pageChannel();
     this.#stopInner = this.#inner.listen((m) => this.#deliver(m));
   }
 
