@@ -1,5 +1,6 @@
 /** Hand-driven fakes of everything the map's state reaches outside itself, for its Node tests. */
 import { Category, Master, type AiResult } from "../src/api/records";
+import type { LiveStates } from "../src/app-state";
 import { Observable } from "../src/observable";
 import type { LatLng, LocationPermission, LocationService } from "../src/platform/location";
 import type { MapCamera } from "../src/platform/map-camera";
@@ -209,7 +210,10 @@ export function mapHarness() {
   const timers = new FakeTimers();
   const camera = new FakeCamera();
   const ui = new FakeUi();
-  const appState = { mapCategory: new LoggedObservable<string | undefined>(undefined, log) };
+  const appState = {
+    mapCategory: new LoggedObservable<string | undefined>(undefined, log),
+    liveStates: new Observable<LiveStates>({ stateOf: () => "unknown" }),
+  };
   const periodic = timers.periodic.bind(timers);
   timers.periodic = (ms, callback) => {
     log.push(`periodic ${ms}`);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { Master } from "../../api/records";
 import type { LocationPermission } from "../../platform/location";
 import { fixture, flush, here, ids, mapHarness, categories } from "../../../test/fakes";
 
@@ -159,6 +160,19 @@ describe("MapScreenState lifecycle and polling", () => {
     expect(h.state.myPosition).toBeUndefined();
     expect(h.location.watches).toEqual([]);
     expect(h.renders).toBe(0);
+  });
+
+  it("tells other screens each master's state by id as each poll has it", async () => {
+    const h = mapHarness();
+    const heard: string[] = [];
+    h.appState.liveStates.listen(() => heard.push(h.appState.liveStates.value.stateOf("a")));
+    const [a, b] = fixture();
+    await h.answer([a!, new Master({ ...b!, isBusy: true })]);
+    const states = () => ["a", "b", "c"].map((id) => h.appState.liveStates.value.stateOf(id));
+    expect(states()).toEqual(["online", "busy", "unknown"]);
+    await h.answer([new Master({ ...a!, isBusy: true })]);
+    expect(states()).toEqual(["busy", "unknown", "unknown"]);
+    expect(heard).toEqual(["online", "busy"]);
   });
 
   it("keeps the categories it had when their request fails", async () => {

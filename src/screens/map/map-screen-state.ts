@@ -240,6 +240,11 @@ export class MapScreenState extends Notifier {
   #onLive(message: LiveMessage): void {
     if (message.type !== "update" || this.disposed) return;
     const changes = this.liveData.apply(message);
+    if (changes.records) {
+      // Other screens ask the live list by id; each change is a new value they hear.
+      const data = this.liveData;
+      this.#appState.liveStates?.set({ stateOf: (id) => data.stateOf(id) });
+    }
     if (changes.records || changes.list || changes.status) super.notify();
   }
 

@@ -278,6 +278,7 @@ export class LiveEngine {
       const y = index.pixelY(place, frame.zoom) - frame.top;
       painter.draw(ctx, x, y, lookOf(record), frame.dpr);
     }
+    painter.end();
   }
 
   /** The shown list's slots in order and their distances, for tests. */

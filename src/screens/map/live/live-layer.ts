@@ -245,6 +245,10 @@ export class LiveLayer {
     if (message.inView || message.order || message.latLng || message.changedSlots || message.goneSlots) {
       this.#syncPoints();
     }
+    if (message.inView) {
+      // How many masters the map shows in its view (drawn here or on the canvas), for tests and tools.
+      this.#map.getContainer().dataset.inView = String(message.inView.length);
+    }
     if (message.drawn) this.#onDrawn(message.drawn);
   }
 

@@ -3,8 +3,7 @@ import { Master } from "../../../api/records";
 import type { LatLng } from "../../../platform/location";
 import type { LiveUpdate } from "./protocol";
 
-/** A listed master's state as other screens may ask for it: busy, free, or not on the live map. */
-export type LiveMasterState = "online" | "busy" | "unknown";
+import type { LiveMasterState } from "../../../app-state";
 
 /** What one update changed on the page. */
 export interface MirrorChanges {

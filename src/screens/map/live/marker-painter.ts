@@ -89,8 +89,14 @@ export class MarkerPainter {
     }
   }
 
+  /** A run of `draw` calls is over. */
+  end(): void {
+    this.#photos.endFrame();
+  }
+
   /** Sets up a context for a run of `draw` calls: the scale, and the initials' font and alignment. */
   begin(ctx: Context2D, dpr: number): void {
+    this.#photos.beginFrame();
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
     ctx.font = INITIALS_FONT;
     ctx.textAlign = "center";

@@ -1,7 +1,10 @@
 import { context2d, makeCanvas, type DrawingCanvas } from "../../../platform/canvas";
 
-/** Photos kept decoded and cut round; past this many the one used longest ago goes. */
-export const PHOTO_CACHE_MAX = 256;
+/**
+ * Photos kept decoded and cut round: at least this many, and always every photo the last frame drew
+ * (with room for a short pan); past that the one used longest ago goes.
+ */
+export const PHOTO_CACHE_MIN = 256;
 /** Photos fetched at once; the rest wait their turn (drawn with initials meanwhile). */
 const LOADS_AT_ONCE = 6;
 /** Photos that failed, remembered so a broken one is not asked for at every poll. */
@@ -27,14 +30,28 @@ export class PhotoCache {
   readonly #loading = new Set<string>();
   readonly #queue: string[] = [];
   #pixels = 0;
+  /** Photos asked for since the frame began, and the most the cache keeps. */
+  #asked = 0;
+  #max = PHOTO_CACHE_MIN;
 
   constructor(loaders: PhotoLoaders, onReady: () => void) {
     this.#loaders = loaders;
     this.#onReady = onReady;
   }
 
+  /** A frame begins: the photos it asks for are counted, so the cache never lets go of one it draws. */
+  beginFrame(): void {
+    this.#asked = 0;
+  }
+
+  /** The frame is drawn. */
+  endFrame(): void {
+    this.#max = Math.max(PHOTO_CACHE_MIN, Math.ceil(this.#asked * 1.5));
+  }
+
   /** The photo cut round at `pixels` across, or undefined while it loads or when it failed. */
   get(url: string, pixels: number): DrawingCanvas | undefined {
+    this.#asked++;
     if (pixels !== this.#pixels) {
       // A new pixel ratio: every photo is cut again at the new size.
       this.#pixels = pixels;
@@ -88,7 +105,9 @@ export class PhotoCache {
     }
     this.#ready.set(url, roundPhoto(bitmap, this.#pixels || 1));
     bitmap.close();
-    while (this.#ready.size > PHOTO_CACHE_MAX) this.#ready.delete(this.#ready.keys().next().value as string);
+    while (this.#ready.size > Math.max(this.#max, this.#asked * 1.5)) {
+      this.#ready.delete(this.#ready.keys().next().value as string);
+    }
     this.#onReady();
   }
 }
