@@ -83,7 +83,7 @@ test.describe("axe-core finds nothing", () => {
     }
   }
 
-  test("the empty panel with its AI button, in the dark with more contrast", async ({ page }) => {
+  test("the empty panel and the AI offer, in the dark with more contrast", async ({ page }) => {
     await page.emulateMedia({ colorScheme: "dark", contrast: "more" });
     const map = await openMap(page);
     await map.search.fill("qwxz");
@@ -556,7 +556,7 @@ test.describe("tablet and landscape", () => {
   }
 });
 
-test("typed words that match nobody can go to the AI matcher from the empty panel", async ({ page, request }) => {
+test("typed words that match nobody can go to the AI matcher from the offer under the chips", async ({ page, request }) => {
   const answer = await aiAnswer(request, "Kranim oqyapti");
   const map = await openMap(page);
   const asked: string[] = [];
