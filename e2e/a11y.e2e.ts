@@ -556,7 +556,10 @@ test.describe("tablet and landscape", () => {
   }
 });
 
-test("typed words that match nobody can go to the AI matcher from the offer under the chips", async ({ page, request }) => {
+test("typed words that match nobody can go to the AI matcher from the offer under the chips", async ({
+  page,
+  request,
+}) => {
   const answer = await aiAnswer(request, "Kranim oqyapti");
   const map = await openMap(page);
   const asked: string[] = [];

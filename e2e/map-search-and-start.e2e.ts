@@ -122,7 +122,8 @@ test.describe("the search bar's AI button", () => {
 function tappableInView(target: Locator): Promise<boolean> {
   return target.evaluate((el) => {
     const box = el.getBoundingClientRect();
-    if (box.width === 0 || box.top < 0 || box.left < 0 || box.bottom > innerHeight || box.right > innerWidth) return false;
+    if (box.width === 0 || box.top < 0 || box.left < 0 || box.bottom > innerHeight || box.right > innerWidth)
+      return false;
     // The element and everything it is drawn inside, across shadow roots.
     const chain = new Set<Node>();
     for (let n: Node | null = el; n; n = n.parentNode ?? (n instanceof ShadowRoot ? n.host : null)) chain.add(n);
@@ -180,4 +181,22 @@ test.describe("typed words that match nobody", () => {
       await expect(offer).toHaveCount(0);
     });
   }
+});
+
+test.describe("the location button with the position refused", () => {
+  test.use({ permissions: [] });
+
+  test("says how to allow it, and the map stays where it was", async ({ page }) => {
+    const map = mapScreen(page);
+    await page.goto("/");
+    await expect(map.count).toHaveText(/^[1-9]\d* onlayn$/);
+    // Nothing at the start: only the button speaks.
+    await expect(page.getByRole("status")).toHaveText("");
+    await map.location.tap();
+    await expect(page.getByRole("status")).toHaveText(
+      "Joylashuvga ruxsat berilmagan. Brauzer sozlamalarida ruxsat bering.",
+    );
+    await expect(map.dot).toHaveCount(0);
+    await expect(map.hint).toHaveText("Joylashuvni yoqing — eng yaqin usta uchun");
+  });
 });

@@ -1,7 +1,10 @@
 import { Api, sendBooking, type BookingResult, type Category, type Master, type ServiceItem } from "../../api";
 import { Notifier } from "../../notifier";
 import { OnceLoad } from "../../once-load";
+import { browserConnectivity, type Connectivity } from "../../platform/connectivity";
+import { browserVisibility, type PageVisibility } from "../../platform/page-visibility";
 import { Session } from "../../session";
+import { preferredService, serviceGroups, type ServiceGroup } from "./service-choice";
 
 /** The confirmation of a booking the server accepted. */
 export const BOOKING_SENT = "Buyurtma yuborildi! Usta javobini kuting.";
@@ -35,6 +38,10 @@ export interface DetailDeps {
   /** Read at the moment of each order, never kept. */
   session: { readonly token: string | undefined };
   ui: DetailUi;
+  /** The connection coming back brings the services that could not be loaded. */
+  connectivity: Connectivity;
+  /** The page seen again (the app back from the background) does the same. */
+  visibility: PageVisibility;
 }
 
 const silentUi: DetailUi = { pushLogin() {}, showSnack() {}, close() {} };
@@ -46,6 +53,9 @@ const silentUi: DetailUi = { pushLogin() {}, showSnack() {}, close() {} };
  */
 export class MasterDetailScreenState extends Notifier {
   readonly master: Master;
+  /** The services by category, as the dropdown groups them. */
+  serviceGroups: readonly ServiceGroup[] = [];
+  /** Every service of every category, in the catalogue's order. */
   serviceOptions: readonly ServiceItem[] = [];
   selectedService: ServiceItem | undefined = undefined;
   problemText = "";
@@ -59,6 +69,8 @@ export class MasterDetailScreenState extends Notifier {
   readonly #services: OnceLoad<Category[]>;
   readonly #booking: BookingSender;
   readonly #session: DetailDeps["session"];
+  #loading: Promise<void> | undefined;
+  #stopListening: () => void;
 
   /** Creates the page's state and starts loading the services at once. */
   constructor(master: Master, deps: Partial<DetailDeps> = {}) {
@@ -68,15 +80,29 @@ export class MasterDetailScreenState extends Notifier {
     this.#services = new OnceLoad(
       () => api.categories(),
       (categories) => {
-        this.serviceOptions = categories.flatMap((category) => category.services);
-        this.selectedService = this.serviceOptions[0];
+        if (this.serviceOptions.length > 0) return;
+        this.serviceGroups = serviceGroups(categories);
+        this.serviceOptions = this.serviceGroups.flatMap((group) => group.services);
+        this.selectedService = preferredService(this.serviceGroups, this.master);
         this.notify();
       },
     );
     this.#booking = deps.booking ?? sendBooking;
     this.#session = deps.session ?? Session;
     this.ui = deps.ui ?? silentUi;
-    this.#services.start();
+    const connectivity = deps.connectivity ?? browserConnectivity;
+    const visibility = deps.visibility ?? browserVisibility;
+    const stopConnectivity = connectivity.listen(() => {
+      if (connectivity.online()) this.shown();
+    });
+    const stopVisibility = visibility.listen(() => {
+      if (visibility.visible()) this.shown();
+    });
+    this.#stopListening = () => {
+      stopConnectivity();
+      stopVisibility();
+    };
+    void this.loadServices();
   }
 
   /** The order button's label. */
@@ -93,14 +119,25 @@ export class MasterDetailScreenState extends Notifier {
   dispose(): void {
     this.disposed = true;
     this.#services.stop();
+    this.#stopListening();
   }
 
   /**
-   * Every service of every category, in the catalogue's order (the same list for every master; a
-   * service two categories list is offered twice), the first one chosen. A failure is silent.
+   * Every service of every category, in the catalogue's order and grouped by it (a service two
+   * categories list is offered in both), with the first one the master offers chosen. A failure is
+   * silent; the page asks again when it is shown without services. One request at a time.
    */
   loadServices(): Promise<void> {
-    return this.#services.load();
+    this.#loading ??= this.#services.load().finally(() => (this.#loading = undefined));
+    return this.#loading;
+  }
+
+  /**
+   * The page is in view again (back from the login page or the background, or the connection is
+   * back): services that could not be loaded are asked for again.
+   */
+  shown(): void {
+    if (!this.disposed && this.serviceOptions.length === 0) void this.loadServices();
   }
 
   /** The dropdown's choice. */
@@ -129,7 +166,12 @@ export class MasterDetailScreenState extends Notifier {
       return;
     }
     const service = this.selectedService;
-    if (service === undefined) return;
+    if (service === undefined) {
+      // The services never came: a press that did nothing would look like a broken button.
+      this.ui.showSnack(NETWORK_ERROR);
+      this.shown();
+      return;
+    }
     this.sending = true;
     this.notify();
 
