@@ -83,7 +83,7 @@ function MasterTileView({ master, distanceKm, nearest = false, selected = false,
             {master.isVerified && <Icon svg={VerifiedIcon} size={16} color="#0EA394" />}
           </span>
           {/* With a distance the status is not written out; the red rim shows it, and this says it. */}
-          {busy && status === undefined && <span className="hu-tile-busy">Band</span>}
+          {busy && status === undefined && <span className="hunaro-visually-hidden hu-tile-busy">Band</span>}
           <span className="hu-tile-line">
             <Icon svg={StarIcon} size={14} color="#D97706" />
             <span className="hu-tile-sub">
