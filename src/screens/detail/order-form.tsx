@@ -5,7 +5,7 @@ import { useId, type ReactNode } from "react";
 import { growWithText } from "../../ui/grow-with-text";
 import { Icon } from "../../ui/icon";
 import { shownText } from "../../ui/shown-text";
-import type { MasterDetailScreenState } from "../master-detail-screen-state";
+import type { MasterDetailScreenState } from "./master-detail-screen-state";
 import { cutText } from "./cut-text";
 
 const SERVICE_HEADING = "Qaysi xizmat kerak?";
