@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { expect, mapScreen, test } from "./support/map-page";
+import { expect, mapScreen, questionsAsked, test } from "./support/map-page";
 
 /** Where the map opens. */
 const START = { lat: 41.311081, lng: 69.279737 };
@@ -63,11 +63,7 @@ test.describe("the search bar's AI button", () => {
 
   test("one tap sends one question, and so does the keyboard's search key", async ({ page }) => {
     const map = mapScreen(page);
-    const asked: string[] = [];
-    page.on("request", (r) => {
-      const url = new URL(r.url());
-      if (url.pathname === "/api/ai-match") asked.push(url.searchParams.get("q") ?? "");
-    });
+    const asked = questionsAsked(page);
     await page.goto("/");
     await expect(map.count).toHaveText(/ onlayn$/);
 
@@ -161,11 +157,7 @@ test.describe("typed words that match nobody", () => {
         await cdp.send("Page.setFontSizes", { fontSizes: { standard: 32, fixed: 26 } });
       }
       const map = mapScreen(page);
-      const asked: string[] = [];
-      page.on("request", (r) => {
-        const url = new URL(r.url());
-        if (url.pathname === "/api/ai-match") asked.push(url.searchParams.get("q") ?? "");
-      });
+      const asked = questionsAsked(page);
       await page.goto("/");
       await expect(map.count).toHaveText(/^[1-9]\d* onlayn$/);
       const offer = page.getByRole("button", { name: "AI bilan qidirish" });
