@@ -49,6 +49,11 @@ test("a reload stays on the tab it was on", async ({ page }) => {
   await expectTab(page, "Kategoriyalar", "/kategoriyalar");
   await page.reload();
   await expectTab(page, "Kategoriyalar", "/kategoriyalar");
+  // The entries from before the reload still lead where they led.
+  await page.goBack();
+  await expectTab(page, "Ustalar", "/ustalar");
+  await page.goForward();
+  await expectTab(page, "Kategoriyalar", "/kategoriyalar");
 });
 
 test("back and forward move through tab → master → back, as the page's own back arrow does", async ({
@@ -82,6 +87,13 @@ test("back and forward move through tab → master → back, as the page's own b
   await expectTab(page, "Ustalar", "/ustalar");
   await page.goForward();
   await expect(masterName(page)).toHaveText(master.name);
+
+  // A reload keeps the page and the tab under it.
+  await page.reload();
+  await expect(masterName(page)).toHaveText(master.name);
+  await page.goBack();
+  await expect(detailPage(page)).toHaveCount(0);
+  await expectTab(page, "Ustalar", "/ustalar");
 });
 
 test("a master's address that names nobody shows the map and says Usta topilmadi", async ({ page }) => {
