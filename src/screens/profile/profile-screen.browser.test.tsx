@@ -281,6 +281,7 @@ describe("ProfileScreen Buyurtmalarim", () => {
       masters[0]!.reject(new TypeError("Failed to fetch"));
       const dialog = page.getByRole("dialog", { name: "Usta profili" });
       await expect.element(dialog.getByRole("alert")).toHaveTextContent("Tarmoq xatosi");
+      await expectNoAxeViolations(dialog.element());
       await userEvent.click(dialog.getByRole("button", { name: "Qayta urinish" }));
       masters[1]!.resolve(json(list));
       await expect.element(dialog.getByRole("heading", { level: 2 })).toHaveTextContent("Ali Valiyev");
