@@ -1,6 +1,6 @@
 import { Api, sendBooking, type BookingResult, type Category, type Master, type ServiceItem } from "../../api";
+import { myRequests, type MyRequest } from "../../my-requests";
 import { Notifier } from "../../notifier";
-import { OnceLoad } from "../../once-load";
 import { browserConnectivity, type Connectivity } from "../../platform/connectivity";
 import { browserVisibility, type PageVisibility } from "../../platform/page-visibility";
 import { Session } from "../../session";
@@ -42,6 +42,10 @@ export interface DetailDeps {
   connectivity: Connectivity;
   /** The page seen again (the app back from the background) does the same. */
   visibility: PageVisibility;
+  /** Where accepted bookings are kept for "Buyurtmalarim"; a failing write fails only the promise. */
+  requests: { add(request: MyRequest, token: string): Promise<void> };
+  /** The clock, in milliseconds since 1970. */
+  now: () => number;
 }
 
 const silentUi: DetailUi = { pushLogin() {}, showSnack() {}, close() {} };
@@ -66,42 +70,29 @@ export class MasterDetailScreenState extends Notifier {
   /** The page's surroundings; the view hands in its own. */
   ui: DetailUi;
 
-  readonly #services: OnceLoad<Category[]>;
+  readonly #api: DetailDeps["api"];
+  readonly #connectivity: Connectivity;
+  readonly #visibility: PageVisibility;
   readonly #booking: BookingSender;
   readonly #session: DetailDeps["session"];
+  readonly #requests: DetailDeps["requests"];
+  readonly #now: () => number;
   #loading: Promise<void> | undefined;
-  #stopListening: () => void;
+  #stopListening: (() => void) | undefined;
 
   /** Creates the page's state and starts loading the services at once. */
   constructor(master: Master, deps: Partial<DetailDeps> = {}) {
     super();
     this.master = master;
-    const api = deps.api ?? Api;
-    this.#services = new OnceLoad(
-      () => api.categories(),
-      (categories) => {
-        if (this.serviceOptions.length > 0) return;
-        this.serviceGroups = serviceGroups(categories);
-        this.serviceOptions = this.serviceGroups.flatMap((group) => group.services);
-        this.selectedService = preferredService(this.serviceGroups, this.master);
-        this.notify();
-      },
-    );
+    this.#api = deps.api ?? Api;
     this.#booking = deps.booking ?? sendBooking;
     this.#session = deps.session ?? Session;
     this.ui = deps.ui ?? silentUi;
-    const connectivity = deps.connectivity ?? browserConnectivity;
-    const visibility = deps.visibility ?? browserVisibility;
-    const stopConnectivity = connectivity.listen(() => {
-      if (connectivity.online()) this.shown();
-    });
-    const stopVisibility = visibility.listen(() => {
-      if (visibility.visible()) this.shown();
-    });
-    this.#stopListening = () => {
-      stopConnectivity();
-      stopVisibility();
-    };
+    this.#requests = deps.requests ?? myRequests;
+    this.#now = deps.now ?? Date.now;
+    this.#connectivity = deps.connectivity ?? browserConnectivity;
+    this.#visibility = deps.visibility ?? browserVisibility;
+    this.#listen();
     void this.loadServices();
   }
 
@@ -118,8 +109,31 @@ export class MasterDetailScreenState extends Notifier {
   /** The page closed: whatever is still on its way is dropped, except a booking's acceptance. */
   dispose(): void {
     this.disposed = true;
-    this.#services.stop();
-    this.#stopListening();
+    this.#stopListening?.();
+    this.#stopListening = undefined;
+  }
+
+  /** Shown again right after `dispose` (the view mounted anew): answers count and the page listens again. */
+  revive(): void {
+    this.disposed = false;
+    this.#listen();
+  }
+
+  /** The connection coming back, or the page seen again, brings the services that could not be loaded. */
+  #listen(): void {
+    if (this.#stopListening) return;
+    const connectivity = this.#connectivity;
+    const visibility = this.#visibility;
+    const stopConnectivity = connectivity.listen(() => {
+      if (connectivity.online()) this.shown();
+    });
+    const stopVisibility = visibility.listen(() => {
+      if (visibility.visible()) this.shown();
+    });
+    this.#stopListening = () => {
+      stopConnectivity();
+      stopVisibility();
+    };
   }
 
   /**
@@ -128,8 +142,22 @@ export class MasterDetailScreenState extends Notifier {
    * silent; the page asks again when it is shown without services. One request at a time.
    */
   loadServices(): Promise<void> {
-    this.#loading ??= this.#services.load().finally(() => (this.#loading = undefined));
+    this.#loading ??= this.#fetchServices().finally(() => (this.#loading = undefined));
     return this.#loading;
+  }
+
+  async #fetchServices(): Promise<void> {
+    let categories: Category[];
+    try {
+      categories = await this.#api.categories();
+    } catch {
+      return;
+    }
+    if (this.disposed || this.serviceOptions.length > 0) return;
+    this.serviceGroups = serviceGroups(categories);
+    this.serviceOptions = this.serviceGroups.flatMap((group) => group.services);
+    this.selectedService = preferredService(this.serviceGroups, this.master);
+    this.notify();
   }
 
   /**
@@ -177,8 +205,9 @@ export class MasterDetailScreenState extends Notifier {
 
     let message: string;
     let accepted = false;
+    const description = this.problemText.trim();
     try {
-      const result = await this.#booking(this.master, service, this.problemText.trim(), token);
+      const result = await this.#booking(this.master, service, description, token);
       accepted = result.ok;
       message = result.ok ? BOOKING_SENT : refusalText(result.error);
     } catch {
@@ -186,8 +215,9 @@ export class MasterDetailScreenState extends Notifier {
     }
 
     if (accepted) {
-      // The booking exists on the server, so it is confirmed even when the page was closed while
-      // it was on its way: a customer who saw nothing would book the same master again.
+      // The booking exists on the server, so it is confirmed and kept even when the page was
+      // closed while it was on its way: a customer who saw nothing would book the same master again.
+      this.#remember(service, description, token);
       this.ui.showSnack(BOOKING_SENT);
       if (!this.disposed) this.ui.close();
       return;
@@ -196,6 +226,22 @@ export class MasterDetailScreenState extends Notifier {
     this.sending = false;
     this.notify();
     this.ui.showSnack(message);
+  }
+
+  /** Keeps an accepted booking for "Buyurtmalarim"; the confirmation never waits for it or hears of its failure. */
+  #remember(service: ServiceItem, description: string, token: string): void {
+    const m = this.master;
+    const request: MyRequest = {
+      masterId: m.id,
+      masterName: m.name,
+      avatar: m.avatar,
+      categoryName: m.categoryName,
+      categoryColor: m.categoryColor,
+      serviceName: service.name,
+      description,
+      at: this.#now(),
+    };
+    this.#requests.add(request, token).catch(() => {});
   }
 }
 
