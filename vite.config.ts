@@ -105,8 +105,6 @@ export default defineConfig({
       "preact/jsx-runtime",
       "preact/jsx-dev-runtime",
       "preact/test-utils",
-      // Elements only a lazily loaded part draws: found late, they would make Vite reload a test run.
-      "@material/web/button/text-button.js",
     ],
     rolldownOptions: { transform: { jsx: { runtime: "automatic" } } },
   },
