@@ -24,7 +24,7 @@ describe("parseCli", () => {
       { port: 7000, db: ":memory:" },
     ],
     [
-      "the journeys' line",
+      "a still city on loopback with raised limits",
       [
         ...["--host", "127.0.0.1", "--port", "18081", "--dist", "dist-e2e", "--db", ":memory:", "--no-sim"],
         ...["--register-address-limit", "100000", "--login-address-limit", "100000", "--sessions-per-account", "1000"],
