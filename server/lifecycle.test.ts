@@ -1,6 +1,5 @@
 import { spawn } from "node:child_process";
 import { existsSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
-import { createServer } from "node:net";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
@@ -9,6 +8,7 @@ import { describeError } from "./app.ts";
 import { sourceHashes, startBuildSettings } from "./build-check.ts";
 import { writeStamp } from "./build-stamp.ts";
 import { ApiError, MESSAGES } from "./errors.ts";
+import { freePort } from "../test/free-port.ts";
 import { scratchDir } from "./test-support.ts";
 
 const dir = scratchDir();
@@ -56,15 +56,6 @@ describe("the command line server", () => {
     20_000,
   );
 });
-
-/** A port that was free a moment ago (npm start needs a fixed one). */
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((done) => probe.listen(0, "127.0.0.1", done));
-  const { port } = probe.address() as { port: number };
-  await new Promise((done) => probe.close(done));
-  return port;
-}
 
 describe("npm start", () => {
   it("serves a build made from the same sources and settings without building it again", async () => {
