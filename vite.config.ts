@@ -74,7 +74,7 @@ function hunaroPwa() {
 
 /**
  * The app is written against React's API and types, and runs on Preact with its compat layer: the
- * same components in about 55 KB gzip less on the first screen. Every import of React, from the app
+ * same components in about 58 KB gzip less on the first screen. Every import of React, from the app
  * and from libraries (vitest-browser-react), resolves to Preact here, so the build, `npm run dev`,
  * the component tests and the journeys all run the same renderer.
  */
@@ -112,7 +112,7 @@ export default defineConfig({
     target: "es2022",
     outDir: process.env.HUNARO_OUT_DIR ?? "dist",
     assetsInlineLimit: 0,
-    // The entry chunk is ~150 KB gzip by design (the first map frame needs it whole); its weight is
+    // The entry chunk is about 98 KB gzip by design (the first map frame needs it whole); its weight is
     // watched against the budget by bench/bundle.bench.ts, not by the minified-size warning.
     chunkSizeWarningLimit: 800,
   },

@@ -40,7 +40,7 @@ export function MasterDetailScreen({ master, onBack, state: given }: MasterDetai
   useEffect(() => {
     if (!own) return;
     own.ui = detailUi(own, onBack);
-    // Mounted again at once (React's development mode): the page is still shown.
+    // The effect runs again when the opener hands a new onBack: the page is still shown.
     own.disposed = false;
     return () => own.dispose();
   }, [own, onBack]);
