@@ -1,5 +1,5 @@
 import { lazy, Suspense, useEffect, useState, type ReactNode } from "react";
-import ArrowBackIcon from "@material-symbols/svg-400/outlined/arrow_back.svg?react";
+import ArrowBackIcon from "../../ui/icons/arrow_back.svg?react";
 import type { Master } from "../../api";
 import { Icon } from "../../ui/icon";
 import { pushPage } from "../../ui/page-stack";
