@@ -53,7 +53,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  for (const back of document.querySelectorAll<HTMLElement>(".hunaro-page md-icon-button")) back.click();
+  for (const back of document.querySelectorAll<HTMLElement>(".hunaro-page md-icon-button:first-of-type")) back.click();
   await expect.poll(() => document.querySelector(".hunaro-page")).toBeNull();
   Api.replaceClient(before);
   Session.detach();
