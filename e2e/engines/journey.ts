@@ -368,10 +368,10 @@ export function journey(open: (origin: string, size: typeof PHONE) => Promise<En
     await expect.poll(look, POLL).toEqual({ theme: "dark", page: DARK_PAGE });
     expect(await problems()).toEqual([]);
 
+    // The address keeps the tab: the reload opens the profile again, in the stored theme.
     await page.reload();
-    await expect.poll(activeTab, POLL).toBe("Xarita");
+    await expect.poll(activeTab, POLL).toBe("Profil");
     expect(await look()).toEqual({ theme: "dark", page: DARK_PAGE });
-    await page.click(tab("Profil"));
     await expect.poll(() => text(".hu-account-name"), POLL).toBe("Dilnoza Karimova");
   });
 }
