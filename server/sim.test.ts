@@ -1,13 +1,19 @@
-import { describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it, vi } from "vitest";
 import { ApiClient, type Master } from "../src/api";
 import { fetchHttp } from "../src/platform/http";
 import { distanceM } from "./geo.ts";
 import { serverForFile } from "./test-support.ts";
 
-const moving = serverForFile({ sim: true, tickMs: 20 });
+// The city's clock is the test's: its ticks and the time it measures between them are faked, while
+// the HTTP server and fetch keep their own real timers.
+vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "performance"] });
+afterAll(() => {
+  vi.useRealTimers();
+});
+
+const moving = serverForFile({ sim: true, tickMs: 2000 });
 const still = serverForFile({ sim: false });
 const live = (url: string) => new ApiClient({ baseUrl: url, http: fetchHttp, timeoutMs: 5000 }).liveMasters();
-const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 /** Metres each master present in both polls moved between them. */
 function moves(first: Master[], second: Master[]): number[] {
@@ -21,15 +27,16 @@ function moves(first: Master[], second: Master[]): number[] {
 describe("the live list between two polls", () => {
   it("has moved the masters of a living city, each by a few metres, not across town", async () => {
     const first = await live(moving.current.url);
-    await pause(300);
+    // Two ticks: 4 s of walking (at most 3 m/s) or driving (at most 9 m/s).
+    vi.advanceTimersByTime(4000);
     const steps = moves(first, await live(moving.current.url));
     expect(steps.filter((d) => d > 0).length).toBeGreaterThan(steps.length / 2);
-    expect(Math.max(...steps)).toBeLessThan(500);
+    expect(Math.max(...steps)).toBeLessThanOrEqual(36);
   });
 
   it("is the same in a still city", async () => {
     const first = await live(still.current.url);
-    await pause(100);
+    vi.advanceTimersByTime(60_000);
     expect(await live(still.current.url)).toEqual(first);
   });
 });
