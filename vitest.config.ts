@@ -1,6 +1,7 @@
 import { playwright } from "@vitest/browser-playwright";
 import { defineConfig, mergeConfig } from "vitest/config";
 import { findChromium } from "./test/find-chromium.ts";
+import { portFromEnv } from "./test/free-port.ts";
 import viteConfig from "./vite.config.ts";
 
 const asRoot = process.getuid?.() === 0;
@@ -31,6 +32,8 @@ export default mergeConfig(
             setupFiles: ["test/preact-act.ts"],
             browser: {
               enabled: true,
+              // The page under test is served from this port: one of its own for each checkout.
+              api: { port: await portFromEnv("HUNARO_BROWSER_TEST_PORT") },
               headless: true,
               screenshotFailures: false,
               provider: playwright({

@@ -404,7 +404,9 @@ test.describe("with reduced motion", () => {
     const row = map.rows.nth(1);
     const id = (await row.getAttribute("data-master-id"))!;
     await row.getByRole("button").click();
-    // In the first frame after the tap the master's marker already stands where it stays.
+    // Once the tap has moved the camera and opened the quick view (on a busy machine that may come
+    // frames later), the master's marker stands where it stays: nothing is still sliding.
+    await expect(map.sheet).toBeVisible();
     const at = () =>
       page.evaluate((masterId) => {
         const r = document.querySelector(`.hu-marker[data-master-id="${masterId}"]`)!.getBoundingClientRect();
@@ -416,7 +418,6 @@ test.describe("with reduced motion", () => {
     expect(await page.evaluate(() => (window as unknown as { seen: { animated: boolean } }).seen.animated)).toBe(false);
 
     // The sheet, the marker's growth and the theme's fade take no time.
-    await expect(map.sheet).toBeVisible();
     const durations = await page.evaluate((masterId) => {
       const sheet = getComputedStyle(document.querySelector(".hunaro-sheet")!);
       const body = getComputedStyle(

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, expect, test as base, type CDPSession, type Page } from "@playwright/test";
-import { E2E_PORT } from "../playwright.config";
+import { E2E_OFFLINE_PORT } from "../playwright.config";
 import { findChromium } from "../test/find-chromium";
 import { buildFor, SwitchableServer } from "./support/switchable-server";
 
@@ -11,8 +11,7 @@ import { buildFor, SwitchableServer } from "./support/switchable-server";
  * photos and tiles it fetched, says when the map is not live and polls nothing while hidden.
  * These journeys run their own back end, which they stop and start, on a port of their own.
  */
-const PORT = Number(process.env.HUNARO_E2E_OFFLINE_PORT ?? E2E_PORT + 55);
-const server = new SwitchableServer(PORT, PORT + 1, `dist-e2e-offline-${PORT}`);
+const server = new SwitchableServer(E2E_OFFLINE_PORT, "dist-e2e-offline");
 const LIVE = "/api/masters/live";
 const STALE_MS = 6000;
 

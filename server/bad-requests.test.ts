@@ -1,10 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { BODY_LIMIT, MAX_QUERY } from "./app.ts";
-import { MAX_DESCRIPTION } from "./bookings.ts";
 import { MESSAGES } from "./errors.ts";
 import { call, freshPhone, registerCustomer, serverForFile, someText } from "./test-support.ts";
 
 const server = serverForFile();
+// The documented limits: bodies up to 16 KB, an order description and an AI question up to 1,000 characters.
+const BODY_LIMIT = 16 * 1024;
+const MAX_DESCRIPTION = 1000;
+const MAX_QUERY = 1000;
 const LOGIN = "/api/mobile/auth/login";
 const REGISTER = "/api/mobile/auth/register";
 const BOOKINGS = "/api/mobile/bookings";

@@ -37,11 +37,7 @@ export class UsageError extends Error {
   override name = "UsageError";
 }
 
-/** What `--help` prints. */
-export const USAGE = `Usage: tsx server/main.ts [options]
-
-  --host H          address to listen on (default localhost)
-  --port N          port (default $PORT or 8080; 0 picks a free one)
+const OPTIONS = `  --host H          address to listen on (default localhost)
   --db PATH         SQLite file, or :memory: (default $HUNARO_DB or ./data/demo.sqlite)
   --reset           start from fresh seed data
   --masters N       masters to seed a fresh database with (default 150, at most ${MAX_MASTER_COUNT})
@@ -60,6 +56,27 @@ Limits (each may also come from the environment: --login-pair-limit as HUNARO_LO
   --sessions-per-account N    live sessions an account keeps, oldest ended first (default ${DEFAULT_LIMITS.sessionsPerAccount})
   --session-sweep-ms N        how often expired sessions are deleted (default ${DEFAULT_LIMITS.sessionSweepMs})
   --request-timeout-ms N      the longest a request may take to arrive, then 408 (default ${DEFAULT_LIMITS.requestTimeoutMs})`;
+
+/** What `tsx server/main.ts --help` prints. */
+export const USAGE = `Usage: tsx server/main.ts [options]
+
+Runs the demo back end with the app already built in --dist.
+
+  --port N          port (default $PORT or 8080; 0 picks a free one)
+${OPTIONS}`;
+
+/** What `npm start -- --help` prints. */
+export const START_USAGE = `Usage: npm start -- [options]
+
+Builds the app when it has changed, then runs it with the demo back end on http://localhost:PORT.
+
+  --port N          port (default $PORT or 8080); the app is built for this address
+${OPTIONS}
+
+Environment:
+  PORT=N              the port, as --port
+  HUNARO_TILES=local  map tiles drawn by this server instead of OpenStreetMap's, to work offline
+  HUNARO_DB=PATH      the database, as --db`;
 
 function whole(flag: string, text: string, min: number, max: number): number {
   if (!/^\d+$/.test(text) || Number(text) < min || Number(text) > max) {
@@ -130,6 +147,15 @@ export function parseCli(args: readonly string[], env: Partial<Record<string, st
         options.limits[key] = whole(flag, value(), min, max);
       }
     }
+  }
+  return options;
+}
+
+/** Parses the arguments of `npm start`, which builds the app for its own address and so needs a fixed port. */
+export function parseStartCli(args: readonly string[], env: Partial<Record<string, string>>): CliOptions | "help" {
+  const options = parseCli(args, env);
+  if (options !== "help" && options.port === 0) {
+    throw new UsageError("npm start needs a fixed port (the app is built for its address): leave out --port 0");
   }
   return options;
 }

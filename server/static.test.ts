@@ -3,7 +3,6 @@ import { join } from "node:path";
 import { inflateSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import { STAMP_FILE } from "./build-stamp.ts";
-import { IMMUTABLE, REVALIDATE } from "./static-files.ts";
 import { call, scratchDir, serverForFile } from "./test-support.ts";
 
 // A small build: an index page, a hashed script big enough to be compressed, a service worker, a stamp.
@@ -18,6 +17,10 @@ writeFileSync(
   join(dist, STAMP_FILE),
   JSON.stringify({ settings: { HUNARO_TILE_BASE_URL: "http://tiles.example.uz:8000/" } }),
 );
+
+// Hashed files are kept for a year; fixed names are checked on each use.
+const IMMUTABLE = "public, max-age=31536000, immutable";
+const REVALIDATE = "no-cache";
 
 const site = serverForFile({ dist });
 const unbuilt = serverForFile();

@@ -1,16 +1,4 @@
-import { createServer } from "node:net";
-
-/** A port of loopback that nothing listens on now. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
+export { freePort } from "../../test/free-port.ts";
 
 /**
  * Resolves once `url` answers 2xx; rejects after `timeoutMs`, or as soon as `gone` says why the

@@ -37,7 +37,6 @@ export class SwitchableServer {
 
   constructor(
     readonly port: number,
-    readonly innerPort: number,
     readonly dist: string,
   ) {
     this.origin = `http://127.0.0.1:${port}`;
@@ -45,14 +44,16 @@ export class SwitchableServer {
 
   /** Starts the back end (a still city in memory) and opens the door. */
   async start(): Promise<void> {
-    this.#inner ??= await startServer({ port: this.innerPort, dist: this.dist, sim: false, db: ":memory:" });
+    // The server behind the door listens on any free port; only the door's is known to the app.
+    this.#inner ??= await startServer({ port: 0, dist: this.dist, sim: false, db: ":memory:" });
     await this.open();
   }
 
   /** Opens the front door: requests reach the server again. */
   async open(): Promise<void> {
     if (this.#door) return;
-    const inner = this.innerPort;
+    const inner = this.#inner?.port;
+    if (inner === undefined) throw new Error("start the server before opening its door");
     const door = createServer((req, res) => {
       this.seen.push((req.url ?? "").split("?")[0]!);
       const upstream = forward(

@@ -1,7 +1,7 @@
 import { memo } from "react";
-import PlaceIcon from "@material-symbols/svg-400/outlined/location_on-fill.svg?react";
-import StarIcon from "@material-symbols/svg-400/outlined/star-fill.svg?react";
-import VerifiedIcon from "@material-symbols/svg-400/outlined/verified-fill.svg?react";
+import PlaceIcon from "../ui/icons/location_on-fill.svg?react";
+import StarIcon from "../ui/icons/star-fill.svg?react";
+import VerifiedIcon from "../ui/icons/verified-fill.svg?react";
 import { etaMinutes, formatDistance, type Master } from "../api";
 import { Icon } from "../ui/icon";
 import { ServerText } from "../ui/server-text";

@@ -1,6 +1,6 @@
 import { lazy, Suspense, useEffect, useState, type ReactNode } from "react";
-import ArrowBackIcon from "@material-symbols/svg-400/outlined/arrow_back.svg?react";
-import ShareIcon from "@material-symbols/svg-400/outlined/share.svg?react";
+import ArrowBackIcon from "../../ui/icons/arrow_back.svg?react";
+import ShareIcon from "../../ui/icons/share.svg?react";
 import { masterPath } from "../../addresses";
 import type { Master } from "../../api";
 import { browserShare } from "../../platform/share";
@@ -44,7 +44,7 @@ export function MasterDetailScreen({ master, onBack, state: given }: MasterDetai
   useEffect(() => {
     if (!own) return;
     own.ui = detailUi(own, onBack);
-    // Mounted again at once (React's development mode): the page is still shown.
+    // The effect runs again when the opener hands a new onBack: the page is still shown.
     own.revive();
     return () => own.dispose();
   }, [own, onBack]);

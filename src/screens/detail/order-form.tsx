@@ -1,6 +1,6 @@
 import "@material/web/progress/circular-progress.js";
-import ArrowDropDownIcon from "@material-symbols/svg-400/outlined/arrow_drop_down.svg?react";
-import NearMeIcon from "@material-symbols/svg-400/outlined/near_me-fill.svg?react";
+import ArrowDropDownIcon from "../../ui/icons/arrow_drop_down.svg?react";
+import NearMeIcon from "../../ui/icons/near_me-fill.svg?react";
 import { useId, type ReactNode } from "react";
 import { growWithText } from "../../ui/grow-with-text";
 import { Icon } from "../../ui/icon";

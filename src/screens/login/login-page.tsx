@@ -1,6 +1,6 @@
 import "@material/web/progress/circular-progress.js";
-import ArrowBackIcon from "@material-symbols/svg-400/outlined/arrow_back.svg?react";
-import LocationOnIcon from "@material-symbols/svg-400/outlined/location_on-fill.svg?react";
+import ArrowBackIcon from "../../ui/icons/arrow_back.svg?react";
+import LocationOnIcon from "../../ui/icons/location_on-fill.svg?react";
 import { useId, useRef, type KeyboardEvent, type ReactNode, type RefObject } from "react";
 import { Icon } from "../../ui/icon";
 import { pushPage } from "../../ui/page-stack";

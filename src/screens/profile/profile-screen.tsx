@@ -1,6 +1,6 @@
-import Brightness6Icon from "@material-symbols/svg-400/outlined/brightness_6.svg?react";
-import LogoutIcon from "@material-symbols/svg-400/outlined/logout.svg?react";
-import PersonIcon from "@material-symbols/svg-400/outlined/person.svg?react";
+import Brightness6Icon from "../../ui/icons/brightness_6.svg?react";
+import LogoutIcon from "../../ui/icons/logout.svg?react";
+import PersonIcon from "../../ui/icons/person.svg?react";
 import { useState, type ReactNode } from "react";
 import { initialsOf } from "../../session";
 import { Icon } from "../../ui/icon";
