@@ -34,7 +34,7 @@ export default defineConfig({
     command:
       E2E_PORT === 18081
         ? "npm run e2e:server"
-        : `HUNARO_OUT_DIR=${E2E_DIST} HUNARO_API_BASE_URL=${E2E_ORIGIN} HUNARO_TILE_BASE_URL=${E2E_ORIGIN}/tiles/ vite build --logLevel warn && tsx server/main.ts --host 127.0.0.1 --port ${E2E_PORT} --dist ${E2E_DIST} --db :memory: --no-sim --register-address-limit 100000 --login-address-limit 100000 --sessions-per-account 1000`,
+        : `HUNARO_OUT_DIR=${E2E_DIST} HUNARO_API_BASE_URL=${E2E_ORIGIN} HUNARO_TILE_BASE_URL=${E2E_ORIGIN}/tiles/ vite build --logLevel warn && tsx server/main.ts --host 127.0.0.1 --port ${E2E_PORT} --dist ${E2E_DIST} --db :memory: --no-sim --register-address-limit 100000 --register-total-limit 100000 --login-address-limit 100000 --sessions-per-account 1000`,
     url: `${E2E_ORIGIN}/api/mobile/categories`,
     reuseExistingServer: false,
     timeout: 180_000,
