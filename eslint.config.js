@@ -60,11 +60,12 @@ export default tseslint.config(
     },
   },
   {
-    files: ["src/**/*.tsx"],
+    // Hooks are called from .ts files too (use-running, use-notifier): the rules reach them there.
+    files: ["src/**/*.{ts,tsx}", "bench/**/*.{ts,tsx}", "test/**/*.{ts,tsx}"],
     plugins: { "react-hooks": reactHooks },
     rules: {
       "react-hooks/rules-of-hooks": "error",
-      "react-hooks/exhaustive-deps": "warn",
+      "react-hooks/exhaustive-deps": "error",
     },
   },
   { files: ["**/*.js"], ...tseslint.configs.disableTypeChecked },

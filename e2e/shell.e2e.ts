@@ -41,7 +41,8 @@ test.describe("the first frame is already in the stored theme", () => {
       await recordFrames(page, stored);
       await page.goto("/");
       await expect(page.getByRole("tab", { name: "Xarita" })).toHaveAttribute("aria-selected", "true");
-      await expect.poll(async () => (await frames(page)).length).toBeGreaterThan(5);
+      // Sampling ends after the fifth drawn frame; an app drawn by the first frame leaves exactly five.
+      await expect.poll(async () => (await frames(page)).length).toBeGreaterThanOrEqual(5);
       const seen = await frames(page);
       expect(new Set(seen)).toEqual(new Set([expected]));
     });

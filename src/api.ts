@@ -29,7 +29,7 @@ export class Api {
   }
 
   /** Sends every later call through `client` (undefined: the build settings again); returns the one before. */
-  static use(client: ApiClient | undefined): ApiClient | undefined {
+  static replaceClient(client: ApiClient | undefined): ApiClient | undefined {
     const previous = Api.#client;
     Api.#client = client;
     return previous;

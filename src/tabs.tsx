@@ -8,7 +8,7 @@ import PersonFillIcon from "@material-symbols/svg-400/outlined/person-fill.svg?r
 import PersonIcon from "@material-symbols/svg-400/outlined/person.svg?react";
 import type { ReactNode } from "react";
 import { CategoriesTab } from "./screens/categories/categories-tab";
-import { MapScreen } from "./screens/map-screen";
+import { MapScreen } from "./screens/map/map-screen";
 import { MastersTab } from "./screens/masters/masters-tab";
 import type { SvgIcon } from "./ui/icon";
 import { lazyScreen } from "./ui/lazy-screen";
@@ -51,6 +51,6 @@ export const homeTabs: readonly HomeTab[] = [
     label: "Profil",
     icon: PersonIcon,
     selectedIcon: PersonFillIcon,
-    screen: lazyScreen(() => import("./screens/profile-screen").then((m) => ({ default: m.ProfileScreen }))),
+    screen: lazyScreen(() => import("./screens/profile/profile-screen").then((m) => ({ default: m.ProfileScreen }))),
   },
 ];

@@ -22,7 +22,7 @@ import { MapView } from "../../src/screens/map/map-view";
 import "../../src/screens/map/map.css";
 import { MasterMarkers } from "../../src/screens/map/master-markers";
 import { NearestPanel } from "../../src/screens/map/nearest-panel";
-import { MapScreenState } from "../../src/screens/map-screen-state";
+import { MapScreenState } from "../../src/screens/map/map-screen-state";
 import { LiveCity, NodeCounter, nextFrame } from "./polls";
 
 type Mode = "app" | "markers";

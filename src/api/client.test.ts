@@ -45,11 +45,11 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  Api.use(new ApiClient({ baseUrl: base, http: fetchHttp, timeoutMs: 300 }));
+  Api.replaceClient(new ApiClient({ baseUrl: base, http: fetchHttp, timeoutMs: 300 }));
 });
 
 afterAll(async () => {
-  Api.use(undefined);
+  Api.replaceClient(undefined);
   server.closeAllConnections();
   await new Promise((resolve) => server.close(resolve));
 });
@@ -240,10 +240,10 @@ describe("charsets", () => {
 
 describe("transport", () => {
   it("goes, without a client of its own, to the server and time limit of the build settings", () => {
-    const mine = Api.use(undefined);
+    const mine = Api.replaceClient(undefined);
     expect(Api.client.options).toMatchObject({ baseUrl: config.apiBaseUrl, timeoutMs: config.requestTimeoutMs });
     expect(Api.client.options.http).toBe(fetchHttp);
-    Api.use(mine);
+    Api.replaceClient(mine);
   });
 
   it("fails with a time-out when the server never answers, or stops half-way through the body", async () => {

@@ -1,7 +1,7 @@
 import { map as leafletMap, type Map as LeafletMap } from "leaflet";
 import "leaflet/dist/leaflet.css";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { FakeTimers } from "../screens/map/test-fakes";
+import { FakeTimers } from "../../test/fakes";
 import { LeafletCamera } from "./leaflet-camera";
 
 const START = { lat: 41.311081, lng: 69.279737 };

@@ -5,7 +5,7 @@ import { lazy, Suspense, type ComponentType, type ReactNode } from "react";
  * (so it still mounts, and starts its work, right after start-up) while its module is fetched.
  * Until then it draws nothing over the page background.
  *
- *   lazyScreen(() => import("./screens/masters-screen").then((m) => ({ default: m.MastersScreen })))
+ *   lazyScreen(() => import("./screens/masters/masters-screen").then((m) => ({ default: m.MastersScreen })))
  */
 export function lazyScreen(load: () => Promise<{ default: ComponentType }>): ReactNode {
   const Screen = lazy(load);

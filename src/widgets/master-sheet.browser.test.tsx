@@ -3,7 +3,7 @@ import { render } from "vitest-browser-react";
 import { page, userEvent } from "vitest/browser";
 import { applyLook, emulateContrast, expectNoAxeViolations, LOOKS } from "../../test/axe";
 import { Master, type MasterFields } from "../api/records";
-import { MasterDetailScreen } from "../screens/master-detail-screen";
+import { MasterDetailScreen } from "../screens/detail/master-detail-screen";
 import "../styles/app.css";
 import { buildTheme } from "../theme";
 import { applyTheme } from "../ui/apply-theme";

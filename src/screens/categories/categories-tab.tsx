@@ -1,11 +1,11 @@
 import { lazy, Suspense, useState, type ReactNode } from "react";
-import { CategoriesScreenState } from "../categories-screen-state";
-import { useRunning } from "../map/use-running";
+import { CategoriesScreenState } from "./categories-screen-state";
+import { useRunning } from "../../ui/use-running";
 
 // Code that cannot be fetched (offline before it was ever cached) leaves the tab empty rather
 // than taking the whole app down with it.
 const CategoriesScreen = lazy(() =>
-  import("../categories-screen").then(
+  import("./categories-screen").then(
     (m) => ({ default: m.CategoriesScreen }),
     () => ({ default: () => null }),
   ),

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { ServerText } from "../../ui/server-text";
 import { useNotifier } from "../../ui/use-notifier";
-import type { MasterDetailScreenState } from "../master-detail-screen-state";
+import type { MasterDetailScreenState } from "./master-detail-screen-state";
 import { MasterCard } from "./master-card";
 import { OrderForm } from "./order-form";
 import "./detail.css";

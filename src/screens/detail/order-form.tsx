@@ -4,7 +4,7 @@ import NearMeIcon from "@material-symbols/svg-400/outlined/near_me-fill.svg?reac
 import { useId, type ReactNode } from "react";
 import { Icon } from "../../ui/icon";
 import { shownText } from "../../ui/shown-text";
-import type { MasterDetailScreenState } from "../master-detail-screen-state";
+import type { MasterDetailScreenState } from "./master-detail-screen-state";
 import { cutText } from "./cut-text";
 
 const SERVICE_HEADING = "Qaysi xizmat kerak?";

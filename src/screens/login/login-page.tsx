@@ -6,8 +6,8 @@ import { Icon } from "../../ui/icon";
 import { pushPage } from "../../ui/page-stack";
 import { showSnackBar } from "../../ui/snack-bar";
 import { useNotifier } from "../../ui/use-notifier";
-import { LoginScreenState } from "../login-screen-state";
-import "../login-screen.css";
+import { LoginScreenState } from "./login-screen-state";
+import "./login-screen.css";
 
 const BRAND_GREEN = "#0ea394";
 

@@ -2,7 +2,7 @@ import MyLocationIcon from "@material-symbols/svg-400/outlined/my_location.svg?r
 import { memo, type RefObject } from "react";
 import { Icon } from "../../ui/icon";
 import { PANEL_MIN } from "./panel-geometry";
-import { SparkleIcon } from "./sparkle-icon";
+import { SparkleIcon } from "../../ui/sparkle-icon";
 
 /** The AI assistant button's label. */
 export const AI_ASSISTANT_LABEL = "AI yordamchi";

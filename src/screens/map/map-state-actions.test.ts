@@ -2,7 +2,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { haversineKm } from "../../api";
 import { AiResult, Category, Master } from "../../api/records";
-import { categories, fixture, flush, here, ids, mapHarness } from "./test-fakes";
+import { categories, fixture, flush, here, ids, mapHarness } from "../../../test/fakes";
 
 describe("MapScreenState.filtered", () => {
   it.each<[string, string | undefined, string, string]>([

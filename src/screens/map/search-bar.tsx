@@ -2,7 +2,7 @@ import CloseIcon from "@material-symbols/svg-400/outlined/close.svg?react";
 import SearchIcon from "@material-symbols/svg-400/outlined/search.svg?react";
 import { memo, type RefObject } from "react";
 import { Icon } from "../../ui/icon";
-import { SparkleIcon } from "./sparkle-icon";
+import { SparkleIcon } from "../../ui/sparkle-icon";
 
 /** The search field's hint. */
 export const SEARCH_HINT = "Usta yoki xizmat qidiring…";

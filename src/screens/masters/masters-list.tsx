@@ -1,7 +1,7 @@
 import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import type { Master } from "../../api";
 import { MASTER_TILE_HEIGHT, MasterTile } from "../../widgets/master-tile";
-import { visibleRows, type RowRange } from "../map/panel-geometry";
+import { visibleRows, type RowRange } from "../../ui/visible-rows";
 
 /** Rows built beyond each edge of the visible window, so a fast scroll shows no gap. */
 const OVERSCAN = 4;

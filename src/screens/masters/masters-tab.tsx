@@ -1,12 +1,12 @@
 import { lazy, Suspense, useState, type ReactNode } from "react";
-import { useRunning } from "../map/use-running";
-import { pushMasterDetail } from "../master-detail-screen";
-import { MastersScreenState } from "../masters-screen-state";
+import { useRunning } from "../../ui/use-running";
+import { pushMasterDetail } from "../detail/master-detail-screen";
+import { MastersScreenState } from "./masters-screen-state";
 
 // Code that cannot be fetched (offline before it was ever cached) leaves the tab empty rather
 // than taking the whole app down with it.
 const MastersScreen = lazy(() =>
-  import("../masters-screen").then(
+  import("./masters-screen").then(
     (m) => ({ default: m.MastersScreen }),
     () => ({ default: () => null }),
   ),

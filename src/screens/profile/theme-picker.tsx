@@ -3,7 +3,7 @@ import { useId } from "react";
 import type { ThemeMode } from "../../app-state";
 import { Icon } from "../../ui/icon";
 import { showModalSheet } from "../../ui/modal-sheet";
-import { THEME_CHOICES } from "../profile-screen-state";
+import { THEME_CHOICES } from "./profile-screen-state";
 
 /** The picker's content: the heading and the three choices, the current one checked. */
 export function ThemePicker({ current, onChoose }: { current: ThemeMode; onChoose: (mode: ThemeMode) => void }) {

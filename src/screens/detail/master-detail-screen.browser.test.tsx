@@ -1,0 +1,170 @@
+import axe from "axe-core";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { render } from "vitest-browser-react";
+import { page } from "vitest/browser";
+import { applyLook, expectNoAxeViolations, LOOKS, resetLook } from "../../../test/axe";
+import { Api, ApiClient } from "../../api";
+import { Master, type MasterFields } from "../../api/records";
+import type { Http, HttpRequest, HttpResponse } from "../../platform/http";
+import { MemoryStore } from "../../platform/store";
+import { Session } from "../../session";
+import "../../styles/app.css";
+import { layerStack } from "../../ui/layer-stack";
+import "../../ui/m3";
+import { PageStackHost } from "../../ui/page-stack";
+import { SnackBarHost } from "../../ui/snack-bar";
+import { pushMasterDetail } from "./master-detail-screen";
+
+const CATALOGUE = {
+  categories: [
+    { id: "c1", slug: "santexnika", name: "Santexnika", services: [{ id: "s0101", name: "Kran va smesitel ta'miri" }] },
+    { id: "c2", slug: "elektrik", name: "Elektrik", services: [{ id: "s0201", name: "Rozetka ‮gpj.exe" }] },
+  ],
+};
+
+const json = (value: unknown, status = 200): HttpResponse => ({
+  status,
+  header: (n) => (n.toLowerCase() === "content-type" ? "application/json" : undefined),
+  body: new TextEncoder().encode(JSON.stringify(value)),
+});
+
+/** The server as this test plays it: the catalogue at once, each booking when the test answers. */
+class FakeServer implements Http {
+  readonly bookings: { request: HttpRequest; answer: (r: HttpResponse) => void }[] = [];
+  send(request: HttpRequest): Promise<HttpResponse> {
+    if (request.url.endsWith("/api/mobile/categories")) return Promise.resolve(json(CATALOGUE));
+    return new Promise((answer) => this.bookings.push({ request, answer }));
+  }
+}
+
+let server: FakeServer;
+let before: ApiClient | undefined;
+
+beforeEach(async () => {
+  server = new FakeServer();
+  before = Api.replaceClient(new ApiClient({ baseUrl: "https://hunaro.test", http: server, timeoutMs: 5000 }));
+  await Session.init(() => Promise.resolve(new MemoryStore({ token: "tok" })));
+  await render(
+    <>
+      <PageStackHost />
+      <SnackBarHost />
+    </>,
+  );
+});
+
+afterEach(async () => {
+  for (const back of document.querySelectorAll<HTMLElement>(".hunaro-page md-icon-button")) back.click();
+  await expect.poll(() => document.querySelector(".hunaro-page")).toBeNull();
+  Api.replaceClient(before);
+  Session.detach();
+});
+
+const master = (fields: Partial<MasterFields> = {}) =>
+  new Master({ id: "m0001", name: "Elyor Sharipov", categoryName: "Santexnika", ...fields });
+
+// The role sits on the button inside the element; its label is the element's own text.
+const orderButton = () => page.getByRole("button", { name: /Buyurtma berish|Usta hozir band/ });
+const orderLabel = () => document.querySelector(".hu-detail-order")?.textContent;
+const open = async (m: Master) => {
+  const closed = pushMasterDetail(m);
+  await expect.element(page.getByRole("heading", { level: 1, name: "Usta profili" })).toBeVisible();
+  await expect.poll(() => document.querySelectorAll(".hu-detail-select option").length).toBe(2);
+  return closed;
+};
+
+describe("the master's page", () => {
+  it("shows the card, the about block and the form from the record, server strings as plain text", async () => {
+    const name = "<img src=x onerror=alert(1)> Elyor";
+    void open(master({ name, rating: 4.8, reviewsCount: 12, jobsDone: 30, isVerified: true, bio: "Tajriba: 10 yil" }));
+    const heading = page.getByRole("heading", { level: 2 });
+    await expect.element(heading).toHaveTextContent(name);
+    expect(document.querySelectorAll(".hunaro-page img:not(.hu-avatar-photo)")).toHaveLength(0);
+    await expect.element(page.getByRole("img", { name: "Tasdiqlangan" })).toBeVisible();
+    await expect.element(page.getByText("4.8 · 12 sharh · 30 ish")).toBeVisible();
+    await expect.element(page.getByText("Tajriba: 10 yil")).toBeVisible();
+    await expect.element(page.getByText("Ma'lumot")).toBeVisible();
+    const select = page.getByRole("combobox", { name: "Qaysi xizmat kerak?" }).element() as HTMLSelectElement;
+    expect(select.selectedIndex).toBe(0);
+    expect(select.selectedOptions[0]!.textContent).toBe("Kran va smesitel ta'miri");
+    // A bidi override in a service name is not drawn.
+    expect(select.options[1]!.textContent).toBe("Rozetka gpj.exe");
+    await expect.poll(orderLabel).toBe("Buyurtma berish");
+    await expect.element(orderButton()).toBeEnabled();
+    const { violations } = await axe.run(document.querySelector(".hunaro-page")!);
+    expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)).toEqual([]);
+  });
+
+  it.each([
+    ["no bio", undefined],
+    ["an empty bio", ""],
+  ])("has no about block with %s, and no verified mark when not verified", async (_, bio) => {
+    void open(master({ bio, rating: 5 }));
+    await expect.element(page.getByText("5.0 · 0 sharh · 0 ish")).toBeVisible();
+    expect(document.body.textContent).not.toContain("Ma'lumot");
+    expect(document.querySelector('[aria-label="Tasdiqlangan"]')).toBeNull();
+  });
+
+  it("has a disabled 'Usta hozir band' button for a busy master, the form still editable", async () => {
+    void open(master({ isBusy: true, isOnline: true }));
+    await expect.poll(orderLabel).toBe("Usta hozir band");
+    await expect.element(orderButton()).toBeDisabled();
+    await expect.element(page.getByRole("textbox", { name: "Nima buzilgan? Batafsil yozing" })).toBeEnabled();
+  });
+
+  it("sends one booking for two presses in one frame, then closes and leaves the confirmation on screen", async () => {
+    const closed = open(master());
+    await page.getByRole("textbox", { name: "Nima buzilgan? Batafsil yozing" }).fill("  Kran oqyapti  ");
+    const button = document.querySelector<HTMLElement>(".hu-detail-order")!;
+    button.click();
+    button.click();
+    await expect.poll(() => server.bookings.length).toBe(1);
+    await expect.element(orderButton()).toBeDisabled();
+    expect(document.querySelector(".hu-detail-order md-circular-progress")).not.toBeNull();
+    const sent = JSON.parse(new TextDecoder().decode(server.bookings[0]!.request.body)) as unknown;
+    expect(sent).toEqual({ masterId: "m0001", serviceId: "s0101", description: "Kran oqyapti" });
+
+    server.bookings[0]!.answer(json({ ok: true, bookingId: "b1" }, 201));
+    await closed;
+    expect(layerStack.layers).toEqual([]);
+    await expect.element(page.getByRole("status")).toHaveTextContent("Buyurtma yuborildi! Usta javobini kuting.");
+    expect(server.bookings).toHaveLength(1);
+  });
+
+  it("shows a refusal's long message cut with an ellipsis and stays open for another try", async () => {
+    void open(master());
+    await orderButton().click();
+    await expect.poll(() => server.bookings.length).toBe(1);
+    server.bookings[0]!.answer(json({ ok: false, error: "Usta hozir band. ".repeat(30) }, 409));
+    const snack = page.getByRole("status");
+    await expect.element(snack).toHaveTextContent(/^Usta hozir band\. .*…$/);
+    expect([...snack.element().textContent].length).toBeLessThanOrEqual(160);
+    await expect.element(orderButton()).toBeEnabled();
+    expect(layerStack.layers.map((l) => l.kind)).toEqual(["page"]);
+  });
+
+  it("still confirms an accepted booking when the user went back before the answer", async () => {
+    const closed = open(master());
+    await orderButton().click();
+    await expect.poll(() => server.bookings.length).toBe(1);
+    await page.getByRole("button", { name: "Orqaga" }).click();
+    await closed;
+    server.bookings[0]!.answer(json({ ok: true }));
+    await expect.element(page.getByRole("status")).toHaveTextContent("Buyurtma yuborildi! Usta javobini kuting.");
+  });
+});
+
+describe("the master's page for everyone", () => {
+  afterEach(resetLook);
+
+  it.each(LOOKS)("$mode theme, more contrast $more: axe finds nothing, free or busy", async ({ mode, more }) => {
+    await applyLook({ mode, more });
+    void open(master({ isVerified: true, bio: "Tajriba: 10 yil" }));
+    await expect.poll(orderLabel).toBe("Buyurtma berish");
+    await expectNoAxeViolations(page.getByRole("dialog").element());
+    await page.getByRole("button", { name: "Orqaga" }).click();
+    await expect.poll(() => document.querySelector(".hunaro-page")).toBeNull();
+    void open(master({ isBusy: true, isOnline: true }));
+    await expect.poll(orderLabel).toBe("Usta hozir band");
+    await expectNoAxeViolations(page.getByRole("dialog").element());
+  });
+});

@@ -1,0 +1,18 @@
+import { showSnackBar } from "../../ui/snack-bar";
+
+/**
+ * Pushes the login page over the shell, in registration mode when `register`; resolves when it
+ * has closed (logged in, or the user went back). Callers read `Session.isLoggedIn` afterwards.
+ * The page's code is fetched on first use, so it stays out of what the first screen loads.
+ */
+export async function pushLoginScreen(register: boolean): Promise<void> {
+  let page: typeof import("./login-page");
+  try {
+    page = await import("./login-page");
+  } catch {
+    // Offline after an update, before the page's code was ever cached.
+    showSnackBar("Tarmoq xatosi");
+    return;
+  }
+  await page.pushLoginPage(register);
+}

@@ -1,0 +1,363 @@
+import { Api, type AiResult, type Category, type Master } from "../../api";
+import { AppState, type AppStateLike } from "../../app-state";
+import { Notifier } from "../../notifier";
+import { browserConnectivity, type Connectivity } from "../../platform/connectivity";
+import { browserLocation, type LatLng, type LocationService } from "../../platform/location";
+import { idleCamera, type MapCamera } from "../../platform/map-camera";
+import { browserVisibility, type PageVisibility } from "../../platform/page-visibility";
+import { browserTimers, type Cancellable, type Timers } from "../../platform/timers";
+import { OnceLoad } from "../../once-load";
+import { TextController } from "../../text-controller";
+import { aiMatchText, foundSlug } from "./ai-match-text";
+import { MasterFilter, nearestOfCategory } from "./filter-masters";
+import { LivePoll } from "./live-poll";
+
+/** What the map screen component does for its state: sheets, pages, snack bars and the keyboard. */
+export interface MapUi {
+  /** Opens the master's quick view with the distance as it stands now. */
+  openMasterSheet(master: Master, distanceKm: number | undefined, onOrder: () => void, onProfile: () => void): void;
+  /** Opens the master's detail page. */
+  pushDetail(master: Master): void;
+  /** Shows a floating snack bar for 4 seconds. */
+  showSnack(text: string): void;
+  /** Takes the keyboard focus from the search field. */
+  blurSearch(): void;
+}
+
+/** The server calls the map makes. */
+export interface MapApi {
+  liveMasters(): Promise<Master[]>;
+  categories(): Promise<Category[]>;
+  aiMatch(q: string): Promise<AiResult>;
+}
+
+/** Everything the map's state reaches outside itself; tests hand in fakes. */
+export interface MapDeps {
+  api: MapApi;
+  location: LocationService;
+  timers: Timers;
+  camera: MapCamera;
+  appState: AppStateLike;
+  ui: MapUi;
+  /** Whether the page is seen: the poll and the position stream pause while it is not. */
+  visibility: PageVisibility;
+  /** Whether the device says it is offline: the live list is then not current. */
+  connectivity: Connectivity;
+  /** The clock, in milliseconds since 1970. */
+  now: () => number;
+}
+
+const STREAM_FILTER_M = 8;
+const ZOOM_MASTER = 15;
+const ZOOM_DEVICE = 15.5;
+const NEAREST_TITLE = "Yaqin ustalar";
+export { STALE_MS } from "./live-poll";
+
+/** A map screen before its component has supplied the real sheets and snack bars. */
+const silentUi: MapUi = {
+  openMasterSheet() {},
+  pushDetail() {},
+  showSnack() {},
+  blurSearch() {},
+};
+
+/** The map tab's state: live masters polled every 3 seconds, filters, the device position and camera moves. */
+export class MapScreenState extends Notifier {
+  readonly mapController: MapCamera;
+  readonly searchController = new TextController();
+  positionSubscription: Cancellable | undefined = undefined;
+  masters: Master[] = [];
+  categories: Category[] = [];
+  selectedCategory: string | undefined = undefined;
+  query = "";
+  selectedMasterId: string | undefined = undefined;
+  myPosition: LatLng | undefined = undefined;
+  /** False while the screen is shown; every answer that arrives checks it before it changes anything. */
+  disposed = false;
+  /** The sheets, pages and snack bars; the screen component hands in its own. */
+  ui: MapUi;
+  /** The live list's poll: its cadence, its pausing and whether what it last brought is still live. */
+  readonly live: LivePoll<Master[]>;
+
+  readonly #api: MapApi;
+  readonly #location: LocationService;
+  readonly #appState: AppStateLike;
+  readonly #filter = new MasterFilter();
+  readonly #visibility: PageVisibility;
+  readonly #categories: OnceLoad<Category[]>;
+  #stopListening: (() => void) | undefined;
+  #stopFollowingPage: (() => void) | undefined;
+  #started = false;
+  #paused = false;
+  #watch: Cancellable | undefined;
+  #onPosition: ((p: LatLng) => void) | undefined;
+
+  constructor(deps: Partial<MapDeps> = {}) {
+    super();
+    this.#api = deps.api ?? Api;
+    this.#location = deps.location ?? browserLocation;
+    this.mapController = deps.camera ?? idleCamera;
+    this.#appState = deps.appState ?? AppState;
+    this.ui = deps.ui ?? silentUi;
+    this.#visibility = deps.visibility ?? browserVisibility;
+    this.live = new LivePoll(
+      {
+        fetch: () => this.#api.liveMasters(),
+        timers: deps.timers ?? browserTimers,
+        connectivity: deps.connectivity ?? browserConnectivity,
+        now: deps.now ?? Date.now,
+      },
+      {
+        answered: (masters) => {
+          this.masters = masters;
+          this.notify();
+        },
+        staleChanged: () => this.notify(),
+      },
+    );
+    this.#categories = new OnceLoad(
+      () => this.#api.categories(),
+      (categories) => {
+        this.categories = categories;
+        this.notify();
+      },
+    );
+  }
+
+  /** The 3-second poll of the live masters, while it is armed. */
+  get pollTimer(): Cancellable | undefined {
+    return this.live.timer;
+  }
+
+  /** When a live poll was last answered (milliseconds since 1970); undefined before the first. */
+  get lastLiveAt(): number | undefined {
+    return this.live.lastAnsweredAt;
+  }
+
+  /**
+   * True while the markers cannot be taken as live: no poll answered for two poll periods, or the
+   * device says it is offline. The screen then says so and dims the markers.
+   */
+  get liveStale(): boolean {
+    return this.live.stale;
+  }
+
+  /** True while the page is hidden: no poll and no position stream run then. */
+  get paused(): boolean {
+    return this.#paused;
+  }
+
+  /** Starts loading, the poll, the location and the category listener; a second start while running does nothing. */
+  start(): void {
+    if (this.#started) return;
+    this.#started = true;
+    this.disposed = false;
+    this.#categories.start();
+    // The poll keeps running while another tab is shown.
+    this.live.start();
+    void this.ensureLocation({ moveTo: false });
+    this.#stopListening = this.#appState.mapCategory.listen(() => this.onExternalCategory());
+    this.#stopFollowingPage = this.#visibility.listen(() => {
+      if (this.#visibility.visible()) this.resume();
+      else this.pause();
+    });
+    if (!this.#visibility.visible()) this.pause();
+  }
+
+  /** Stops the poll, the position stream and the listener; answers still on their way are dropped. */
+  stop(): void {
+    this.#started = false;
+    this.disposed = true;
+    this.live.stop();
+    this.#categories.stop();
+    this.positionSubscription?.cancel();
+    this.positionSubscription = undefined;
+    this.#stopListening?.();
+    this.#stopListening = undefined;
+    this.#stopFollowingPage?.();
+    this.#stopFollowingPage = undefined;
+    this.#paused = false;
+  }
+
+  /**
+   * The page went out of sight (the app in the background, the phone locked): the poll, the
+   * position stream and the staleness check stop, so nothing is spent while nobody looks.
+   */
+  pause(): void {
+    if (this.#paused || !this.#started) return;
+    this.#paused = true;
+    this.live.pause();
+    this.#watch?.cancel();
+    this.#watch = undefined;
+  }
+
+  /** The page is seen again: one poll at once, then the 3-second cadence and the position stream. */
+  resume(): void {
+    if (!this.#paused || !this.#started) return;
+    this.#paused = false;
+    this.live.resume();
+    if (this.#onPosition !== undefined) this.#watch = this.#location.watchPosition(STREAM_FILTER_M, this.#onPosition);
+  }
+
+  /** The position stream, paused with the page; cancelling the handle ends it for good. */
+  #followPosition(onPosition: (p: LatLng) => void): Cancellable {
+    this.#onPosition = onPosition;
+    if (!this.#paused) this.#watch = this.#location.watchPosition(STREAM_FILTER_M, onPosition);
+    return {
+      cancel: () => {
+        this.#watch?.cancel();
+        this.#watch = undefined;
+        this.#onPosition = undefined;
+      },
+    };
+  }
+
+  /**
+   * Fetches the live masters; a failure keeps the last list and the next poll tries again. While
+   * two polls still wait (a stalled server), a tick starts nothing, so the polls never hold the
+   * connections a question or a booking needs.
+   */
+  loadLive(): Promise<void> {
+    return this.live.poll();
+  }
+
+  /** Fetches the categories once; after a failure the chip row keeps only "Hammasi". */
+  loadCategories(): Promise<void> {
+    return this.#categories.load();
+  }
+
+  /** The masters to show, nearest first once the position is known; call once per render (writes `distanceKm`). */
+  filtered(): Master[] {
+    return this.#filter.apply(this.masters, this.selectedCategory, this.query, this.myPosition);
+  }
+
+  /** Obtains the permission, a first fix and the position stream; every failure is silent. */
+  async ensureLocation(opts: { moveTo?: boolean } = {}): Promise<void> {
+    try {
+      let permission = await this.#location.checkPermission();
+      if (this.disposed) return;
+      if (permission === "denied") permission = await this.#location.requestPermission();
+      if (this.disposed || permission === "denied" || permission === "deniedForever") return;
+      const fix = await this.#location.currentPosition();
+      if (this.disposed) return;
+      this.myPosition = { lat: fix.lat, lng: fix.lng };
+      this.notify();
+      if (opts.moveTo === true) this.mapController.moveTo(fix.lat, fix.lng, ZOOM_DEVICE);
+      // Checked and set in the same step, right after the fix, so two runs at once subscribe once.
+      if (this.positionSubscription === undefined) {
+        this.positionSubscription = this.#followPosition((p) => {
+          if (this.disposed) return;
+          this.myPosition = { lat: p.lat, lng: p.lng };
+          this.notify();
+        });
+      }
+    } catch {
+      // No permission, location switched off or no fix: the panel keeps asking to turn it on.
+    }
+  }
+
+  /** Selects the nearest master of the category and moves the camera to it; nothing when none is live. */
+  focusNearest(slug: string): void {
+    const chosen = nearestOfCategory(this.masters, slug, this.myPosition);
+    if (chosen === undefined) return;
+    this.selectedMasterId = chosen.id;
+    this.notify();
+    this.mapController.moveTo(chosen.lat, chosen.lng, ZOOM_MASTER);
+  }
+
+  /** Takes a category request from another tab, clears it so the same one is heard again, and focuses it. */
+  onExternalCategory(): void {
+    const slug = this.#appState.mapCategory.value;
+    if (slug === undefined) return;
+    this.selectedCategory = slug;
+    this.notify();
+    this.#appState.mapCategory.set(undefined);
+    this.focusNearest(slug);
+  }
+
+  /** Asks the AI matcher about the search text and shows its category; a failure changes nothing. */
+  async runAi(text: string): Promise<void> {
+    const q = text.trim();
+    if (q === "") return;
+    try {
+      this.ui.blurSearch();
+      const result = await this.#api.aiMatch(q);
+      if (this.disposed) return;
+      const slug = foundSlug(result);
+      if (slug !== undefined) {
+        this.selectedCategory = slug;
+        this.searchController.text = "";
+        this.query = "";
+        this.notify();
+        this.focusNearest(slug);
+      }
+      this.ui.showSnack(aiMatchText(result, this.categories));
+    } catch {
+      // No network or an answer that does not decode: the typed text stays for another try.
+    }
+  }
+
+  /** Opens the quick view; both of its buttons lead to the detail page. */
+  openMaster(master: Master): void {
+    this.ui.openMasterSheet(
+      master,
+      master.distanceKm,
+      () => this.pushDetail(master),
+      () => this.pushDetail(master),
+    );
+  }
+
+  /** Opens the master's detail page. */
+  pushDetail(master: Master): void {
+    this.ui.pushDetail(master);
+  }
+
+  /** The search field's text changed. */
+  setQuery(text: string): void {
+    this.searchController.text = text;
+    this.query = text;
+    this.notify();
+  }
+
+  /** The search field's clear button: the text goes, the category filter stays. */
+  clearQuery(): void {
+    this.setQuery("");
+  }
+
+  /** A chip tap: a category's slug, or undefined for "Hammasi". Neither camera nor selection moves. */
+  selectCategory(slug: string | undefined): void {
+    this.selectedCategory = slug;
+    this.notify();
+  }
+
+  /** A marker or panel row tap: select, centre at zoom 15 and open the quick view. */
+  tapMaster(master: Master): void {
+    this.selectedMasterId = master.id;
+    this.notify();
+    this.mapController.moveTo(master.lat, master.lng, ZOOM_MASTER);
+    this.openMaster(master);
+  }
+
+  /** The location button: find the device (asking again where allowed), or go back to it. */
+  locationButton(): void {
+    const here = this.myPosition;
+    if (here === undefined) void this.ensureLocation({ moveTo: true });
+    else this.mapController.moveTo(here.lat, here.lng, ZOOM_DEVICE);
+  }
+
+  /** A category picked in the AI chat: filter to it and focus its nearest master. */
+  applyChatCategory(slug: string): void {
+    if (this.disposed) return;
+    this.selectedCategory = slug;
+    this.notify();
+    this.focusNearest(slug);
+  }
+
+  /** The panel's title: the selected category's name, the first category's for an unknown slug. */
+  panelTitle(): string {
+    const slug = this.selectedCategory;
+    if (slug === undefined) return NEAREST_TITLE;
+    const category = this.categories.find((c) => c.slug === slug) ?? this.categories[0];
+    return category?.name ?? NEAREST_TITLE;
+  }
+}

@@ -1,0 +1,134 @@
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
+import type { Master } from "../../api";
+import { config } from "../../config";
+import { LeafletCamera } from "../../platform/leaflet-camera";
+import { browserTimers } from "../../platform/timers";
+import { showSnackBar } from "../../ui/snack-bar";
+import { useNotifier } from "../../ui/use-notifier";
+import { openAiChat } from "../ai-chat/ai-chat-launch";
+import { showMasterSheet } from "../../widgets/master-sheet";
+import { ChipRow } from "./chip-row";
+import { MapFabs, placeFabs } from "./map-fabs";
+import { MapView, TILE_COPYRIGHT_URL } from "./map-view";
+import { NearestPanel } from "./nearest-panel";
+import { OfflineBanner } from "./offline-banner";
+import { PANEL_MIN } from "./panel-geometry";
+import { SearchBar } from "./search-bar";
+import { useRunning } from "../../ui/use-running";
+import { MapScreenState, type MapUi } from "./map-screen-state";
+import { pushMasterDetail } from "../detail/master-detail-screen";
+import "./map.css";
+
+/**
+ * The map tab: the street map with the live masters, the search bar and chips over it, the
+ * nearest-masters panel and the floating buttons. It holds no logic: everything comes from its
+ * `MapScreenState`, and every control forwards to it.
+ */
+export function MapScreen() {
+  const search = useRef<HTMLInputElement>(null);
+  const fabs = useRef<HTMLDivElement>(null);
+  const screen = useRef<HTMLDivElement>(null);
+  const topBar = useRef<HTMLDivElement>(null);
+  const panelHeight = useRef(PANEL_MIN);
+  const [{ state, camera }] = useState(() => {
+    const leaflet = new LeafletCamera();
+    const ui: MapUi = {
+      // After the camera's move, like it once the tap's frame is drawn: the tap shows the marker
+      // selected at once, and the sheet's first render is a task of its own.
+      openMasterSheet: (master, distanceKm, onOrder, onProfile) =>
+        void browserTimers.afterNextFrame(() => showMasterSheet(master, distanceKm, onOrder, onProfile)),
+      pushDetail: (master) => void pushMasterDetail(master),
+      showSnack: (text) => showSnackBar(text),
+      blurSearch: () => search.current?.blur(),
+    };
+    return { state: new MapScreenState({ camera: leaflet, ui }), camera: leaflet };
+  });
+  useRunning(state);
+
+  // The camera centres a master between the search bar and the panel (a panel pulled higher than
+  // half way counts as half: the list is being read then, not the map).
+  useLayoutEffect(() => {
+    camera.setInsets(() => ({
+      top: topBar.current ? topBar.current.offsetTop + topBar.current.offsetHeight : 0,
+      bottom: Math.min(panelHeight.current, 0.5) * (screen.current?.clientHeight ?? 0),
+    }));
+  }, [camera]);
+
+  const version = useNotifier(state);
+  // Once per rebuild: the markers, the count and the rows all show this one list.
+  const filtered = useMemo(() => {
+    void version;
+    return state.filtered();
+  }, [state, version]);
+
+  const latest = useRef(filtered);
+  useLayoutEffect(() => {
+    latest.current = filtered;
+  }, [filtered]);
+
+  const tapMaster = useCallback((master: Master) => state.tapMaster(master), [state]);
+  const tapId = useCallback(
+    (id: string) => {
+      const master = latest.current.find((m) => m.id === id);
+      if (master) state.tapMaster(master);
+    },
+    [state],
+  );
+  const onPanelHeight = useCallback((f: number, sliding: boolean) => {
+    panelHeight.current = f;
+    placeFabs(fabs.current, f, sliding);
+  }, []);
+  // Stable handlers, so the search bar and the chips skip the renders of polls that do not touch them.
+  const onInput = useCallback((text: string) => state.setQuery(text), [state]);
+  const onClear = useCallback(() => state.clearQuery(), [state]);
+  const onAsk = useCallback((text: string) => void state.runAi(text), [state]);
+  const onSelect = useCallback((slug: string | undefined) => state.selectCategory(slug), [state]);
+  const onLocation = useCallback(() => state.locationButton(), [state]);
+  // The chat hands back a category slug, which the map applies as a chip and focuses.
+  const onAssistant = useCallback(
+    () =>
+      openAiChat(
+        (slug) => state.applyChatCategory(slug),
+        () => state.categories,
+        () => showSnackBar("Tarmoq xatosi"),
+      ),
+    [state],
+  );
+
+  return (
+    <div ref={screen} className="hu-map-screen">
+      <MapView
+        camera={camera}
+        masters={filtered}
+        selectedId={state.selectedMasterId}
+        myPosition={state.myPosition}
+        onTap={tapMaster}
+      />
+      <a className="hu-map-attribution" href={TILE_COPYRIGHT_URL} target="_blank" rel="noopener noreferrer">
+        {config.tileAttribution}
+      </a>
+      <div ref={topBar} className="hu-map-top">
+        <SearchBar
+          inputRef={search}
+          text={state.searchController.text}
+          showClear={state.query !== ""}
+          onInput={onInput}
+          onClear={onClear}
+          onAsk={onAsk}
+        />
+        <ChipRow categories={state.categories} selected={state.selectedCategory} onSelect={onSelect} />
+        <OfflineBanner stale={state.liveStale} lastLiveAt={state.lastLiveAt} />
+      </div>
+      <NearestPanel
+        title={state.panelTitle()}
+        masters={filtered}
+        hasPosition={state.myPosition !== undefined}
+        selectedId={state.selectedMasterId}
+        onTapId={tapId}
+        onHeight={onPanelHeight}
+        onAskAi={state.query.trim() === "" ? undefined : () => onAsk(state.query)}
+      />
+      <MapFabs column={fabs} onAssistant={onAssistant} onLocation={onLocation} />
+    </div>
+  );
+}

@@ -1,0 +1,173 @@
+import { AppState, type TabIndex, type ThemeMode } from "../../app-state";
+import { config } from "../../config";
+import { Notifier } from "../../notifier";
+import type { Observable } from "../../observable";
+import { browserUrlLauncher, type UrlLauncher } from "../../platform/url-launcher";
+import { Session } from "../../session";
+
+/** The session as the profile reads and changes it. */
+export interface ProfileSession {
+  readonly isLoggedIn: boolean;
+  readonly name: string;
+  readonly role: string;
+  logout(): Promise<void>;
+  setThemeMode(value: string): Promise<void>;
+  listen(listener: () => void): () => void;
+}
+
+/** The app-wide values the profile follows. */
+export interface ProfileAppState {
+  readonly themeMode: Observable<ThemeMode>;
+  readonly tab: Observable<TabIndex>;
+}
+
+/** What the profile's component does for its state: the login page and the theme picker. */
+export interface ProfileUi {
+  /** Pushes the login page; resolves once it has closed. */
+  pushLogin(register: boolean): Promise<void>;
+  /** Opens the theme picker with `current` checked; a tap on a row calls `choose` and closes it. */
+  showThemePicker(current: ThemeMode, choose: (mode: ThemeMode) => void): void;
+}
+
+/** Everything the profile reaches outside itself; tests hand in fakes. */
+export interface ProfileDeps {
+  session: ProfileSession;
+  appState: ProfileAppState;
+  launcher: UrlLauncher;
+  /** The service's web site: the server's base URL. */
+  helpUrl: string;
+  ui: ProfileUi;
+}
+
+/** The theme choices in the picker's order, with the settings row's label, the row's title and the stored text. */
+export const THEME_CHOICES: readonly { mode: ThemeMode; label: string; title: string }[] = [
+  { mode: "light", label: "Yorug'", title: "Yorug'" },
+  { mode: "dark", label: "Tungi", title: "Tungi" },
+  { mode: "system", label: "Tizim", title: "Tizim bo'yicha" },
+];
+
+const PROFILE_TAB: TabIndex = 3;
+
+/** True for an absolute http or https address, the only kind the help rows hand to the launcher. */
+export function isWebAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === "https:" || protocol === "http:";
+  } catch {
+    return false;
+  }
+}
+
+const silentUi: ProfileUi = {
+  pushLogin: () => Promise.resolve(),
+  showThemePicker() {},
+};
+
+/**
+ * The profile tab's state. It keeps nothing of its own: every rebuild reads the session and the
+ * theme afresh. It rebuilds when the login page it opened closes, on logout, on a theme choice,
+ * and also whenever the session changes elsewhere or the tab comes into view, so it never shows
+ * an account as it was before a login made from another page.
+ */
+export class ProfileScreenState extends Notifier {
+  /** Set once the screen is gone; a login page closing after that changes nothing. */
+  disposed = false;
+  /** The login page and the theme picker; the component hands in its own. */
+  ui: ProfileUi;
+
+  readonly #session: ProfileSession;
+  readonly #appState: ProfileAppState;
+  readonly #launcher: UrlLauncher;
+  readonly #helpUrl: string;
+  #stops: (() => void)[] = [];
+
+  constructor(deps: Partial<ProfileDeps> = {}) {
+    super();
+    this.#session = deps.session ?? Session;
+    this.#appState = deps.appState ?? AppState;
+    this.#launcher = deps.launcher ?? browserUrlLauncher;
+    this.#helpUrl = deps.helpUrl ?? config.apiBaseUrl;
+    this.ui = deps.ui ?? silentUi;
+  }
+
+  /** Follows the session, the theme and the tab; a second start while running does nothing. */
+  start(): void {
+    if (this.#stops.length > 0) return;
+    this.disposed = false;
+    this.#stops = [
+      this.#session.listen(() => this.notify()),
+      this.#appState.themeMode.listen(() => this.notify()),
+      this.#appState.tab.listen(() => {
+        if (this.#appState.tab.value === PROFILE_TAB) this.notify();
+      }),
+    ];
+  }
+
+  stop(): void {
+    this.disposed = true;
+    for (const stop of this.#stops) stop();
+    this.#stops = [];
+  }
+
+  get isLoggedIn(): boolean {
+    return this.#session.isLoggedIn;
+  }
+
+  /** The stored name, "" when none. */
+  get name(): string {
+    return this.#session.name;
+  }
+
+  /** "Usta hisobi" for the role "MASTER" exactly, "Mijoz hisobi" for anything else. */
+  get roleLabel(): string {
+    return this.#session.role === "MASTER" ? "Usta hisobi" : "Mijoz hisobi";
+  }
+
+  get themeMode(): ThemeMode {
+    return this.#appState.themeMode.value;
+  }
+
+  /** The settings row's label for the current theme mode. */
+  themeLabel(): string {
+    const mode = this.themeMode;
+    if (mode === "light") return "Yorug'";
+    if (mode === "dark") return "Tungi";
+    return "Tizim";
+  }
+
+  /** Opens the login page in the given mode and rebuilds once it has closed. */
+  async open(register: boolean): Promise<void> {
+    await this.ui.pushLogin(register);
+    if (!this.disposed) this.notify();
+  }
+
+  /** Logs out without waiting for the store: the token is gone at once, and the view follows. */
+  logout(): void {
+    // A failing removal is not reported; the view has already changed.
+    this.#session.logout().catch(() => {});
+    this.notify();
+  }
+
+  /** Opens the theme picker with the current mode checked. */
+  pickTheme(): void {
+    this.ui.showThemePicker(this.themeMode, (mode) => this.chooseTheme(mode));
+  }
+
+  /** Applies a theme row: the app re-themes at once, the choice is stored in the background. */
+  chooseTheme(mode: ThemeMode): void {
+    this.#appState.themeMode.set(mode);
+    this.#session.setThemeMode(mode).catch(() => {});
+    this.notify();
+  }
+
+  /** The service's web site for the help rows' links, when it is an http(s) address. */
+  get helpHref(): string | undefined {
+    return isWebAddress(this.#helpUrl) ? this.#helpUrl : undefined;
+  }
+
+  /** Opens the service's web site in the device's browser; the launcher's answer is not looked at. */
+  help(): void {
+    const url = this.helpHref;
+    if (url !== undefined) void this.#launcher.open(url);
+  }
+}

@@ -1,0 +1,272 @@
+import axe from "axe-core";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { render } from "vitest-browser-react";
+import { page, userEvent } from "vitest/browser";
+import { AppState, themeModeFromStored } from "../../app-state";
+import { config } from "../../config";
+import { LocalStorageStore } from "../../platform/browser-store";
+import type { UrlLauncher } from "../../platform/url-launcher";
+import { Session } from "../../session";
+import { applyLook, emulateContrast, expectNoAxeViolations, LOOKS } from "../../../test/axe";
+import "../../styles/app.css";
+import { buildTheme } from "../../theme";
+import { applyTheme } from "../../ui/apply-theme";
+import { layerStack } from "../../ui/layer-stack";
+import "../../ui/m3";
+import { ModalSheetHost } from "../../ui/modal-sheet";
+import { PageStackHost } from "../../ui/page-stack";
+import { SnackBarHost } from "../../ui/snack-bar";
+import { ProfileScreen } from "./profile-screen";
+import type { ProfileDeps } from "./profile-screen-state";
+
+/** A launcher that records what it was asked to open. */
+function fakeLauncher(): UrlLauncher & { opened: string[] } {
+  const opened: string[] = [];
+  return { opened, open: (url) => (opened.push(url), Promise.resolve(true)) };
+}
+
+/** Starts the app's session over the page's real storage, as start-up does, holding `stored`. */
+async function startSession(stored: Record<string, string> = {}): Promise<void> {
+  Session.detach();
+  for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+  await Session.init(() => Promise.resolve(new LocalStorageStore(localStorage)));
+  AppState.themeMode.set(themeModeFromStored(Session.themeMode));
+}
+
+async function showProfile(deps: Partial<ProfileDeps> = {}) {
+  const launcher = fakeLauncher();
+  const screen = await render(
+    <>
+      <ProfileScreen deps={{ launcher, ...deps }} />
+      <PageStackHost />
+      <ModalSheetHost />
+      <SnackBarHost />
+    </>,
+  );
+  return { launcher, screen };
+}
+
+const heading = () => document.querySelector<HTMLElement>(".hu-account-name")!;
+const themeRow = () => page.getByRole("button", { name: /^Mavzu/ });
+const openDialog = () => document.querySelector<HTMLElement>('[role="dialog"]:not([data-closing])');
+
+beforeEach(() => {
+  localStorage.clear();
+  applyTheme(buildTheme("light"));
+});
+
+afterEach(async () => {
+  openDialog()?.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+  for (const back of document.querySelectorAll<HTMLElement>(".hunaro-page md-icon-button")) back.click();
+  await expect.poll(() => document.querySelector('[role="dialog"], .hunaro-page')).toBeNull();
+  expect(layerStack.layers).toEqual([]);
+  AppState.themeMode.set("system");
+  AppState.tab.set(0);
+  vi.restoreAllMocks();
+  Session.detach();
+  localStorage.clear();
+});
+
+describe("ProfileScreen account card", () => {
+  it("on a fresh install invites to log in or register; the theme row says Tizim; nothing for axe to flag", async () => {
+    await startSession();
+    await showProfile();
+    await expect.element(page.getByRole("heading", { name: "Siz tizimga kirmagansiz", level: 1 })).toBeVisible();
+    await expect.element(page.getByText("Buyurtma va profilni boshqarish uchun kiring")).toBeVisible();
+    await expect.element(page.getByRole("button", { name: "Bu yerda kiring" })).toBeVisible();
+    await expect.element(page.getByRole("button", { name: "Ro'yxatdan o'tish" })).toBeVisible();
+    expect(page.getByRole("button", { name: "Chiqish" }).elements()).toHaveLength(0);
+    expect(document.querySelector(".hu-account-circle svg")).not.toBeNull();
+    await expect.element(themeRow()).toHaveTextContent("MavzuTizim");
+    expect([...document.querySelectorAll(".hu-profile-section")].map((h) => h.textContent)).toEqual([
+      "SOZLAMALAR",
+      "YORDAM VA HUQUQIY MA'LUMOTLAR",
+    ]);
+    await expect.element(page.getByText("Hunaro · v3.0")).toBeVisible();
+    // The brand green of the theme label and the links is fixed; its contrast is a known trade-off.
+    const result = await axe.run(document.querySelector(".hu-profile")!, {
+      rules: { "color-contrast": { enabled: false } },
+    });
+    expect(result.violations.map((v) => v.id)).toEqual([]);
+  });
+
+  it.each<{ stored: Record<string, string>; name: string; initials: string; sub: string }>([
+    {
+      stored: { token: "t", name: "Ali Valiyev", role: "MASTER" },
+      name: "Ali Valiyev",
+      initials: "AV",
+      sub: "Usta hisobi",
+    },
+    {
+      stored: { token: "t", name: "Ali Valiyev", role: "master" },
+      name: "Ali Valiyev",
+      initials: "AV",
+      sub: "Mijoz hisobi",
+    },
+    { stored: { token: "t", name: "Ali", role: "CLIENT" }, name: "Ali", initials: "A", sub: "Mijoz hisobi" },
+    { stored: { token: "t", name: "Ali" }, name: "Ali", initials: "A", sub: "Mijoz hisobi" },
+    { stored: { token: "" }, name: "", initials: "?", sub: "Mijoz hisobi" },
+    {
+      stored: { token: "t", name: "\u202E<img src=x onerror=alert(1)> Olim" },
+      name: "<img src=x onerror=alert(1)> Olim",
+      initials: "<S",
+      sub: "Mijoz hisobi",
+    },
+  ])("logged in as $stored.name / $stored.role: $sub", async ({ stored, name, initials, sub }) => {
+    await startSession(stored);
+    await showProfile();
+    await expect.element(page.getByRole("button", { name: "Chiqish" })).toBeVisible();
+    expect(heading().textContent).toBe(name);
+    expect(heading().querySelector("bdi")?.getAttribute("dir")).toBe("auto");
+    expect(document.querySelector(".hu-account-circle")!.textContent).toBe(initials);
+    expect(document.querySelector(".hu-account-sub")!.textContent).toBe(sub);
+    expect(document.querySelectorAll(".hu-profile img")).toHaveLength(0);
+    expect(page.getByRole("button", { name: "Bu yerda kiring" }).elements()).toHaveLength(0);
+  });
+
+  it("shows a login made elsewhere at once, and a change behind its back when its tab comes into view", async () => {
+    const store = new LocalStorageStore(localStorage);
+    await Session.init(() => Promise.resolve(store));
+    await showProfile();
+    await expect.element(heading()).toHaveTextContent("Siz tizimga kirmagansiz");
+    // As the login page opened from a master's page does.
+    await Session.save("t", "Ali", "CLIENT");
+    await expect.element(heading()).toHaveTextContent("Ali");
+    await store.set("name", "Ali Valiyev");
+    AppState.tab.set(3);
+    await expect.element(heading()).toHaveTextContent("Ali Valiyev");
+  });
+});
+
+describe("ProfileScreen logout", () => {
+  it("shows the logged-out view at once and keeps the theme across a restart", async () => {
+    await startSession({ token: "t", name: "Ali", role: "CLIENT", theme: "dark" });
+    const { screen } = await showProfile();
+    await userEvent.click(page.getByRole("button", { name: "Chiqish" }));
+    await expect.element(heading()).toHaveTextContent("Siz tizimga kirmagansiz");
+    expect({ ...localStorage }).toEqual({ theme: "dark" });
+
+    await screen.unmount();
+    AppState.themeMode.set("system");
+    await startSession();
+    await showProfile();
+    expect(AppState.themeMode.value).toBe("dark");
+    await expect.element(heading()).toHaveTextContent("Siz tizimga kirmagansiz");
+    await expect.element(themeRow()).toHaveTextContent("MavzuTungi");
+  });
+});
+
+describe("ProfileScreen theme picker", () => {
+  const radios = () => page.getByRole("dialog").getByRole("radio");
+  const checkedTitles = () =>
+    [...document.querySelectorAll('[role="dialog"] [role="radio"][aria-checked="true"]')].map((r) => r.textContent);
+
+  it("lists the three modes with the current one checked; a tap re-themes, stores, closes and relabels", async () => {
+    await startSession();
+    await showProfile();
+    await userEvent.click(themeRow());
+    await expect.element(page.getByRole("dialog", { name: "Mavzu" })).toBeVisible();
+    expect(
+      radios()
+        .elements()
+        .map((r) => r.textContent),
+    ).toEqual(["Yorug'", "Tungi", "Tizim bo'yicha"]);
+    expect(checkedTitles()).toEqual(["Tizim bo'yicha"]);
+    expect(document.querySelectorAll('[role="dialog"] [role="radio"] svg')).toHaveLength(1);
+
+    await userEvent.click(page.getByRole("radio", { name: "Tungi" }));
+    expect(AppState.themeMode.value).toBe("dark");
+    expect(localStorage.getItem("theme")).toBe("dark");
+    await expect.poll(openDialog).toBeNull();
+    await expect.element(themeRow()).toHaveTextContent("MavzuTungi");
+  });
+
+  it("choosing the current mode again stores it again and closes; dismissing changes nothing", async () => {
+    await startSession({ theme: "light" });
+    const stores = vi.spyOn(Session, "setThemeMode");
+    const writes = () => stores.mock.calls.map(([value]) => value);
+    await showProfile();
+    await expect.element(themeRow()).toHaveTextContent("MavzuYorug'");
+
+    await userEvent.click(themeRow());
+    expect(checkedTitles()).toEqual(["Yorug'"]);
+    await userEvent.click(page.getByRole("radio", { name: "Yorug'" }));
+    await expect.poll(openDialog).toBeNull();
+    expect([writes(), AppState.themeMode.value, localStorage.getItem("theme")]).toEqual([["light"], "light", "light"]);
+
+    await userEvent.click(themeRow());
+    await expect.poll(openDialog).not.toBeNull();
+    await userEvent.keyboard("{Escape}");
+    await expect.poll(openDialog).toBeNull();
+    expect([writes(), AppState.themeMode.value, localStorage.getItem("theme")]).toEqual([["light"], "light", "light"]);
+    await expect.element(themeRow()).toHaveTextContent("MavzuYorug'");
+  });
+});
+
+describe("ProfileScreen help rows", () => {
+  const titles = [
+    "Biz bilan bog'lanish",
+    "Maxfiylik siyosati",
+    "Tez-tez so'raladigan savollar",
+    "Foydalanish shartlari",
+    "Biz haqimizda",
+  ];
+
+  it("each of the five opens the server's base URL through the launcher, as a safe external link", async () => {
+    await startSession();
+    const { launcher } = await showProfile();
+    const links = page.getByRole("list").getByRole("link");
+    expect(links.elements().map((a) => a.textContent)).toEqual(titles);
+    for (const title of titles) await userEvent.click(page.getByRole("link", { name: title }));
+    expect(launcher.opened).toEqual(titles.map(() => config.apiBaseUrl));
+    for (const a of links.elements()) {
+      expect([a.getAttribute("href"), a.getAttribute("target"), a.getAttribute("rel")]).toEqual([
+        config.apiBaseUrl,
+        "_blank",
+        "noopener noreferrer",
+      ]);
+    }
+    // Dividers between the rows only.
+    const borders = [...document.querySelectorAll(".hu-profile-list > li")].map(
+      (li) => getComputedStyle(li).borderTopStyle,
+    );
+    expect(borders).toEqual(["none", "solid", "solid", "solid", "solid"]);
+  });
+
+  it("an address that is not http(s) is neither linked nor opened", async () => {
+    await startSession();
+    const { launcher } = await showProfile({ helpUrl: "javascript:alert(1)" });
+    await userEvent.click(page.getByText("Biz haqimizda"));
+    expect(launcher.opened).toEqual([]);
+    expect(document.querySelector(".hu-profile-list a[href]")).toBeNull();
+  });
+});
+
+describe("ProfileScreen for everyone", () => {
+  afterEach(() => emulateContrast(false));
+
+  it.each(LOOKS)(
+    "$mode theme, more contrast $more: axe finds nothing logged out, logged in, nor in the theme picker",
+    async ({ mode, more }) => {
+      await applyLook({ mode, more });
+      await startSession();
+      const out = await showProfile();
+      await expect.element(page.getByRole("button", { name: "Bu yerda kiring" })).toBeVisible();
+      await expectNoAxeViolations(document.querySelector<HTMLElement>(".hu-profile")!);
+      await out.screen.unmount();
+
+      await startSession({ token: "t", name: "Ali Valiyev", role: "CUSTOMER" });
+      await showProfile();
+      await expect.element(page.getByRole("button", { name: "Chiqish" })).toBeVisible();
+      await expectNoAxeViolations(document.querySelector<HTMLElement>(".hu-profile")!);
+
+      await userEvent.click(themeRow());
+      await expect.element(page.getByRole("radiogroup")).toBeVisible();
+      await expectNoAxeViolations(openDialog()!);
+      // Each theme row is a full-width target at least 48 tall.
+      for (const row of page.getByRole("radio").elements()) {
+        expect(row.getBoundingClientRect().height).toBeGreaterThanOrEqual(48);
+      }
+    },
+  );
+});
