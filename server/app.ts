@@ -162,7 +162,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   // A refusal is about this one request: no cache keeps it.
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     const { status, message, extra } = describeError(error);
-    if (status >= 500) request.log.error({ err: error }, "request failed");
+    // A refusal of our own (a busy server's 503) is no fault to log; anything else at 500 is.
+    if (status >= 500 && !(error instanceof ApiError)) request.log.error({ err: error }, "request failed");
     void reply
       .code(status)
       .header("cache-control", "no-store")
