@@ -9,16 +9,15 @@
  */
 import { createServer } from "node:http";
 import { readFile } from "node:fs/promises";
-import { dirname, extname, join, normalize } from "node:path";
+import { extname, join, normalize } from "node:path";
 import { performance } from "node:perf_hooks";
-import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
-import { build } from "vite";
 import { findChromium } from "../test/find-chromium";
 import { mastersAnswer } from "../src/api/answers";
 import { bodyText } from "../src/api/charset";
 import { parseJson, parseJsonOwn, type JsonValue } from "../src/api/json";
 import { parse as losslessParse } from "lossless-json";
+import { buildBenchPages, root } from "./support";
 
 /** A small deterministic generator, so every run decodes the same answer. */
 function random(seed: number): () => number {
@@ -165,7 +164,6 @@ for (const [name, text] of shapes) {
 
 // --- in Chromium at 4× CPU ------------------------------------------------------------------------
 
-const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const out = join(root, "bench", "out", "decode-page");
 const CPU_SLOWDOWN = 4;
 const TYPES: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css" };
@@ -179,16 +177,7 @@ type DecodeWindow = {
   };
 };
 
-await build({
-  root,
-  configFile: join(root, "vite.config.ts"),
-  logLevel: "silent",
-  build: {
-    outDir: out,
-    emptyOutDir: true,
-    rolldownOptions: { input: { decode: join(root, "bench/pages/decode-page.html") } },
-  },
-});
+await buildBenchPages(out, { decode: "bench/pages/decode-page.html" });
 const server = createServer((req, res) => {
   const file = normalize(join(out, decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname)));
   if (!file.startsWith(out)) return void res.writeHead(403).end();

@@ -13,12 +13,9 @@
  * `BENCH_ATTACK_S` sets how long the attacker runs before the customer tries (default 40 s), and
  * `BENCH_OWNER_S` how long the customer keeps trying (default 90 s).
  */
-import { spawn, type ChildProcess } from "node:child_process";
 import { request } from "node:http";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { startDemoServer } from "./support";
 
-const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const ATTACK_S = Number(process.env.BENCH_ATTACK_S ?? 40);
 const OWNER_S = Number(process.env.BENCH_OWNER_S ?? 90);
 const POLL_MS = 50;
@@ -26,22 +23,6 @@ const FLOOD = 400;
 const FLOOD_ROUNDS = 3;
 const LOGIN = "/api/mobile/auth/login";
 const REGISTER = "/api/mobile/auth/register";
-
-/** Starts `server/main.ts` in a child process with `flags` and waits for the address it prints. */
-function startChild(flags: string[]): Promise<{ child: ChildProcess; url: string }> {
-  const args = ["--import", "tsx", "server/main.ts", "--host", "127.0.0.1", "--port", "0", "--db", ":memory:"];
-  args.push("--no-sim", "--dist", join(root, "bench", "out", "no-build"), ...flags);
-  const child = spawn(process.execPath, args, { cwd: root, stdio: ["ignore", "pipe", "inherit"] });
-  return new Promise((resolve, reject) => {
-    let seen = "";
-    child.stdout.on("data", (chunk: Buffer) => {
-      seen += chunk.toString();
-      const url = /Hunaro demo: (http:\/\/127\.0\.0\.1:\d+)/.exec(seen)?.[1];
-      if (url) resolve({ child, url });
-    });
-    child.on("exit", (code) => reject(new Error(`the server exited (${code}) before it listened`)));
-  });
-}
 
 interface Answer {
   status: number;
@@ -104,7 +85,7 @@ async function getIn(url: string, from: string, phone: string, password: string,
 }
 
 async function patientAttacker(): Promise<void> {
-  const { child, url } = await startChild(["--register-address-limit", "1000"]);
+  const { child, url } = await startDemoServer(["--register-address-limit", "1000"]);
   try {
     const nat = "127.0.50.1";
     const owner = await registered(url, nat);
@@ -156,7 +137,7 @@ async function patientAttacker(): Promise<void> {
 }
 
 async function registrationFlood(): Promise<void> {
-  const { child, url } = await startChild([]);
+  const { child, url } = await startDemoServer([]);
   try {
     const from = "127.0.60.1";
     const customer = await registered(url, from);
