@@ -47,6 +47,16 @@ export default mergeConfig(
             },
           },
         },
+        {
+          // The customer's journey in Firefox and WebKit, one file per engine, side by side.
+          test: {
+            name: "engines",
+            include: ["e2e/engines/*.engine.ts"],
+            globalSetup: ["e2e/engines/serve-app.ts"],
+            testTimeout: 30_000,
+            hookTimeout: 60_000,
+          },
+        },
       ],
     },
   }),

@@ -211,6 +211,29 @@ for (const [odd, what] of [
   });
 }
 
+test("offline, the installed app starts at a deep address: a tab, and a master's page that waits for the network", async ({
+  page,
+  context,
+}) => {
+  await firstVisit(page);
+  const master = page.getByRole("dialog", { name: "Usta profili" });
+  await server.close();
+  await context.setOffline(true);
+
+  await page.goto("/ustalar");
+  await expect(page.getByRole("tab", { name: "Ustalar" })).toHaveAttribute("aria-selected", "true");
+  await page.goto("/usta/m0001");
+  await expect(master.getByRole("alert")).toHaveText("Tarmoq xatosi");
+  await expect(master.getByRole("button", { name: "Qayta urinish" })).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe("/usta/m0001");
+
+  // Back online, the page finds the master by itself.
+  await server.open();
+  await context.setOffline(false);
+  await expect(master.getByRole("heading", { level: 2 })).not.toBeEmpty({ timeout: 5000 });
+  await expect(master.getByRole("button", { name: "Ulashish" })).toBeVisible();
+});
+
 test("the banner comes within two poll periods of the server stopping and goes with the next good poll", async ({
   page,
 }) => {

@@ -29,6 +29,10 @@ describe("the built app", () => {
   it.each([
     ["/", 200, "text/html; charset=utf-8", REVALIDATE, INDEX],
     ["/masters/m0001", 200, "text/html; charset=utf-8", REVALIDATE, INDEX],
+    ["/ustalar", 200, "text/html; charset=utf-8", REVALIDATE, INDEX],
+    ["/usta/m0001", 200, "text/html; charset=utf-8", REVALIDATE, INDEX],
+    ["/usta/m1.2", 200, "text/html; charset=utf-8", REVALIDATE, INDEX],
+    ["/usta/m1.2/x.js", 404, "text/plain; charset=utf-8", null, undefined],
     ["/index.html", 200, "text/html; charset=utf-8", REVALIDATE, INDEX],
     ["/assets/index-a1b2c3.js", 200, "text/javascript; charset=utf-8", IMMUTABLE, SCRIPT],
     ["/sw.js", 200, "text/javascript; charset=utf-8", REVALIDATE, undefined],

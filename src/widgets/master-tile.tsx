@@ -7,6 +7,7 @@ import { Icon } from "../ui/icon";
 import { ServerText } from "../ui/server-text";
 import { Avatar, colorFromHex } from "./avatar";
 import { formatRating } from "./format";
+import { statusLook } from "./status-look";
 import "./master-tile.css";
 
 /**
@@ -38,10 +39,7 @@ export interface MasterTileProps {
 
 /** The status text and its colour for a master without a distance; busy counts only when online. */
 function statusOf(master: Master): { text: string; color: string } {
-  if (!master.isOnline) return { text: "Oflayn", color: "var(--md-sys-color-on-surface-variant, #44474e)" };
-  return master.isBusy
-    ? { text: "● Band", color: "var(--hunaro-busy-text, #DC2626)" }
-    : { text: "● Onlayn", color: "var(--hunaro-free-text, #16A34A)" };
+  return statusLook(!master.isOnline ? "offline" : master.isBusy ? "busy" : "online");
 }
 
 // The row is named by what it shows, read in order (the stylesheet adds the pauses between the

@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { ApiClient } from "../../api/client";
 import { Category, Master, ServiceItem } from "../../api/records";
+import { MyRequests } from "../../my-requests";
 import { HttpFailure, type Http, type HttpRequest, type HttpResponse } from "../../platform/http";
+import { MemoryStore } from "../../platform/store";
 import { deferred, flush, type Deferred } from "../../../test/fakes";
 import {
   BOOKING_REFUSED,
@@ -54,20 +56,30 @@ class FakeUi implements DetailUi {
   }
 }
 
-/** A page for `master`, its services loaded, logged in unless told otherwise. */
-async function openPage({ master = new Master({ id: "m0001" }), loggedOut = false } = {}) {
+/** The moment the tests' bookings are accepted: 12 March 2025, 14:05 on the device's clock. */
+const ACCEPTED_AT = new Date(2025, 2, 12, 14, 5).getTime();
+
+/** A page for `master`, its services loaded, logged in unless told otherwise; its requests list over `store`. */
+async function openPage({
+  master = new Master({ id: "m0001" }),
+  loggedOut = false,
+  store = new MemoryStore(),
+}: { master?: Master; loggedOut?: boolean; store?: MemoryStore } = {}) {
   const server = new FakeServer();
   const client = new ApiClient({ baseUrl: "https://hunaro.test", http: server, timeoutMs: 1000 });
   const ui = new FakeUi();
-  const session: { token: string | undefined } = { token: loggedOut ? undefined : "tok" };
+  const session = { token: loggedOut ? undefined : "tok", listen: () => () => {} };
+  const requests = new MyRequests({ store: () => store, session });
   const state = new MasterDetailScreenState(master, {
     api: { categories: () => Promise.resolve(catalogue) },
     booking: (m, s, d, t) => client.booking(m, s, d, t),
     session,
     ui,
+    requests,
+    now: () => ACCEPTED_AT,
   });
   await flush();
-  return { state, server, ui, session };
+  return { state, server, ui, session, requests };
 }
 
 describe("MasterDetailScreenState.loadServices", () => {
@@ -150,11 +162,14 @@ describe("MasterDetailScreenState.order", () => {
     ["an HTML error page", answer("<html>502</html>", 502, "text/html"), ["snack: " + NETWORK_ERROR]],
     ["a JSON array", answer('[{"ok":true}]'), ["snack: " + NETWORK_ERROR]],
   ])("answered with %s", async (_, reply, expected) => {
-    const { state, server, ui } = await openPage();
+    const { state, server, ui, requests } = await openPage();
     const done = state.order();
     server.requests[0]!.reply.resolve(reply);
     await done;
+    await flush();
     expect(ui.log).toEqual(expected);
+    // Only an accepted booking is kept for "Buyurtmalarim".
+    expect(requests.list).toHaveLength(expected.includes("close") ? 1 : 0);
     // A refusal keeps the page and its form as they were, ready to try again.
     if (expected.length === 1)
       expect([state.sending, state.canOrder, state.selectedService]).toEqual([false, true, kran]);
@@ -201,14 +216,57 @@ describe("MasterDetailScreenState.order", () => {
     expect([server.requests.length, ui.log]).toEqual([0, []]);
   });
 
+  it("keeps an accepted booking for the requests list: the master, the service, the text as sent and the time", async () => {
+    const master = new Master({
+      id: "m0007",
+      name: "Ali Valiyev",
+      avatar: "/uploads/masters/m0007.svg",
+      categoryName: "Santexnik",
+      categoryColor: "#2563EB",
+    });
+    const { state, server, requests } = await openPage({ master });
+    state.selectService(quvur);
+    state.setProblemText("  Quvur yorildi \n");
+    const done = state.order();
+    server.requests[0]!.reply.resolve(answer('{"ok":true,"bookingId":"b1","master":{"name":"boshqa"}}'));
+    await done;
+    await flush();
+    expect(requests.list).toEqual([
+      {
+        masterId: "m0007",
+        masterName: "Ali Valiyev",
+        avatar: "/uploads/masters/m0007.svg",
+        categoryName: "Santexnik",
+        categoryColor: "#2563EB",
+        serviceName: "Quvur",
+        description: "Quvur yorildi",
+        at: ACCEPTED_AT,
+      },
+    ]);
+  });
+
+  it("confirms and closes as usual when the device cannot keep the booking", async () => {
+    const store = new MemoryStore();
+    store.set = () => Promise.reject(new DOMException("The quota has been exceeded.", "QuotaExceededError"));
+    const { state, server, ui, requests } = await openPage({ store });
+    const done = state.order();
+    server.requests[0]!.reply.resolve(answer('{"ok":true}'));
+    await done;
+    await flush();
+    expect(ui.log).toEqual(["snack: " + BOOKING_SENT, "close"]);
+    expect(requests.list).toEqual([]);
+  });
+
   describe("after the page closed with the booking on its way", () => {
-    it("still confirms a booking the server accepted, without closing anything", async () => {
-      const { state, server, ui } = await openPage();
+    it("still confirms and keeps a booking the server accepted, without closing anything", async () => {
+      const { state, server, ui, requests } = await openPage();
       const done = state.order();
       state.dispose();
       server.requests[0]!.reply.resolve(answer('{"ok":true}'));
       await done;
+      await flush();
       expect(ui.log).toEqual(["snack: " + BOOKING_SENT]);
+      expect(requests.list.map((r) => r.masterId)).toEqual(["m0001"]);
     });
 
     it.each([
@@ -216,14 +274,14 @@ describe("MasterDetailScreenState.order", () => {
       ["a network error", (r: Deferred<HttpResponse>) => r.reject(new HttpFailure("transport", "reset"))],
       ["an answer that is not JSON", (r: Deferred<HttpResponse>) => r.resolve(answer("oops"))],
     ])("drops %s without a message", async (_, settle) => {
-      const { state, server, ui } = await openPage();
+      const { state, server, ui, requests } = await openPage();
       let notified = 0;
       state.subscribe(() => notified++);
       const done = state.order();
       state.dispose();
       settle(server.requests[0]!.reply);
       await done;
-      expect([ui.log, notified]).toEqual([[], 1]);
+      expect([ui.log, notified, requests.list]).toEqual([[], 1, []]);
     });
   });
 });

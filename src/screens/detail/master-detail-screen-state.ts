@@ -1,4 +1,5 @@
 import { Api, sendBooking, type BookingResult, type Category, type Master, type ServiceItem } from "../../api";
+import { myRequests, type MyRequest } from "../../my-requests";
 import { Notifier } from "../../notifier";
 import { OnceLoad } from "../../once-load";
 import { Session } from "../../session";
@@ -35,6 +36,10 @@ export interface DetailDeps {
   /** Read at the moment of each order, never kept. */
   session: { readonly token: string | undefined };
   ui: DetailUi;
+  /** Where accepted bookings are kept for "Buyurtmalarim"; a failing write fails only the promise. */
+  requests: { add(request: MyRequest, token: string): Promise<void> };
+  /** The clock, in milliseconds since 1970. */
+  now: () => number;
 }
 
 const silentUi: DetailUi = { pushLogin() {}, showSnack() {}, close() {} };
@@ -59,6 +64,8 @@ export class MasterDetailScreenState extends Notifier {
   readonly #services: OnceLoad<Category[]>;
   readonly #booking: BookingSender;
   readonly #session: DetailDeps["session"];
+  readonly #requests: DetailDeps["requests"];
+  readonly #now: () => number;
 
   /** Creates the page's state and starts loading the services at once. */
   constructor(master: Master, deps: Partial<DetailDeps> = {}) {
@@ -76,6 +83,8 @@ export class MasterDetailScreenState extends Notifier {
     this.#booking = deps.booking ?? sendBooking;
     this.#session = deps.session ?? Session;
     this.ui = deps.ui ?? silentUi;
+    this.#requests = deps.requests ?? myRequests;
+    this.#now = deps.now ?? Date.now;
     this.#services.start();
   }
 
@@ -135,8 +144,9 @@ export class MasterDetailScreenState extends Notifier {
 
     let message: string;
     let accepted = false;
+    const description = this.problemText.trim();
     try {
-      const result = await this.#booking(this.master, service, this.problemText.trim(), token);
+      const result = await this.#booking(this.master, service, description, token);
       accepted = result.ok;
       message = result.ok ? BOOKING_SENT : refusalText(result.error);
     } catch {
@@ -144,8 +154,9 @@ export class MasterDetailScreenState extends Notifier {
     }
 
     if (accepted) {
-      // The booking exists on the server, so it is confirmed even when the page was closed while
-      // it was on its way: a customer who saw nothing would book the same master again.
+      // The booking exists on the server, so it is confirmed and kept even when the page was
+      // closed while it was on its way: a customer who saw nothing would book the same master again.
+      this.#remember(service, description, token);
       this.ui.showSnack(BOOKING_SENT);
       if (!this.disposed) this.ui.close();
       return;
@@ -154,6 +165,22 @@ export class MasterDetailScreenState extends Notifier {
     this.sending = false;
     this.notify();
     this.ui.showSnack(message);
+  }
+
+  /** Keeps an accepted booking for "Buyurtmalarim"; the confirmation never waits for it or hears of its failure. */
+  #remember(service: ServiceItem, description: string, token: string): void {
+    const m = this.master;
+    const request: MyRequest = {
+      masterId: m.id,
+      masterName: m.name,
+      avatar: m.avatar,
+      categoryName: m.categoryName,
+      categoryColor: m.categoryColor,
+      serviceName: service.name,
+      description,
+      at: this.#now(),
+    };
+    this.#requests.add(request, token).catch(() => {});
   }
 }
 

@@ -1,7 +1,7 @@
 import axe from "axe-core";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { render } from "vitest-browser-react";
-import { page } from "vitest/browser";
+import { page, userEvent } from "vitest/browser";
 import { applyLook, expectNoAxeViolations, LOOKS, resetLook } from "../../../test/axe";
 import { Api, ApiClient } from "../../api";
 import { Master, type MasterFields } from "../../api/records";
@@ -53,7 +53,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  for (const back of document.querySelectorAll<HTMLElement>(".hunaro-page md-icon-button")) back.click();
+  for (const back of document.querySelectorAll<HTMLElement>(".hunaro-page md-icon-button:first-of-type")) back.click();
   await expect.poll(() => document.querySelector(".hunaro-page")).toBeNull();
   Api.replaceClient(before);
   Session.detach();
@@ -166,5 +166,62 @@ describe("the master's page for everyone", () => {
     void open(master({ isBusy: true, isOnline: true }));
     await expect.poll(orderLabel).toBe("Usta hozir band");
     await expectNoAxeViolations(page.getByRole("dialog").element());
+  });
+});
+
+describe("the description field", () => {
+  let noFieldSizing: CSSStyleSheet | undefined;
+
+  // The field's outline comes from the theme.
+  beforeEach(() => applyLook({ mode: "light", more: false }));
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    if (noFieldSizing) document.adoptedStyleSheets = document.adoptedStyleSheets.filter((s) => s !== noFieldSizing);
+    noFieldSizing = undefined;
+  });
+
+  /** Takes `field-sizing` away from Chromium, as Safari lacks it: the app sizes the field itself. */
+  function withoutFieldSizing(): void {
+    const real: (a: string, b?: string) => boolean = CSS.supports.bind(CSS);
+    vi.spyOn(CSS, "supports").mockImplementation((a: string, b?: string) => a !== "field-sizing" && real(a, b));
+    noFieldSizing = new CSSStyleSheet();
+    noFieldSizing.replaceSync(".hu-detail-problem { field-sizing: fixed !important; }");
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, noFieldSizing];
+  }
+
+  const field = () => page.getByRole("textbox", { name: "Nima buzilgan? Batafsil yozing" });
+  /** The field's height in lines of its text: its height less its padding and borders, over its line height. */
+  const lines = () => {
+    const area = field().element() as HTMLTextAreaElement;
+    const style = getComputedStyle(area);
+    const frame = ["paddingTop", "paddingBottom", "borderTopWidth", "borderBottomWidth"] as const;
+    const text = frame.reduce((h, side) => h - parseFloat(style[side]), area.getBoundingClientRect().height);
+    return text / parseFloat(style.lineHeight);
+  };
+  const scrolls = () => {
+    const area = field().element() as HTMLTextAreaElement;
+    return area.scrollHeight > area.clientHeight;
+  };
+
+  it.each([
+    ["by the engine's field-sizing", false],
+    ["by the app where the engine has no field-sizing", true],
+  ])("grows with its text from three lines to five and then scrolls, %s", async (_, fallback) => {
+    if (fallback) withoutFieldSizing();
+    void open(master());
+    await expect.element(field()).toBeVisible();
+    expect(lines()).toBe(3);
+    for (const [text, shown, scrolling] of [
+      ["Kran oqyapti", 3, false],
+      ["Oshxonada\nkran\noqyapti\ntez keling", 4, false],
+      ["1\n2\n3\n4\n5", 5, false],
+      ["1\n2\n3\n4\n5\n6\n7\n8", 5, true],
+      ["Kran", 3, false],
+    ] as const) {
+      await userEvent.fill(field(), text);
+      await expect.poll(lines, { message: JSON.stringify(text) }).toBe(shown);
+      expect(scrolls()).toBe(scrolling);
+    }
   });
 });

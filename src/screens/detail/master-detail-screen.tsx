@@ -1,12 +1,16 @@
 import { lazy, Suspense, useEffect, useState, type ReactNode } from "react";
 import ArrowBackIcon from "@material-symbols/svg-400/outlined/arrow_back.svg?react";
+import ShareIcon from "@material-symbols/svg-400/outlined/share.svg?react";
+import { masterPath } from "../../addresses";
 import type { Master } from "../../api";
+import { browserShare } from "../../platform/share";
 import { Icon } from "../../ui/icon";
 import { pushPage } from "../../ui/page-stack";
 import { shownText } from "../../ui/shown-text";
 import { showSnackBar } from "../../ui/snack-bar";
 import { cutText } from "./cut-text";
 import { MasterDetailScreenState, NETWORK_ERROR, type DetailUi } from "./master-detail-screen-state";
+import { shareMaster } from "./share-master";
 import "./master-detail-screen.css";
 
 // The page's body and its form elements load on the first opening (or with the masters tab, which
@@ -46,16 +50,31 @@ export function MasterDetailScreen({ master, onBack, state: given }: MasterDetai
   }, [own, onBack]);
   return (
     <>
-      <header className="hu-detail-bar">
-        <md-icon-button aria-label="Orqaga" onClick={onBack}>
-          <Icon svg={ArrowBackIcon} />
-        </md-icon-button>
-        <h1 className="hu-detail-title">Usta profili</h1>
-      </header>
+      <DetailBar onBack={onBack} master={master} />
       <Suspense fallback={null}>
         <DetailBody state={state} />
       </Suspense>
     </>
+  );
+}
+
+/**
+ * The page's top bar: the back arrow, the title "Usta profili" and, once the master is known, the
+ * "Ulashish" button that shares the address of the master's page.
+ */
+export function DetailBar({ onBack, master }: { onBack: () => void; master?: Master }): ReactNode {
+  return (
+    <header className="hu-detail-bar">
+      <md-icon-button aria-label="Orqaga" onClick={onBack}>
+        <Icon svg={ArrowBackIcon} />
+      </md-icon-button>
+      <h1 className="hu-detail-title">Usta profili</h1>
+      {master && (
+        <md-icon-button aria-label="Ulashish" onClick={() => void shareMaster(master, browserShare, showSnackBar)}>
+          <Icon svg={ShareIcon} />
+        </md-icon-button>
+      )}
+    </header>
   );
 }
 
@@ -96,7 +115,7 @@ export async function pushMasterDetail(master: Master): Promise<void> {
       state.ui = detailUi(state, () => close());
       return <MasterDetailScreen master={master} state={state} onBack={() => close()} />;
     },
-    { label: "Usta profili" },
+    { label: "Usta profili", path: masterPath(master.id) },
   );
   state.dispose();
 }

@@ -2,6 +2,7 @@ import "@material/web/progress/circular-progress.js";
 import ArrowDropDownIcon from "@material-symbols/svg-400/outlined/arrow_drop_down.svg?react";
 import NearMeIcon from "@material-symbols/svg-400/outlined/near_me-fill.svg?react";
 import { useId, type ReactNode } from "react";
+import { growWithText } from "../../ui/grow-with-text";
 import { Icon } from "../../ui/icon";
 import { shownText } from "../../ui/shown-text";
 import type { MasterDetailScreenState } from "./master-detail-screen-state";
@@ -57,7 +58,10 @@ export function OrderForm({ state }: { state: MasterDetailScreenState }): ReactN
         placeholder="Masalan: kran oqyapti, tez kelishi kerak..."
         rows={3}
         defaultValue={state.problemText}
-        onInput={(event) => state.setProblemText(event.currentTarget.value)}
+        onInput={(event) => {
+          growWithText(event.currentTarget);
+          state.setProblemText(event.currentTarget.value);
+        }}
       />
 
       <md-filled-button

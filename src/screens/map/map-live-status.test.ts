@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { Master } from "../../api/records";
 import { liveStatusText } from "./live-status-text";
 import { fixture, flush, here, mapHarness } from "../../../test/fakes";
 
@@ -11,6 +12,12 @@ function started() {
     await flush();
   };
   return { h, answerLatest };
+}
+
+/** Answers the latest poll with `masters`. */
+async function answerLatestOf(h: ReturnType<typeof mapHarness>, masters: Master[]): Promise<void> {
+  h.api.live.at(-1)?.resolve(masters);
+  await flush();
 }
 
 describe("the live list's honesty", () => {
@@ -35,6 +42,29 @@ describe("the live list's honesty", () => {
     // The server is back: the next answer makes it live, in the same rebuild as the new list.
     await answerLatest();
     expect([h.state.liveStale, h.state.lastLiveAt, h.renders - renders]).toEqual([false, 16000, 2]);
+  });
+
+  it("tells the rest of the app who is online, busy or offline while its list is current, and nothing after", async () => {
+    const { h } = started();
+    const asked = () => ["a", "b", "c", "gone"].map((id) => h.directory.stateOf(id));
+    expect(asked()).toEqual([undefined, undefined, undefined, undefined]);
+    h.api.live[0]?.resolve([
+      new Master({ id: "a", isOnline: true }),
+      new Master({ id: "b", isOnline: true, isBusy: true }),
+      new Master({ id: "c", isOnline: false, isBusy: true }),
+    ]);
+    await flush();
+    expect(asked()).toEqual(["online", "busy", "offline", "offline"]);
+    // The server stops answering: once the list is out of date it tells nothing.
+    h.timers.advance(3000);
+    h.api.live.at(-1)?.reject(new TypeError("Failed to fetch"));
+    h.timers.advance(3000);
+    expect(h.state.liveStale).toBe(true);
+    expect(asked()).toEqual([undefined, undefined, undefined, undefined]);
+    await answerLatestOf(h, [new Master({ id: "b", isOnline: true })]);
+    expect(asked()).toEqual(["offline", "online", "offline", "offline"]);
+    h.state.stop();
+    expect(asked()).toEqual([undefined, undefined, undefined, undefined]);
   });
 
   it("stays live for as long as polls are answered, however slowly each one comes back", async () => {

@@ -1,5 +1,6 @@
 import { Api, type AiResult, type Category, type Master } from "../../api";
 import { AppState, type AppStateLike } from "../../app-state";
+import { liveDirectory, type LiveEntry } from "../../live-directory";
 import { Notifier } from "../../notifier";
 import { browserConnectivity, type Connectivity } from "../../platform/connectivity";
 import { browserLocation, type LatLng, type LocationService } from "../../platform/location";
@@ -45,6 +46,8 @@ export interface MapDeps {
   connectivity: Connectivity;
   /** The clock, in milliseconds since 1970. */
   now: () => number;
+  /** Where the rest of the app learns the masters' states now: each list shown while it is current. */
+  directory: { publish(list: readonly LiveEntry[] | undefined): void };
 }
 
 const STREAM_FILTER_M = 8;
@@ -84,6 +87,7 @@ export class MapScreenState extends Notifier {
   readonly #appState: AppStateLike;
   readonly #filter = new MasterFilter();
   readonly #visibility: PageVisibility;
+  readonly #directory: MapDeps["directory"];
   readonly #categories: OnceLoad<Category[]>;
   #stopListening: (() => void) | undefined;
   #stopFollowingPage: (() => void) | undefined;
@@ -100,6 +104,7 @@ export class MapScreenState extends Notifier {
     this.#appState = deps.appState ?? AppState;
     this.ui = deps.ui ?? silentUi;
     this.#visibility = deps.visibility ?? browserVisibility;
+    this.#directory = deps.directory ?? liveDirectory;
     this.live = new LivePoll(
       {
         fetch: () => this.#api.liveMasters(),
@@ -110,9 +115,13 @@ export class MapScreenState extends Notifier {
       {
         answered: (masters) => {
           this.masters = masters;
+          this.#publishLive();
           this.notify();
         },
-        staleChanged: () => this.notify(),
+        staleChanged: () => {
+          this.#publishLive();
+          this.notify();
+        },
       },
     );
     this.#categories = new OnceLoad(
@@ -177,6 +186,12 @@ export class MapScreenState extends Notifier {
     this.#stopFollowingPage?.();
     this.#stopFollowingPage = undefined;
     this.#paused = false;
+    this.#directory.publish(undefined);
+  }
+
+  /** An out-of-date list tells nobody who is online now. */
+  #publishLive(): void {
+    this.#directory.publish(this.live.stale ? undefined : this.masters);
   }
 
   /**
