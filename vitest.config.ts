@@ -21,6 +21,10 @@ export default mergeConfig(
         },
         {
           extends: true,
+          // The dependency scan starts from the test files too, so every library a test reaches
+          // (and only a test, like a page loaded later) is pre-bundled before the first test runs:
+          // one found mid-run makes Vite reload the page under the running test.
+          optimizeDeps: { entries: ["index.html", "src/**/*.browser.test.tsx"] },
           test: {
             name: "browser",
             include: ["src/**/*.browser.test.tsx"],

@@ -368,10 +368,11 @@ export function journey(open: (origin: string, size: typeof PHONE) => Promise<En
     await expect.poll(look, POLL).toEqual({ theme: "dark", page: DARK_PAGE });
     expect(await problems()).toEqual([]);
 
+    // The profile has an address of its own: the reload comes back to it, still dark and logged in.
     await page.reload();
-    await expect.poll(activeTab, POLL).toBe("Xarita");
+    await expect.poll(activeTab, POLL).toBe("Profil");
+    expect(await page.run(() => location.pathname)).toBe("/profil");
     expect(await look()).toEqual({ theme: "dark", page: DARK_PAGE });
-    await page.click(tab("Profil"));
     await expect.poll(() => text(".hu-account-name"), POLL).toBe("Dilnoza Karimova");
   });
 }
