@@ -7,6 +7,8 @@ import { ApiError, charLength, MESSAGES, objectBody, textField } from "./errors.
 
 /** The longest problem description accepted, in characters. */
 export const MAX_DESCRIPTION = 1000;
+/** Half of a surrogate pair: it cannot be stored as UTF-8. */
+const LONE_SURROGATE = /\p{Cs}/u;
 
 /**
  * Stores a booking and returns its id. Any service of the catalogue may be ordered from any master:
@@ -18,6 +20,7 @@ export function createBooking(db: Db, city: City, user: SessionUser, rawBody: un
   const serviceId = textField(body, "serviceId");
   const description = textField(body, "description");
   if (charLength(description) > MAX_DESCRIPTION) throw new ApiError(400, MESSAGES.descriptionTooLong);
+  if (LONE_SURROGATE.test(description)) throw new ApiError(400, MESSAGES.descriptionBadCharacters);
   const master = city.master(masterId);
   if (!master) throw new ApiError(404, MESSAGES.masterNotFound);
   if (!city.hasService(serviceId)) throw new ApiError(404, MESSAGES.serviceNotFound);
