@@ -430,7 +430,9 @@ async function tapFigures(browser: Browser, target: Target, taps: number): Promi
       if (!at) break;
       await page.mouse.click(...at);
       await pause(2000);
-      const entries = await page.evaluate<[string, number, number, number][]>("(window.__tapping = false, window.__taps)");
+      const entries = await page.evaluate<[string, number, number, number][]>(
+        "(window.__tapping = false, window.__taps)",
+      );
       // Every event of a tap ends at the same paint; the handlers are summed over them.
       out.push([
         Math.max(0, ...entries.map((e) => e[1])),
@@ -581,9 +583,13 @@ async function main(): Promise<void> {
         try {
           const { taps } = await tapFigures(browser, target, TAPS);
           const shown = taps.map(([d, delay, work]) => `${f0(d)} (delay ${f0(delay)}, handler ${f0(work)})`).join(", ");
-          console.log(`  ${pad(String(size), 7)}  ${target.label.padEnd(16)}  taps on a marker, event timing ms: ${shown}`);
+          console.log(
+            `  ${pad(String(size), 7)}  ${target.label.padEnd(16)}  taps on a marker, event timing ms: ${shown}`,
+          );
         } catch (error) {
-          console.log(`  ${pad(String(size), 7)}  ${target.label.padEnd(16)}  taps not measured: ${(error as Error).message.split("\n")[0]}`);
+          console.log(
+            `  ${pad(String(size), 7)}  ${target.label.padEnd(16)}  taps not measured: ${(error as Error).message.split("\n")[0]}`,
+          );
         }
       }
       if (size === 100 && !SKIP_START) {

@@ -49,6 +49,7 @@ test.afterAll(async () => {
 });
 test.beforeEach(async () => {
   await server.open();
+  server.startPage = "pass";
   server.forget();
 });
 
@@ -218,6 +219,22 @@ test("started with the server out of reach, it says so at once and claims no emp
   await expect(panel.getByText("Ustalar ro'yxati aloqa tiklangach yangilanadi")).toHaveCount(0);
 });
 
+for (const [odd, what] of [
+  ["404 page", "a proxy's 404 page"],
+  ["garbage", "a 200 of garbage"],
+] as const) {
+  test(`the installed app starts when its start page is answered with ${what}`, async ({ page }) => {
+    await firstVisit(page);
+    // A proxy or captive portal now answers every page itself; the API still gets through.
+    server.startPage = odd;
+    await page.reload();
+    await expect(page.getByRole("tab", { name: "Xarita" })).toHaveAttribute("aria-selected", "true");
+    await expect(count(page)).toHaveText(/^[1-9]\d* onlayn$/);
+    await expect(banner(page)).toBeHidden();
+    expect(server.startPagesAnswered).toBeGreaterThan(0);
+  });
+}
+
 test("offline, the installed app starts at a deep address: a tab, and a master's page that waits for the network", async ({
   page,
   context,
@@ -352,6 +369,21 @@ test("a new version never takes over an open app; it takes over on the next star
   expect(waiting).toEqual({ waiting: true, sameController: true });
   // The open app was neither reloaded nor changed under the user.
   expect(await page.evaluate(() => (window as unknown as { untouched?: boolean }).untouched)).toBe(true);
+  await expect(attribution).toHaveText(before!);
+
+  // Meanwhile a start in another window runs the new version, online and then offline alike: the
+  // offline start never goes back to the version of the worker still in charge.
+  const other = await context.newPage();
+  await other.goto("/");
+  await expect(other.locator(".hu-map-attribution")).toHaveText("© OpenStreetMap contributors · 2");
+  await server.close();
+  await context.setOffline(true);
+  await other.reload();
+  await expect(other.locator(".hu-map-attribution")).toHaveText("© OpenStreetMap contributors · 2");
+  await expect(banner(other)).toHaveText("Aloqa yo'q");
+  await context.setOffline(false);
+  await server.open();
+  await other.close();
   await expect(attribution).toHaveText(before!);
 
   // The app is closed and started again: the new version and its worker are in charge…

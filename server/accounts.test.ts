@@ -127,6 +127,19 @@ describe("names", () => {
     expect(stored("SELECT 1 FROM users WHERE phone = ?", phone)).toEqual([]);
   });
 
+  it.each<[string, string]>([
+    ["zero-width spaces", "\u200B\u200B\u200B"],
+    ["bidi marks", "\u200E\u200F\u061C\u200E"],
+    ["a word joiner, a byte order mark and a soft hyphen", "\u2060\uFEFF\u00AD"],
+    ["Hangul fillers", "\u3164\u3164\uFFA0"],
+    ["one letter among zero-width joiners", "\u200DA\u200D\u200D"],
+  ])("refuses a name of %s like an empty one", async (_, name) => {
+    const phone = freshPhone();
+    const answer = await register(name, phone);
+    expect([answer.status, answer.json]).toEqual([400, { error: "Ismingizni kiriting" }]);
+    expect(stored("SELECT 1 FROM users WHERE phone = ?", phone)).toEqual([]);
+  });
+
   it.each(["O'tkir Karimov", "Ўткир Каримов", "Dilnoza 🌸 Rahimova", "محمد علي", "Zoʻr Usta"])(
     "takes and keeps the name %s as written",
     async (name) => {

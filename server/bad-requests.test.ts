@@ -136,6 +136,27 @@ describe("bad requests", () => {
     expect([answer.status, answer.json]).toEqual([400, { error: MESSAGES.badJson }]);
   });
 
+  it.each<[string, string, object]>([
+    [
+      "half of a surrogate pair (high)",
+      "Kran \uD83D oqyapti",
+      { ok: false, error: "Muammo tavsifida ruxsat etilmagan belgilar bor" },
+    ],
+    [
+      "half of a surrogate pair (low)",
+      "\uDE00 Kran oqyapti",
+      { ok: false, error: "Muammo tavsifida ruxsat etilmagan belgilar bor" },
+    ],
+    ["a whole pair", "Kran oqyapti \uD83D\uDE00", { ok: true, bookingId: someText }],
+  ])("answers a description with %s as stored text allows", async (_, description, expected) => {
+    const { token } = await registerCustomer(server.current);
+    const answer = await call(server.current, "POST", BOOKINGS, {
+      body: booking({ description }),
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect([answer.status, answer.json]).toEqual([(expected as { ok: boolean }).ok ? 200 : 400, expected]);
+  });
+
   it("takes a description of exactly the limit", async () => {
     const { token } = await registerCustomer(server.current);
     const answer = await call(server.current, "POST", BOOKINGS, {

@@ -8,6 +8,8 @@ import type { Random } from "./random.ts";
 
 /** The longest problem description accepted, in characters. */
 export const MAX_DESCRIPTION = 1000;
+/** Half of a surrogate pair: it cannot be stored as UTF-8. */
+const LONE_SURROGATE = /\p{Cs}/u;
 
 /**
  * Stores a booking and returns its id. Any service of the catalogue may be ordered from any master.
@@ -27,6 +29,7 @@ export function createBooking(
   const serviceId = textField(body, "serviceId");
   const description = textField(body, "description");
   if (charLength(description) > MAX_DESCRIPTION) throw new ApiError(400, MESSAGES.descriptionTooLong);
+  if (LONE_SURROGATE.test(description)) throw new ApiError(400, MESSAGES.descriptionBadCharacters);
   const master = city.master(masterId);
   if (!master) throw new ApiError(404, MESSAGES.masterNotFound);
   if (!city.hasService(serviceId)) throw new ApiError(404, MESSAGES.serviceNotFound);

@@ -56,6 +56,12 @@ describe("refusals made before any route", () => {
     ],
     ["a missing Host", `GET /api/mobile/categories HTTP/1.1\r\nConnection: close\r\n\r\n`, 400, MESSAGES.hostMissing],
     [
+      "two Host headers",
+      `GET /api/mobile/categories HTTP/1.1\r\n${HOST}Host: hunaro.example\r\n\r\n`,
+      400,
+      MESSAGES.badRequest,
+    ],
+    [
       "an unknown Expect",
       `POST ${LOGIN} HTTP/1.1\r\n${HOST}Expect: 200-ok\r\nContent-Length: 2\r\n\r\n`,
       417,

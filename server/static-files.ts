@@ -146,8 +146,9 @@ async function statFile(path: string): Promise<{ size: number; mtimeMs: number }
   }
 }
 
+/** No such file: the server answers it as it answers every other 404. */
 function notFound(): StaticFile {
-  return { status: 404, headers: { "content-type": "text/plain; charset=utf-8" }, body: "Not found\n" };
+  return { status: 404, headers: {}, body: undefined };
 }
 
 function notBuilt(): StaticFile {

@@ -21,6 +21,8 @@ writeFileSync(
 // Hashed files are kept for a year; fixed names are checked on each use.
 const IMMUTABLE = "public, max-age=31536000, immutable";
 const REVALIDATE = "no-cache";
+const NOT_FOUND = JSON.stringify({ error: "Bunday manzil yo'q" });
+const BAD_REQUEST = JSON.stringify({ error: "So'rov noto'g'ri" });
 
 const site = serverForFile({ dist });
 const unbuilt = serverForFile();
@@ -32,15 +34,16 @@ describe("the built app", () => {
     ["/ustalar", 200, "text/html; charset=utf-8", REVALIDATE, INDEX],
     ["/usta/m0001", 200, "text/html; charset=utf-8", REVALIDATE, INDEX],
     ["/usta/m1.2", 200, "text/html; charset=utf-8", REVALIDATE, INDEX],
-    ["/usta/m1.2/x.js", 404, "text/plain; charset=utf-8", null, undefined],
+    ["/usta/m1.2/x.js", 404, "application/json; charset=utf-8", "no-store", NOT_FOUND],
     ["/index.html", 200, "text/html; charset=utf-8", REVALIDATE, INDEX],
     ["/assets/index-a1b2c3.js", 200, "text/javascript; charset=utf-8", IMMUTABLE, SCRIPT],
     ["/sw.js", 200, "text/javascript; charset=utf-8", REVALIDATE, undefined],
-    ["/assets/missing-123.js", 404, "text/plain; charset=utf-8", null, undefined],
-    [`/${STAMP_FILE}`, 404, "text/plain; charset=utf-8", null, undefined],
-    ["/%2e%2e/package.json", 404, "text/plain; charset=utf-8", null, undefined],
-    ["/assets/..%2f..%2fpackage.json", 404, "text/plain; charset=utf-8", null, undefined],
-    ["/%E0%A4%A", 400, "application/json; charset=utf-8", null, undefined],
+    ["/assets/missing-123.js", 404, "application/json; charset=utf-8", "no-store", NOT_FOUND],
+    [`/${STAMP_FILE}`, 404, "application/json; charset=utf-8", "no-store", NOT_FOUND],
+    ["/%2e%2e/package.json", 404, "application/json; charset=utf-8", "no-store", NOT_FOUND],
+    ["/assets/..%2f..%2fpackage.json", 404, "application/json; charset=utf-8", "no-store", NOT_FOUND],
+    ["/%E0%A4%A", 400, "application/json; charset=utf-8", "no-store", BAD_REQUEST],
+    ["/api/%ff", 400, "application/json; charset=utf-8", "no-store", BAD_REQUEST],
   ])("GET %s → %i %s, Cache-Control %s", async (path, status, type, cache, body) => {
     const answer = await call(site.current, "GET", path, { headers: { "accept-encoding": "identity" } });
     expect([answer.status, answer.headers.get("content-type"), answer.headers.get("cache-control")]).toEqual([

@@ -82,11 +82,22 @@ function parseOrUndefined(text: string): unknown {
  * A JSON POST from a given loopback address (any of 127.0.0.0/8), as if from another customer's
  * network; the server sees that address.
  */
-export function postFrom(server: RunningServer, from: string, path: string, body: unknown): Promise<Answer> {
+export function postFrom(
+  server: RunningServer,
+  from: string,
+  path: string,
+  body: unknown,
+  extraHeaders: Record<string, string> = {},
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const request = httpRequest(
       server.url + path,
-      { method: "POST", localAddress: from, headers: { "content-type": "application/json" }, agent: false },
+      {
+        method: "POST",
+        localAddress: from,
+        headers: { "content-type": "application/json", ...extraHeaders },
+        agent: false,
+      },
       (response) => {
         let text = "";
         response.setEncoding("utf8");
@@ -94,7 +105,7 @@ export function postFrom(server: RunningServer, from: string, path: string, body
         response.on("end", () => {
           const headers = new Headers();
           for (const [name, value] of Object.entries(response.headers)) {
-            if (typeof value === "string") headers.set(name, value);
+            for (const one of typeof value === "string" ? [value] : (value ?? [])) headers.append(name, one);
           }
           resolve({ status: response.statusCode ?? 0, headers, text, json: parseOrUndefined(text) });
         });
