@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expectNoAxeViolations } from "./support/axe";
-import { aiAnswer, expect, expectPanelAt, mapScreen, test } from "./support/map-page";
+import { aiAnswer, expect, expectPanelAt, mapScreen, questionsAsked, test } from "./support/map-page";
 
 /** Where the phone is: a little north-east of the city centre. */
 const HERE = { latitude: 41.3172, longitude: 69.2861 };
@@ -83,7 +83,7 @@ test.describe("axe-core finds nothing", () => {
     }
   }
 
-  test("the empty panel with its AI button, in the dark with more contrast", async ({ page }) => {
+  test("the empty panel and the AI offer, in the dark with more contrast", async ({ page }) => {
     await page.emulateMedia({ colorScheme: "dark", contrast: "more" });
     const map = await openMap(page);
     await map.search.fill("qwxz");
@@ -557,13 +557,13 @@ test.describe("tablet and landscape", () => {
   }
 });
 
-test("typed words that match nobody can go to the AI matcher from the empty panel", async ({ page, request }) => {
+test("typed words that match nobody can go to the AI matcher from the offer under the chips", async ({
+  page,
+  request,
+}) => {
   const answer = await aiAnswer(request, "Kranim oqyapti");
   const map = await openMap(page);
-  const asked: string[] = [];
-  page.on("request", (r) => {
-    if (r.url().includes("/api/ai-match")) asked.push(new URL(r.url()).searchParams.get("q") ?? "");
-  });
+  const asked = questionsAsked(page);
   await expect(page.getByRole("button", { name: "AI bilan qidirish" })).toHaveCount(0);
   await halfOpen(page);
   await map.search.fill("Kranim oqyapti");

@@ -194,6 +194,31 @@ test("offline, a reload shows the app and says so, with no list from a cache; ba
   await expect(banner(page)).toBeHidden();
 });
 
+test("started with the server out of reach, it says so at once and claims no empty city; the first answer makes it live", async ({
+  page,
+}) => {
+  await firstVisit(page);
+  await server.close();
+  // The page's own polls (the worker passes them on to the network with requests of its own).
+  const polls: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().includes(LIVE) && r.serviceWorker() === null) polls.push(r.url());
+  });
+  await page.reload();
+  await expect(banner(page)).toHaveText("Aloqa yo'q");
+  // Said before the second poll was due, 3 s after the first: not two poll periods later.
+  expect(polls).toHaveLength(1);
+  await expect(count(page)).toHaveText("0 onlayn");
+  const panel = page.getByTestId("panel");
+  await expect(panel.getByText("Ustalar ro'yxati aloqa tiklangach yangilanadi")).toBeVisible();
+  await expect(panel.getByText("Bu yo'nalishda onlayn usta topilmadi")).toHaveCount(0);
+
+  await server.open();
+  await expect(count(page)).toHaveText(/^[1-9]\d* onlayn$/, { timeout: 5000 });
+  await expect(banner(page)).toBeHidden();
+  await expect(panel.getByText("Ustalar ro'yxati aloqa tiklangach yangilanadi")).toHaveCount(0);
+});
+
 for (const [odd, what] of [
   ["404 page", "a proxy's 404 page"],
   ["garbage", "a 200 of garbage"],

@@ -102,6 +102,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const workerPolicy = workerContentSecurityPolicy(tileOrigin);
 
   let closing = false;
+  // The living city's chances: its moves and how booked masters take their jobs. None in a still city.
+  const cityRng = (options.sim ?? true) ? new Random(SEED ^ 0x51a1) : undefined;
 
   const app = Fastify({
     logger: options.log ? { level: "warn" } : false,
@@ -215,7 +217,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   app.post(ROUTES.bookings, (request, reply) => {
     const user = accounts.sessionUser(request.headers.authorization);
     if (!user) throw new ApiError(401, MESSAGES.loginFirst, { "www-authenticate": "Bearer" });
-    return reply.send({ ok: true, bookingId: createBooking(db, city, user, request.body, now()) });
+    return reply.send({ ok: true, bookingId: createBooking(db, city, user, request.body, now(), cityRng) });
   });
 
   app.get("/uploads/masters/:file", (request, reply) => {
@@ -265,9 +267,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       }
     }, limits.sessionSweepMs),
   ];
-  if (options.sim ?? true) {
+  if (cityRng) {
+    const rng = cityRng;
     const tickMs = options.tickMs ?? 2000;
-    const rng = new Random(SEED ^ 0x51a1);
     let last = performance.now();
     timers.push(
       setInterval(() => {

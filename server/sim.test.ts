@@ -1,8 +1,10 @@
+import { rmSync } from "node:fs";
 import { afterAll, describe, expect, it, vi } from "vitest";
 import { ApiClient, type Master } from "../src/api";
 import { fetchHttp } from "../src/platform/http";
 import { distanceM } from "./geo.ts";
-import { serverForFile } from "./test-support.ts";
+import { startServer } from "./app.ts";
+import { call, registerCustomer, scratchDir, serverForFile } from "./test-support.ts";
 
 // The city's clock is the test's: its ticks and the time it measures between them are faked, while
 // the HTTP server and fetch keep their own real timers.
@@ -38,5 +40,43 @@ describe("the live list between two polls", () => {
     const first = await live(still.current.url);
     vi.advanceTimersByTime(60_000);
     expect(await live(still.current.url)).toEqual(first);
+  });
+});
+
+describe("a booking in the living city", () => {
+  it("makes the master busy once they accept it, 20–40 s later, refuses them meanwhile, and frees them minutes later", async () => {
+    const dist = scratchDir();
+    const server = await startServer({ sim: true, tickMs: 2000, dist });
+    try {
+      const { token } = await registerCustomer(server);
+      const book = () =>
+        call(server, "POST", "/api/mobile/bookings", {
+          body: { masterId: "m0001", serviceId: "s0101", description: "Kran oqyapti" },
+          headers: { authorization: `Bearer ${token}` },
+        });
+      const state = async () => {
+        const m = (await live(server.url)).find((x) => x.id === "m0001");
+        return [m?.isOnline, m?.isBusy];
+      };
+      expect(await state()).toEqual([true, false]);
+      expect((await book()).json).toMatchObject({ ok: true });
+
+      await vi.advanceTimersByTimeAsync(18_000);
+      expect(await state()).toEqual([true, false]);
+      await vi.advanceTimersByTimeAsync(24_000);
+      expect(await state()).toEqual([true, true]);
+      const refused = await book();
+      expect([refused.status, refused.json]).toEqual([409, { ok: false, error: "Usta hozir band" }]);
+
+      // Still at work a few minutes on, free again within the next few.
+      await vi.advanceTimersByTimeAsync(3 * 60_000);
+      expect(await state()).toEqual([true, true]);
+      await vi.advanceTimersByTimeAsync(6 * 60_000);
+      expect(await state()).toEqual([true, false]);
+      expect((await book()).json).toMatchObject({ ok: true });
+    } finally {
+      await server.close();
+      rmSync(dist, { recursive: true, force: true });
+    }
   });
 });

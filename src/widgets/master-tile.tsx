@@ -50,6 +50,8 @@ function MasterTileView({ master, distanceKm, nearest = false, selected = false,
   const status = distanceKm === undefined ? statusOf(master) : undefined;
   const distance = distanceKm === undefined ? undefined : formatDistance(distanceKm);
   const eta = distanceKm === undefined ? undefined : `~${etaMinutes(distanceKm)} daq`;
+  // Busy counts only when online, as in the status text; the rim is the marker's red.
+  const busy = master.isOnline && master.isBusy;
 
   return (
     <div className="hu-tile-slot" style={{ height: MASTER_TILE_HEIGHT }}>
@@ -59,7 +61,7 @@ function MasterTileView({ master, distanceKm, nearest = false, selected = false,
         aria-current={selected ? "true" : undefined}
         onClick={onTap}
       >
-        <span className="hu-tile-avatar">
+        <span className={busy ? "hu-tile-avatar is-busy" : "hu-tile-avatar"}>
           <Avatar
             name={master.name}
             url={master.avatar}
@@ -78,6 +80,8 @@ function MasterTileView({ master, distanceKm, nearest = false, selected = false,
             <ServerText className="hu-tile-name" text={master.name} />
             {master.isVerified && <Icon svg={VerifiedIcon} size={16} color="#0EA394" />}
           </span>
+          {/* With a distance the status is not written out; the red rim shows it, and this says it. */}
+          {busy && status === undefined && <span className="hunaro-visually-hidden hu-tile-busy">Band</span>}
           <span className="hu-tile-line">
             <Icon svg={StarIcon} size={14} color="#D97706" />
             <span className="hu-tile-sub">

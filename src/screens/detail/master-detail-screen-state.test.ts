@@ -4,7 +4,7 @@ import { Category, Master, ServiceItem } from "../../api/records";
 import { MyRequests } from "../../my-requests";
 import { HttpFailure, type Http, type HttpRequest, type HttpResponse } from "../../platform/http";
 import { MemoryStore } from "../../platform/store";
-import { deferred, flush, type Deferred } from "../../../test/fakes";
+import { deferred, FakePage, flush, type Deferred } from "../../../test/fakes";
 import {
   BOOKING_REFUSED,
   BOOKING_SENT,
@@ -16,9 +16,13 @@ import {
 const kran = new ServiceItem({ id: "s0101", name: "Kran va smesitel ta'miri" });
 const quvur = new ServiceItem({ id: "s0102", name: "Quvur" });
 const rozetka = new ServiceItem({ id: "s0201", name: "Rozetka" });
+const ukol = new ServiceItem({ id: "s0301", name: "Ukol qilish" });
+const tomchi = new ServiceItem({ id: "s0302", name: "Tomchi qo'yish" });
 const catalogue = [
-  new Category({ slug: "santexnika", services: [kran, quvur] }),
-  new Category({ slug: "elektrik", services: [rozetka, kran] }),
+  new Category({ slug: "santexnika", name: "Santexnika", services: [kran, quvur] }),
+  new Category({ slug: "elektrik", name: "Elektrik", services: [rozetka, kran] }),
+  new Category({ slug: "bosh", name: "Bo'sh" }),
+  new Category({ slug: "hamshira", name: "Hamshira", services: [ukol, tomchi] }),
 ];
 
 /** An HTTP answer as bytes, the way the server would send it. */
@@ -83,28 +87,84 @@ async function openPage({
 }
 
 describe("MasterDetailScreenState.loadServices", () => {
-  it("offers every category's services in order, a duplicate kept, the first chosen", async () => {
+  it("offers every category's services in order, grouped by category, a duplicate kept in both", async () => {
     const { state } = await openPage();
-    expect(state.serviceOptions).toEqual([kran, quvur, rozetka, kran]);
-    expect(state.selectedService).toBe(kran);
+    expect(state.serviceOptions).toEqual([kran, quvur, rozetka, kran, ukol, tomchi]);
+    expect(state.serviceGroups.map((g) => [g.name, g.services])).toEqual([
+      ["Santexnika", [kran, quvur]],
+      ["Elektrik", [rozetka, kran]],
+      ["Hamshira", [ukol, tomchi]],
+    ]);
+  });
+
+  // The default must be something the master does: keeping it never books a plumber's job from a nurse.
+  it.each<[string, Partial<{ services: string[]; categorySlugs: string[] }>, ServiceItem]>([
+    ["a nurse naming her service", { services: ["Ukol qilish"], categorySlugs: ["hamshira"] }, ukol],
+    ["names in another order than the list's", { services: ["Tomchi qo'yish", "Rozetka"] }, rozetka],
+    [
+      "a service two categories list: the first",
+      { services: ["Kran va smesitel ta'miri"], categorySlugs: ["elektrik"] },
+      kran,
+    ],
+    ["no name known: the first of the master's category", { services: ["Massaj"], categorySlugs: ["hamshira"] }, ukol],
+    ["a category without services, then one with", { categorySlugs: ["bosh", "hamshira"] }, ukol],
+    ["nothing known: the first of the list", { services: ["Massaj"], categorySlugs: ["nosuch"] }, kran],
+  ])("chooses first for %s", async (_, fields, expected) => {
+    const { state } = await openPage({ master: new Master({ id: "m0003", ...fields }) });
+    expect(state.selectedService).toBe(expected);
   });
 
   it.each([
     ["a failure", () => Promise.reject(new Error("down"))],
     ["an empty catalogue", () => Promise.resolve([])],
-  ])("leaves nothing chosen after %s, and ordering then does nothing", async (_, categories) => {
+  ])("leaves nothing chosen after %s; a press then says so and asks again, and nothing is sent", async (_, fail) => {
     const ui = new FakeUi();
     let sent = 0;
+    let asked = 0;
     const state = new MasterDetailScreenState(new Master(), {
-      api: { categories },
+      api: { categories: () => (asked++, asked === 1 ? fail() : Promise.resolve(catalogue)) },
       booking: () => (sent++, Promise.resolve({ ok: true })),
       session: { token: "tok" },
       ui,
     });
     await flush();
-    expect([state.serviceOptions, state.selectedService]).toEqual([[], undefined]);
+    expect([state.serviceOptions, state.selectedService, state.canOrder]).toEqual([[], undefined, true]);
     await state.order();
-    expect([sent, ui.log, state.sending]).toEqual([0, [], false]);
+    expect([sent, ui.log, state.sending, asked]).toEqual([0, ["snack: " + NETWORK_ERROR], false, 2]);
+    await flush();
+    expect([state.selectedService, sent]).toEqual([kran, 0]);
+  });
+
+  it("asks again when the connection returns or the page is seen again, one request at a time, until the services came", async () => {
+    const device = new FakePage();
+    const answers: Deferred<Category[]>[] = [];
+    const state = new MasterDetailScreenState(new Master(), {
+      api: { categories: () => (answers.push(deferred()), answers.at(-1)!.promise) },
+      connectivity: device.connectivity,
+      visibility: device.visibility,
+    });
+    answers[0]!.reject(new TypeError("Failed to fetch"));
+    await flush();
+    // Going offline asks nothing; coming back does, and a second event while it waits adds nothing.
+    device.setNetworked(false);
+    expect(answers).toHaveLength(1);
+    device.setNetworked(true);
+    device.setShown(false);
+    device.setShown(true);
+    expect(answers).toHaveLength(2);
+    answers[1]!.reject(new TypeError("Failed to fetch"));
+    await flush();
+    device.setShown(false);
+    device.setShown(true);
+    expect(answers).toHaveLength(3);
+    answers[2]!.resolve(catalogue);
+    await flush();
+    expect(state.serviceOptions).toHaveLength(6);
+    // Loaded: nothing more is asked, and a closed page listens no more.
+    device.setNetworked(false);
+    device.setNetworked(true);
+    state.dispose();
+    expect([answers.length, device.listeners]).toEqual([3, 0]);
   });
 
   it("drops services that arrive after the page closed", async () => {

@@ -45,7 +45,7 @@ export function MasterDetailScreen({ master, onBack, state: given }: MasterDetai
     if (!own) return;
     own.ui = detailUi(own, onBack);
     // The effect runs again when the opener hands a new onBack: the page is still shown.
-    own.disposed = false;
+    own.revive();
     return () => own.dispose();
   }, [own, onBack]);
   return (
@@ -78,14 +78,21 @@ export function DetailBar({ onBack, master }: { onBack: () => void; master?: Mas
   );
 }
 
-/** The login page, opened once however often the button is pressed while its code is on its way. */
-function loginOpener(): () => void {
+/**
+ * The login page, saying it opened for an order; opened once however often the button is pressed
+ * while its code is on its way. Back on the page, services that could not be loaded are asked for
+ * again.
+ */
+function loginOpener(state: MasterDetailScreenState): () => void {
   let opening = false;
   return () => {
     if (opening) return;
     opening = true;
     import("../login/login-screen")
-      .then((m) => m.pushLoginScreen(false))
+      .then(async (m) => {
+        await m.pushLoginScreen(false, "order");
+        state.shown();
+      })
       .catch(() => showSnackBar(NETWORK_ERROR))
       .finally(() => (opening = false));
   };
@@ -94,7 +101,7 @@ function loginOpener(): () => void {
 /** The page's surroundings: the login page, the app-wide snack bar host, and closing itself. */
 function detailUi(state: MasterDetailScreenState, close: () => void): DetailUi {
   return {
-    pushLogin: loginOpener(),
+    pushLogin: loginOpener(state),
     showSnack: (text) => showSnackBar(cutText(shownText(text), SNACK_MAX)),
     close: () => {
       state.dispose();

@@ -23,6 +23,8 @@ export function OrderForm({ state }: { state: MasterDetailScreenState }): ReactN
   const ids = useId();
   const options = state.serviceOptions;
   const selectedIndex = state.selectedService === undefined ? -1 : options.indexOf(state.selectedService);
+  // Options are numbered by their place in the whole list, across the groups.
+  let index = 0;
 
   return (
     <>
@@ -39,11 +41,18 @@ export function OrderForm({ state }: { state: MasterDetailScreenState }): ReactN
             if (service) state.selectService(service);
           }}
         >
-          {options.map((service, i) => (
-            // Two categories may list the same service: the position tells them apart.
-            <option key={i} value={String(i)} dir="auto">
-              {cutText(shownText(service.name), SERVICE_MAX)}
-            </option>
+          {state.serviceGroups.map((group, g) => (
+            <optgroup key={g} label={cutText(shownText(group.name), SERVICE_MAX)}>
+              {group.services.map((service) => {
+                // Two categories may list the same service: the position tells them apart.
+                const i = index++;
+                return (
+                  <option key={i} value={String(i)} dir="auto">
+                    {cutText(shownText(service.name), SERVICE_MAX)}
+                  </option>
+                );
+              })}
+            </optgroup>
           ))}
         </select>
         <Icon svg={ArrowDropDownIcon} className="hu-detail-select-arrow" />
@@ -65,7 +74,8 @@ export function OrderForm({ state }: { state: MasterDetailScreenState }): ReactN
       />
 
       <md-filled-button
-        className="hu-detail-order"
+        // Busy, the button keeps its fill (app.css), so the spinner shows as well as the label did.
+        className={state.sending ? "hu-detail-order is-busy" : "hu-detail-order"}
         hasIcon
         disabled={!state.canOrder}
         aria-busy={state.sending || undefined}

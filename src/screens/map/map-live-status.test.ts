@@ -79,13 +79,36 @@ describe("the live list's honesty", () => {
     }
   });
 
-  it("before any answer: stale two periods after the start, with no time to tell", () => {
+  it("before any answer: a poll still on its way gets two periods, with no time to tell", () => {
     const { h } = started();
-    h.api.live[0]?.reject(new TypeError("Failed to fetch"));
     h.timers.advance(5999);
     expect(h.state.liveStale).toBe(false);
     h.timers.advance(1);
     expect([h.state.liveStale, h.state.lastLiveAt]).toEqual([true, undefined]);
+  });
+
+  it("before any answer: a failed poll makes it stale at once, hidden page or not, until the first answer", async () => {
+    const { h, answerLatest } = started();
+    const renders = h.renders;
+    h.api.live[0]?.reject(new TypeError("Failed to fetch"));
+    await flush();
+    expect([h.state.liveStale, h.renders - renders]).toEqual([true, 1]);
+    h.timers.advance(3000);
+    await answerLatest();
+    expect([h.state.liveStale, h.state.lastLiveAt]).toEqual([false, 3000]);
+    // Once something was shown, a failure waits for the two periods again.
+    h.timers.advance(3000);
+    h.api.live.at(-1)?.reject(new TypeError("Failed to fetch"));
+    await flush();
+    expect(h.state.liveStale).toBe(false);
+
+    // Hidden before the first answer, with the poll failing meanwhile: shown again, it says so at once.
+    const { h: other } = started();
+    other.page.setShown(false);
+    other.api.live[0]?.reject(new TypeError("Failed to fetch"));
+    await flush();
+    other.page.setShown(true);
+    expect(other.state.liveStale).toBe(true);
   });
 
   it("is stale at once when the device goes offline, and polls at once when it is back", async () => {

@@ -278,17 +278,21 @@ describe("ProfileScreen Buyurtmalarim", () => {
       await startSession({ token: "t", name: "Ali" });
       await showProfile({ requests: await keptRequests(three), now: () => NOW.getTime() });
       await userEvent.click(page.getByRole("button", { name: /^Ali Valiyev/ }));
+      // The page's code may still be on its way: the request goes out once it is there.
+      await expect.poll(() => masters.length).toBe(1);
       masters[0]!.reject(new TypeError("Failed to fetch"));
       const dialog = page.getByRole("dialog", { name: "Usta profili" });
       await expect.element(dialog.getByRole("alert")).toHaveTextContent("Tarmoq xatosi");
       await expectNoAxeViolations(dialog.element());
       await userEvent.click(dialog.getByRole("button", { name: "Qayta urinish" }));
+      await expect.poll(() => masters.length).toBe(2);
       masters[1]!.resolve(json(list));
       await expect.element(dialog.getByRole("heading", { level: 2 })).toHaveTextContent("Ali Valiyev");
       await userEvent.click(dialog.getByRole("button", { name: "Orqaga" }));
       await expect.poll(openDialog).toBeNull();
 
       await userEvent.click(page.getByRole("button", { name: /^Dilnoza Karimova/ }));
+      await expect.poll(() => masters.length).toBe(3);
       masters[2]!.resolve(json(list));
       await expect.poll(openDialog).toBeNull();
       await expect.element(page.getByRole("status")).toHaveTextContent("Usta topilmadi");
