@@ -4,6 +4,8 @@ import "./styles/app.css";
 import { createRoot } from "react-dom/client";
 import { AppState, themeModeFromStored } from "./app-state";
 import { HunaroApp } from "./hunaro-app";
+import { myRequests } from "./my-requests";
+import { startNavigation } from "./navigation";
 import { registerServiceWorker } from "./platform/service-worker";
 import { Session } from "./session";
 
@@ -16,6 +18,9 @@ export async function main(): Promise<void> {
     // in, the theme following the device), as the session getters give for an unopened store.
   }
   AppState.themeMode.set(themeModeFromStored(Session.themeMode));
+  myRequests.start();
+  // Before the first frame, so an address opened (a shared link, a reload) shows its screen at once.
+  startNavigation();
   document.title = "Hunaro";
   createRoot(document.getElementById("root")!).render(<HunaroApp />);
   registerServiceWorker();

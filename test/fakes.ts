@@ -1,6 +1,6 @@
 /** Hand-driven fakes of everything the map's state reaches outside itself, for its Node tests. */
 import { Category, Master, type AiResult } from "../src/api/records";
-import type { LiveStates } from "../src/app-state";
+import { LiveDirectory } from "../src/live-directory";
 import { Observable } from "../src/observable";
 import type { LatLng, LocationPermission, LocationService } from "../src/platform/location";
 import type { MapCamera } from "../src/platform/map-camera";
@@ -210,10 +210,7 @@ export function mapHarness() {
   const timers = new FakeTimers();
   const camera = new FakeCamera();
   const ui = new FakeUi();
-  const appState = {
-    mapCategory: new LoggedObservable<string | undefined>(undefined, log),
-    liveStates: new Observable<LiveStates>({ stateOf: () => "unknown" }),
-  };
+  const appState = { mapCategory: new LoggedObservable<string | undefined>(undefined, log) };
   const periodic = timers.periodic.bind(timers);
   timers.periodic = (ms, callback) => {
     log.push(`periodic ${ms}`);
@@ -229,7 +226,9 @@ export function mapHarness() {
     now: () => timers.now,
     defer: (work) => work(),
   });
+  const directory = new LiveDirectory();
   const state = new MapScreenState({
+    directory,
     api,
     location,
     camera,
@@ -248,6 +247,7 @@ export function mapHarness() {
     appState,
     page,
     live,
+    directory,
     log,
     renders: 0,
     /** A poll answered with `masters` (a poll is started when none waits). */

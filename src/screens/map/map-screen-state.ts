@@ -1,7 +1,8 @@
 import { Api, type AiResult, type Category, type Master } from "../../api";
 import { AppState, type AppStateLike } from "../../app-state";
+import { liveDirectory, type LiveList } from "../../live-directory";
 import { Notifier } from "../../notifier";
-import { browserLocation, type LatLng, type LocationService } from "../../platform/location";
+import { browserLocation, LocationRefused, type LatLng, type LocationService } from "../../platform/location";
 import { idleCamera, type MapCamera } from "../../platform/map-camera";
 import { browserVisibility, type PageVisibility } from "../../platform/page-visibility";
 import type { Cancellable } from "../../platform/timers";
@@ -42,12 +43,16 @@ export interface MapDeps {
   visibility: PageVisibility;
   /** The live layer's engine, in a worker or on the page; it polls the live list. */
   live: LiveChannel;
+  /** Where the rest of the app learns the masters' states now: each list shown while it is current. */
+  directory: { publish(list: LiveList | undefined): void };
 }
 
 const STREAM_FILTER_M = 8;
 const ZOOM_MASTER = 15;
 const ZOOM_DEVICE = 15.5;
 const NEAREST_TITLE = "Yaqin ustalar";
+/** The location button's answer when the browser refuses the position: how to allow it. */
+export const LOCATION_REFUSED = "Joylashuvga ruxsat berilmagan. Brauzer sozlamalarida ruxsat bering.";
 export { STALE_MS } from "./live-poll";
 export type { ShownMasters } from "./live/live-mirror";
 
@@ -83,6 +88,7 @@ export class MapScreenState extends Notifier {
   readonly #appState: AppStateLike;
   #sentFilter = "";
   readonly #visibility: PageVisibility;
+  readonly #directory: MapDeps["directory"];
   readonly #categories: OnceLoad<Category[]>;
   #stopListening: (() => void) | undefined;
   #stopFollowingPage: (() => void) | undefined;
@@ -99,6 +105,7 @@ export class MapScreenState extends Notifier {
     this.#appState = deps.appState ?? AppState;
     this.ui = deps.ui ?? silentUi;
     this.#visibility = deps.visibility ?? browserVisibility;
+    this.#directory = deps.directory ?? liveDirectory;
     this.live = deps.live ?? new LiveLine();
     this.live.listen((message) => this.#onLive(message));
     this.#categories = new OnceLoad(
@@ -165,6 +172,14 @@ export class MapScreenState extends Notifier {
     this.#stopFollowingPage?.();
     this.#stopFollowingPage = undefined;
     this.#paused = false;
+    this.#directory.publish(undefined);
+  }
+
+  /** An out-of-date list tells nobody who is online now. */
+  #publishLive(): void {
+    const data = this.liveData;
+    // A new value for each list, so the directory tells its listeners; it asks the mirror by id.
+    this.#directory.publish(data.stale ? undefined : { entryOf: (id) => data.recordOf(id) });
   }
 
   /**
@@ -240,21 +255,27 @@ export class MapScreenState extends Notifier {
   #onLive(message: LiveMessage): void {
     if (message.type !== "update" || this.disposed) return;
     const changes = this.liveData.apply(message);
-    if (changes.records) {
-      // Other screens ask the live list by id; each change is a new value they hear.
-      const data = this.liveData;
-      this.#appState.liveStates?.set({ stateOf: (id) => data.stateOf(id) });
-    }
+    if (changes.records || changes.status) this.#publishLive();
     if (changes.records || changes.list || changes.status) super.notify();
   }
 
-  /** Obtains the permission, a first fix and the position stream; every failure is silent. */
+  /**
+   * Obtains the permission, a first fix and the position stream. Every failure is silent, except
+   * that the location button (`moveTo`) says how to allow the position when the browser refuses it.
+   */
   async ensureLocation(opts: { moveTo?: boolean } = {}): Promise<void> {
+    const refused = (): void => {
+      if (opts.moveTo === true && !this.disposed) this.ui.showSnack(LOCATION_REFUSED);
+    };
     try {
       let permission = await this.#location.checkPermission();
       if (this.disposed) return;
       if (permission === "denied") permission = await this.#location.requestPermission();
-      if (this.disposed || permission === "denied" || permission === "deniedForever") return;
+      if (this.disposed) return;
+      if (permission === "denied" || permission === "deniedForever") {
+        refused();
+        return;
+      }
       const fix = await this.#location.currentPosition();
       if (this.disposed) return;
       this.myPosition = { lat: fix.lat, lng: fix.lng };
@@ -268,8 +289,10 @@ export class MapScreenState extends Notifier {
           this.notify();
         });
       }
-    } catch {
-      // No permission, location switched off or no fix: the panel keeps asking to turn it on.
+    } catch (error) {
+      // A browser that could not tell the permission before refuses the fix itself.
+      if (error instanceof LocationRefused) refused();
+      // Location switched off or no fix: the panel keeps asking to turn it on.
     }
   }
 
@@ -377,6 +400,11 @@ export class MapScreenState extends Notifier {
     this.selectedCategory = slug;
     this.notify();
     this.focusNearest(slug);
+  }
+
+  /** Whether to offer the AI matcher: typed words (not only blanks) leave nobody to show. */
+  offersAi(shown: { readonly length: number }): boolean {
+    return shown.length === 0 && this.query.trim() !== "";
   }
 
   /** The panel's title: the selected category's name, the first category's for an unknown slug. */

@@ -3,7 +3,6 @@ import { Master } from "../../../api/records";
 import type { LatLng } from "../../../platform/location";
 import type { LiveUpdate } from "./protocol";
 
-import type { LiveMasterState } from "../../../app-state";
 
 /** What one update changed on the page. */
 export interface MirrorChanges {
@@ -128,14 +127,6 @@ export class LiveMirror {
   recordOf(id: string): Master | undefined {
     const slot = this.#slotOf.get(id);
     return slot === undefined ? undefined : this.record(slot);
-  }
-
-  /** Whether a listed master is busy or free; "unknown" when it is not on the live map. */
-  stateOf(id: string): LiveMasterState {
-    const slot = this.#slotOf.get(id);
-    const record = slot === undefined ? undefined : this.#records[slot];
-    if (record === undefined) return "unknown";
-    return record.isBusy ? "busy" : "online";
   }
 
   /**
