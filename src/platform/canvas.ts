@@ -9,9 +9,18 @@ export type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingConte
 /** A canvas of either kind. */
 export type DrawingCanvas = HTMLCanvasElement | OffscreenCanvas;
 
-/** The 2D context of either kind of canvas. */
+const contexts = new WeakMap<DrawingCanvas, Context2D>();
+
+/** The 2D context of either kind of canvas, asked for once and kept. */
 export function context2d(canvas: DrawingCanvas): Context2D | null {
-  return canvas.getContext("2d");
+  let ctx = contexts.get(canvas);
+  if (ctx === undefined) {
+    const made = canvas.getContext("2d");
+    if (made === null) return null;
+    ctx = made;
+    contexts.set(canvas, ctx);
+  }
+  return ctx;
 }
 
 /** A canvas of the given device-pixel size that is not in the page: an OffscreenCanvas where there is one. */

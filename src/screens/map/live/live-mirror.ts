@@ -3,7 +3,6 @@ import { Master } from "../../../api/records";
 import type { LatLng } from "../../../platform/location";
 import type { LiveUpdate } from "./protocol";
 
-
 /** What one update changed on the page. */
 export interface MirrorChanges {
   /** A master was added, changed or removed. */

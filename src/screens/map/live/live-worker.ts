@@ -5,7 +5,7 @@
  */
 import robotoBold from "@fontsource/roboto/files/roboto-latin-700-normal.woff2?url";
 import { config } from "../../../config";
-import { fetchBitmap } from "../../../platform/canvas";
+import { context2d, fetchBitmap } from "../../../platform/canvas";
 import { scopeConnectivity } from "../../../platform/connectivity";
 import { fetchHttp } from "../../../platform/http";
 import { browserTimers } from "../../../platform/timers";
@@ -16,7 +16,7 @@ import type { LiveCommand, LiveMessage } from "./protocol";
 import type { WorkerCommand } from "./worker-channel";
 
 interface WorkerScope {
-  postMessage(message: LiveMessage | { type: "ready" }, transfer: Transferable[]): void;
+  postMessage(message: LiveMessage | { type: "ready" } | { type: "cannotDraw" }, transfer: Transferable[]): void;
   onmessage: ((event: MessageEvent<WorkerCommand>) => void) | null;
   fonts?: FontFaceSet;
 }
@@ -57,6 +57,14 @@ if (font && scope.fonts) {
 scope.onmessage = (event) => {
   const command = event.data;
   if (command.type === "canvases") {
+    try {
+      // Some engines hand a canvas over but cannot draw it here (Firefox ESR refuses its context):
+      // the page then draws the same way itself.
+      for (const canvas of command.canvases) if (!context2d(canvas)) throw new Error("no 2D context");
+    } catch {
+      scope.postMessage({ type: "cannotDraw" }, []);
+      return;
+    }
     engine.setDrawing(makeDrawing(command.canvases, loaders, () => engine.redraw(), browserTimers));
     return;
   }

@@ -8,15 +8,18 @@ export type WorkerCommand = LiveCommand | { type: "canvases"; canvases: Offscree
 /** The part of a Worker the channel uses. */
 export interface WorkerPort {
   postMessage(message: WorkerCommand, transfer: Transferable[]): void;
-  addEventListener(type: "message", listener: (event: MessageEvent<LiveMessage | { type: "ready" }>) => void): void;
+  addEventListener(
+    type: "message",
+    listener: (event: MessageEvent<LiveMessage | { type: "ready" } | { type: "cannotDraw" }>) => void,
+  ): void;
   addEventListener(type: "error", listener: () => void): void;
   terminate(): void;
 }
 
 /**
  * The engine in a worker. A photo the worker cannot decode is decoded here and handed back. When
- * the worker fails before it has said it is ready (a browser without module workers), `onFailure`
- * is told, so the page can run the engine itself.
+ * the worker fails before it has said it is ready (a browser without module workers), or cannot
+ * draw the canvases it was handed, `onFailure` is told, so the page can run the engine itself.
  */
 export class WorkerChannel implements LiveChannel {
   readonly where = "worker" as const;
@@ -30,6 +33,10 @@ export class WorkerChannel implements LiveChannel {
       const message = event.data;
       if (message.type === "ready") {
         this.#ready = true;
+        return;
+      }
+      if (message.type === "cannotDraw") {
+        onFailure();
         return;
       }
       if (message.type === "photoWanted") {
