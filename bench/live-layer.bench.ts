@@ -356,7 +356,8 @@ async function measure(browser: Browser, target: Target): Promise<string> {
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU });
     await page.goto(target.url);
-    if (target.app) await page.waitForSelector(".hu-live-canvas:not([hidden])", { timeout: 120_000 });
+    // The first masters drawn: on the live layer's canvas, or (an older build) as page markers.
+    if (target.app) await page.waitForSelector(".hu-live-canvas:not([hidden]), .leaflet-marker-pane .hu-marker", { timeout: 120_000 });
     // Past the start: tiles and the photos in view loaded.
     await new Promise((r) => setTimeout(r, Number(process.env.BENCH_SETTLE_MS ?? 15000)));
     if (process.env.BENCH_PROFILE) await profile(cdp);

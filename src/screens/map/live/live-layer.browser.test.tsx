@@ -125,7 +125,11 @@ async function settle(): Promise<void> {
 
 /** The map's pixels as the screen shows them, kept as a PNG for a person to compare. */
 async function shot(name: string): Promise<ImageData> {
-  const { base64 } = await page.screenshot({ element: host!, path: `__screenshots__/live-layer/${name}.png`, base64: true });
+  const { base64 } = await page.screenshot({
+    element: host!,
+    path: `__screenshots__/live-layer/${name}.png`,
+    base64: true,
+  });
   const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${base64}`)).blob());
   const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
   const ctx = canvas.getContext("2d")!;
@@ -133,21 +137,63 @@ async function shot(name: string): Promise<ImageData> {
   return ctx.getImageData(0, 0, bitmap.width, bitmap.height);
 }
 
-/** Of the pixels the markers cover (not the grey map), the share that differ by more than antialiasing does. */
-function difference(markers: ImageData, canvas: ImageData): { drawn: number; differing: number } {
+/** Where each master's marker box is in a shot: its buttons' boxes, in the shot's pixels. */
+function boxesIn(shotWidth: number): { id: string; x0: number; y0: number; x1: number; y1: number }[] {
+  const frame = host!.getBoundingClientRect();
+  const k = shotWidth / frame.width;
+  return [...host!.querySelectorAll<HTMLElement>(".hu-marker")].map((el) => {
+    const r = el.getBoundingClientRect();
+    return {
+      id: el.dataset.masterId!,
+      x0: Math.round((r.x - frame.x) * k),
+      y0: Math.round((r.y - frame.y) * k),
+      x1: Math.round((r.right - frame.x) * k),
+      y1: Math.round((r.bottom - frame.y) * k),
+    };
+  });
+}
+
+/**
+ * Of the pixels the markers cover (not the grey map), the share that differ by more than
+ * antialiasing does: over the whole map, and in each master's own box.
+ */
+function difference(
+  markers: ImageData,
+  canvas: ImageData,
+  boxes: ReturnType<typeof boxesIn> = [],
+): { drawn: number; differing: number; worstBox: number } {
+  const whole = differenceIn(markers, canvas, 0, 0, markers.width, markers.height);
+  const worstBox = Math.max(0, ...boxes.map((b) => differenceIn(markers, canvas, b.x0, b.y0, b.x1, b.y1).differing));
+  return { ...whole, worstBox };
+}
+
+function differenceIn(
+  markers: ImageData,
+  canvas: ImageData,
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+): { drawn: number; differing: number } {
   let drawn = 0;
   let differing = 0;
   const a = markers.data;
   const b = canvas.data;
   const background = [a[0]!, a[1]!, a[2]!];
-  for (let i = 0; i < a.length; i += 4) {
-    const bare = Math.abs(a[i]! - background[0]!) + Math.abs(a[i + 1]! - background[1]!) + Math.abs(a[i + 2]! - background[2]!) < 6;
-    const bareToo = Math.abs(b[i]! - background[0]!) + Math.abs(b[i + 1]! - background[1]!) + Math.abs(b[i + 2]! - background[2]!) < 6;
-    if (bare && bareToo) continue;
-    drawn++;
-    const d = Math.max(Math.abs(a[i]! - b[i]!), Math.abs(a[i + 1]! - b[i + 1]!), Math.abs(a[i + 2]! - b[i + 2]!));
-    if (d > 60) differing++;
-  }
+  for (let y = Math.max(0, y0); y < Math.min(markers.height, y1); y++)
+    for (let x = Math.max(0, x0); x < Math.min(markers.width, x1); x++) {
+      const i = (y * markers.width + x) * 4;
+      const bare =
+        Math.abs(a[i]! - background[0]!) + Math.abs(a[i + 1]! - background[1]!) + Math.abs(a[i + 2]! - background[2]!) <
+        6;
+      const bareToo =
+        Math.abs(b[i]! - background[0]!) + Math.abs(b[i + 1]! - background[1]!) + Math.abs(b[i + 2]! - background[2]!) <
+        6;
+      if (bare && bareToo) continue;
+      drawn++;
+      const d = Math.max(Math.abs(a[i]! - b[i]!), Math.abs(a[i + 1]! - b[i + 1]!), Math.abs(a[i + 2]! - b[i + 2]!));
+      if (d > 60) differing++;
+    }
   return { drawn, differing: differing / Math.max(1, drawn) };
 }
 
@@ -165,10 +211,11 @@ describe("the live layer's canvas", () => {
     host?.remove();
     await mountLive(city(), opts);
     const after = await shot(`${name} - canvas`);
-    const { drawn, differing } = difference(before, after);
-    // Five markers, 46 across at DPR 1 and more: enough pixels to tell a look from another.
-    expect(drawn).toBeGreaterThan(5 * 1200);
-    expect(differing).toBeLessThan(0.06);
+    const { drawn, differing, worstBox } = difference(before, after, boxesIn(after.width));
+    // Five markers, 46 across: enough pixels to tell a look from another, on the whole and each.
+    expect(drawn).toBeGreaterThan(5 * 1000);
+    expect(differing).toBeLessThan(0.05);
+    expect(worstBox).toBeLessThan(0.1);
   });
 });
 
@@ -209,6 +256,34 @@ describe("the masters in view for the keyboard and screen readers", () => {
     expect(Math.round(moved.x - at.x)).toBe(40);
   });
 
+  it("reaches every master of a crowded view in list order, a window of buttons moving with the keyboard", async () => {
+    const crowd = Array.from({ length: 36 }, (_, i) =>
+      m(`m${String(i).padStart(2, "0")}`, -150 + (i % 6) * 60, -150 + Math.floor(i / 6) * 55),
+    );
+    await mountLive(crowd);
+    const buttons = host!.querySelectorAll<HTMLElement>(".hu-marker");
+    expect(buttons.length).toBeLessThan(crowd.length);
+    buttons[0]!.focus();
+    const reached: string[] = [];
+    for (let i = 0; i < crowd.length; i++) {
+      reached.push((document.activeElement as HTMLElement).dataset.masterId!);
+      if (i < crowd.length - 1) await userEvent.tab();
+    }
+    expect(reached).toEqual(crowd.map((x) => x.id));
+    // And back again.
+    const back: string[] = [];
+    for (let i = 0; i < 15; i++) {
+      await userEvent.tab({ shift: true });
+      back.push((document.activeElement as HTMLElement).dataset.masterId!);
+    }
+    expect(back).toEqual(
+      crowd
+        .map((x) => x.id)
+        .reverse()
+        .slice(1, 16),
+    );
+  });
+
   it("hands a tap the master it is on, from the canvas's index, the later one over an overlap", async () => {
     const live = await mountLive(city());
     const point = (id: string) => {
@@ -216,7 +291,9 @@ describe("the masters in view for the keyboard and screen readers", () => {
       return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
     };
     const c = point("c");
-    await userEvent.click(host!, { position: { x: c.x - host!.getBoundingClientRect().x, y: c.y - host!.getBoundingClientRect().y } });
+    await userEvent.click(host!, {
+      position: { x: c.x - host!.getBoundingClientRect().x, y: c.y - host!.getBoundingClientRect().y },
+    });
     // a and b overlap; b is later in the list, so it is drawn over a and takes the tap.
     const a = point("a");
     await userEvent.click(host!, {
@@ -238,7 +315,6 @@ function canvasDraws(id: string): boolean {
 }
 const drawnOnPage = (id: string) =>
   !host!.querySelector(`.hu-marker[data-master-id="${id}"]`)!.classList.contains("is-ghost");
-
 
 describe("the hand-over between the canvas and the page", () => {
   it("shows the selected master on the page and the one before back on the canvas, never neither", async () => {

@@ -10,12 +10,29 @@ export const CANVAS_PAD = 0.2;
 /** A marker's reach beyond its point: the canvas must hold this much beyond the view. */
 const MARKER_REACH = 30;
 /**
- * The masters in view that get a named, invisible button at their point, in list order: enough for
- * keyboard, switch and explore-by-touch users to find each master where it is drawn while the view
- * is not crowded. Past this many the rest are reached through the panel's list (measured: every
- * button costs the page on every poll that moves it).
+ * The masters in view that have a named, invisible button at their point at once, in list order:
+ * every master in view while the view holds no more (explore-by-touch finds each where it is drawn).
+ * In a crowded view the buttons are a window of this many over the masters in view, which moves on
+ * as the keyboard reaches its end (or its start, going back), so every master in view is reached
+ * in list order. Measured: each button costs the page on every poll that moves its master.
  */
 export const POINTS_MAX = 20;
+/**
+ * Puts the buttons in the page in the list's order, which is the keyboard's, moving only those out
+ * of place and never the one that has the focus (moving it would lose the focus): those after it
+ * go after it, those before it before it.
+ */
+function inListOrder(els: readonly HTMLElement[]): void {
+  const focused = els.findIndex((el) => el === document.activeElement);
+  const anchor = Math.max(0, focused);
+  for (let i = anchor + 1; i < els.length; i++) {
+    if (els[i]!.previousElementSibling !== els[i - 1]) els[i - 1]!.after(els[i]!);
+  }
+  for (let i = anchor - 1; i >= 0; i--) {
+    if (els[i]!.nextElementSibling !== els[i + 1]) els[i + 1]!.before(els[i]!);
+  }
+}
+
 /** Stacking: the device dot under every master; the selected master over all. */
 const SELECTED_Z = 1_000_000;
 
@@ -58,6 +75,9 @@ export class LiveLayer {
   readonly #shownWith = new Map<MasterMarker, { record: Master; km: number | undefined }>();
   #selectedId: string | undefined;
   #focused: MasterMarker | undefined;
+  /** Where the window of buttons starts in the masters in view, and the slots it holds in order. */
+  #windowStart = 0;
+  #windowSlots: number[] = [];
   #onPageSeq = 0;
   #onPageIds = "";
   #hitSeq = 0;
@@ -85,7 +105,21 @@ export class LiveLayer {
     const markers = map.getPane("markerPane");
     markers?.addEventListener("focusin", this.#onFocusIn);
     markers?.addEventListener("focusout", this.#onFocusOut);
+    // The online dot is ringed in the theme's surface colour: told again when the theme changes.
+    this.#theme.observe(document.documentElement, { attributes: true, attributeFilter: ["data-theme", "style"] });
+    this.#sendTheme();
     this.#askFrame();
+  }
+
+  readonly #theme = new MutationObserver(() => this.#sendTheme());
+  #surface = "";
+
+  #sendTheme(): void {
+    const surface =
+      getComputedStyle(document.documentElement).getPropertyValue("--md-sys-color-surface").trim() || "#ffffff";
+    if (surface === this.#surface) return;
+    this.#surface = surface;
+    this.#live.send({ type: "theme", surface });
   }
 
   #canvas(): HTMLCanvasElement {
@@ -121,6 +155,7 @@ export class LiveLayer {
 
   /** Takes everything off the map. */
   remove(): void {
+    this.#theme.disconnect();
     for (const stop of this.#stop) stop();
     const map = this.#map;
     map.off("zoomanim", this.#onZoomAnim);
@@ -271,6 +306,18 @@ export class LiveLayer {
     this.#focused = marker;
     marker.setVisible(true);
     this.#sendOnPage();
+    // Near an end of the window of buttons, the window moves on, so the next Tab has a master.
+    const slot = this.#data.slotOf(marker.master.id);
+    const at = slot === undefined ? -1 : this.#windowSlots.indexOf(slot);
+    const count = this.#data.inView.length;
+    const start = this.#windowStart;
+    if (at >= 0 && at >= this.#windowSlots.length - 2 && start + this.#windowSlots.length < count) {
+      this.#windowStart = start + POINTS_MAX / 2;
+      this.#syncPoints();
+    } else if (at >= 0 && at <= 1 && start > 0) {
+      this.#windowStart = Math.max(0, start - POINTS_MAX / 2);
+      this.#syncPoints();
+    }
   };
 
   #onFocusOut = (e: FocusEvent): void => {
@@ -331,10 +378,13 @@ export class LiveLayer {
     const inView = data.inView;
     const selected = this.#selectedSlot();
     const wanted = new Map<number, number>();
-    for (let i = 0; i < inView.length && wanted.size < POINTS_MAX; i++) {
+    const start = Math.max(0, Math.min(this.#windowStart, inView.length - POINTS_MAX));
+    this.#windowStart = start;
+    for (let i = start; i < inView.length && wanted.size < POINTS_MAX; i++) {
       const place = inView[i] as number;
       if (place < shown.length) wanted.set(shown.slot(place), place);
     }
+    this.#windowSlots = [...wanted.keys()];
     if (selected !== undefined && !wanted.has(selected)) wanted.set(selected, shown.indexOf(this.#selectedId!));
     const focused = this.#focused;
     for (const [slot, marker] of this.#points) {
@@ -349,7 +399,7 @@ export class LiveLayer {
       this.#shownWith.delete(marker);
       this.#points.delete(slot);
     }
-    let previous: HTMLElement | undefined;
+    const order: HTMLElement[] = [];
     for (const [slot, place] of wanted) {
       const record = data.shownRecord(slot);
       if (!record) continue;
@@ -387,14 +437,9 @@ export class LiveLayer {
         }
         if (isSelected) marker.setVisible(true);
       }
-      // The buttons follow the list's order in the page, which is the order of the keyboard.
-      const el = marker.element;
-      if (el) {
-        const expected = previous ? previous.nextElementSibling : undefined;
-        if (previous && expected !== el && el !== document.activeElement) previous.after(el);
-        previous = el;
-      }
+      if (marker.element) order.push(marker.element);
     }
+    inListOrder(order);
     this.#sendOnPage();
   }
 }
