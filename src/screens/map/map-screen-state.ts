@@ -383,8 +383,10 @@ export class MapScreenState extends Notifier {
   tapMaster(master: Master): void {
     this.selectedMasterId = master.id;
     this.notify();
-    this.mapController.moveTo(master.lat, master.lng, ZOOM_MASTER);
+    // The quick view is asked for first: both wait for the tap's frame, and the sheet's render
+    // then comes before the camera's move to street zoom, the longer of the two.
     this.openMaster(master);
+    this.mapController.moveTo(master.lat, master.lng, ZOOM_MASTER);
   }
 
   /** The location button: find the device (asking again where allowed), or go back to it. */

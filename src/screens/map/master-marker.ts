@@ -66,6 +66,9 @@ export class MasterMarker extends PointLayer {
     this.#visible = visible;
     this.setFlat(!visible);
     this.#onTap = onTap;
+    // A tap on the marker is the marker's alone: the map under it, which would ask the live layer
+    // which master is there, does not hear it too.
+    (this.options as { bubblingMouseEvents?: boolean }).bubblingMouseEvents = false;
     // Through Leaflet, so that lifting the finger after dragging the map is not taken for a tap.
     this.on("click", () => onTap(this.#master));
   }
