@@ -87,6 +87,9 @@ const MIGRATIONS: readonly string[] = [
   `,
   // An account's sessions, newest first, for the cap on live sessions per account.
   `CREATE INDEX sessions_by_user ON sessions(user_id, created_at);`,
+  // Photos are served as JPEG photos, no longer as SVG drawings.
+  `UPDATE masters SET avatar = substr(avatar, 1, length(avatar) - 4) || '.jpg'
+     WHERE avatar LIKE '/uploads/masters/%.svg';`,
 ];
 
 /** The schema version this server writes. */
