@@ -1,6 +1,7 @@
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { Master } from "../../api";
 import { config } from "../../config";
+import { appFirstMapFrame } from "../../first-map-frame";
 import { LeafletCamera } from "../../platform/leaflet-camera";
 import { browserTimers } from "../../platform/timers";
 import { showSnackBar } from "../../ui/snack-bar";
@@ -61,6 +62,14 @@ export function MapScreen() {
     return state.filtered();
   }, [state, version]);
 
+  // The other tabs load once the map has drawn its tiles and its first live answer (or failure).
+  const firstFrame = appFirstMapFrame();
+  const onTilesLoaded = useCallback(() => firstFrame.tilesDrawn(), [firstFrame]);
+  useLayoutEffect(() => {
+    void version;
+    if (state.lastLiveAt !== undefined || state.liveStale) firstFrame.liveDrawn();
+  }, [state, version, firstFrame]);
+
   const latest = useRef(filtered);
   useLayoutEffect(() => {
     latest.current = filtered;
@@ -103,6 +112,7 @@ export function MapScreen() {
         selectedId={state.selectedMasterId}
         myPosition={state.myPosition}
         onTap={tapMaster}
+        onTilesLoaded={onTilesLoaded}
       />
       <a className="hu-map-attribution" href={TILE_COPYRIGHT_URL} target="_blank" rel="noopener noreferrer">
         {config.tileAttribution}
