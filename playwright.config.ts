@@ -1,11 +1,17 @@
 import { defineConfig } from "@playwright/test";
 import { findChromium } from "./test/find-chromium.ts";
+import { portFromEnv } from "./test/free-port.ts";
 
 /** Journeys run the built app against the demo back end on loopback, with a still city and local tiles. */
-// HUNARO_E2E_PORT lets a second checkout run its journeys beside this one.
-export const E2E_PORT = Number(process.env.HUNARO_E2E_PORT ?? 18081);
+// Each port comes from its variable or is picked free, so checkouts side by side keep apart. Given
+// HUNARO_E2E_PORT alone, the others follow it (+50, +55); the workers inherit what was chosen here.
+const given = Boolean(process.env.HUNARO_E2E_PORT);
+export const E2E_PORT = await portFromEnv("HUNARO_E2E_PORT");
 export const E2E_ORIGIN = `http://127.0.0.1:${E2E_PORT}`;
-const E2E_DIST = E2E_PORT === 18081 ? "dist-e2e" : `dist-e2e-${E2E_PORT}`;
+/** The browser-side proxy of e2e/live-stall.e2e.ts. */
+export const E2E_PROXY_PORT = await portFromEnv("HUNARO_E2E_PROXY_PORT", given ? E2E_PORT + 50 : undefined);
+/** The back end of e2e/offline.e2e.ts, which the journeys there stop and start. */
+export const E2E_OFFLINE_PORT = await portFromEnv("HUNARO_E2E_OFFLINE_PORT", given ? E2E_PORT + 55 : undefined);
 
 export default defineConfig({
   testDir: "e2e",
@@ -20,7 +26,14 @@ export default defineConfig({
     browserName: "chromium",
     launchOptions: {
       executablePath: findChromium(),
-      args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+      args: [
+        "--disable-gpu",
+        "--disable-quic",
+        "--no-first-run",
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--disable-sync",
+      ],
     },
     viewport: { width: 412, height: 860 },
     hasTouch: true,
@@ -31,10 +44,8 @@ export default defineConfig({
     serviceWorkers: "block",
   },
   webServer: {
-    command:
-      E2E_PORT === 18081
-        ? "npm run e2e:server"
-        : `HUNARO_OUT_DIR=${E2E_DIST} HUNARO_API_BASE_URL=${E2E_ORIGIN} HUNARO_TILE_BASE_URL=${E2E_ORIGIN}/tiles/ vite build --logLevel warn && tsx server/main.ts --host 127.0.0.1 --port ${E2E_PORT} --dist ${E2E_DIST} --db :memory: --no-sim --register-address-limit 100000 --login-address-limit 100000 --sessions-per-account 1000`,
+    command: "npm run e2e:server",
+    env: { HUNARO_E2E_PORT: String(E2E_PORT) },
     url: `${E2E_ORIGIN}/api/mobile/categories`,
     reuseExistingServer: false,
     timeout: 180_000,

@@ -2,6 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import svgr from "vite-plugin-svgr";
 import { bootTheme } from "./src/boot-theme/vite-plugin.ts";
+import { thirdPartyNotices } from "./src/notices/vite-plugin.ts";
 import { checkSettings, SettingError } from "./src/config-check.ts";
 import { hunaroScheme } from "./src/scheme/vite-plugin.ts";
 
@@ -34,7 +35,7 @@ const LIGHT_PAGE = "#f7f8fb";
  * with the app's settings and the list of built files to precache). The app registers the worker
  * itself, in production builds only, so `npm run dev` and the component tests never run one.
  */
-function hunaroPwa() {
+function hunaroPwa(workerPlugins: Plugin[]) {
   return VitePWA({
     strategies: "injectManifest",
     srcDir: "src/platform/sw",
@@ -67,6 +68,7 @@ function hunaroPwa() {
       globPatterns: ["**/*.{html,js,css,woff2,svg,png}"],
       // The build stamp of `npm start` is never served.
       globIgnores: ["**/.hunaro-build.json"],
+      buildPlugins: { vite: workerPlugins },
     },
     devOptions: { enabled: false },
   });
@@ -74,7 +76,7 @@ function hunaroPwa() {
 
 /**
  * The app is written against React's API and types, and runs on Preact with its compat layer: the
- * same components in about 55 KB gzip less on the first screen. Every import of React, from the app
+ * same components in about 58 KB gzip less on the first screen. Every import of React, from the app
  * and from libraries (vitest-browser-react), resolves to Preact here, so the build, `npm run dev`,
  * the component tests and the journeys all run the same renderer.
  */
@@ -87,8 +89,10 @@ export const preactForReact = [
   { find: /^react\/jsx-dev-runtime$/, replacement: "preact/jsx-dev-runtime" },
 ];
 
+const notices = thirdPartyNotices();
+
 export default defineConfig({
-  plugins: [hunaroSettings(), hunaroScheme(), svgr(), bootTheme(), hunaroPwa()],
+  plugins: [hunaroSettings(), hunaroScheme(), svgr(), bootTheme(), notices.app, hunaroPwa([notices.worker])],
   resolve: { alias: preactForReact },
   // JSX compiles to the automatic runtime (react/jsx-runtime, resolved to Preact's above). React's
   // fast refresh cannot drive Preact, so `npm run dev` reloads the page on an edit instead.
@@ -112,7 +116,7 @@ export default defineConfig({
     target: "es2022",
     outDir: process.env.HUNARO_OUT_DIR ?? "dist",
     assetsInlineLimit: 0,
-    // The entry chunk is ~150 KB gzip by design (the first map frame needs it whole); its weight is
+    // The entry chunk is about 98 KB gzip by design (the first map frame needs it whole); its weight is
     // watched against the budget by bench/bundle.bench.ts, not by the minified-size warning.
     chunkSizeWarningLimit: 800,
   },

@@ -1,6 +1,7 @@
 import { playwright } from "@vitest/browser-playwright";
 import { defineConfig, mergeConfig } from "vitest/config";
 import { findChromium } from "./test/find-chromium.ts";
+import { portFromEnv } from "./test/free-port.ts";
 import viteConfig from "./vite.config.ts";
 
 const asRoot = process.getuid?.() === 0;
@@ -21,12 +22,18 @@ export default mergeConfig(
         },
         {
           extends: true,
+          // The dependency scan starts from the test files too, so every library a test reaches
+          // (and only a test, like a page loaded later) is pre-bundled before the first test runs:
+          // one found mid-run makes Vite reload the page under the running test.
+          optimizeDeps: { entries: ["index.html", "src/**/*.browser.test.tsx"] },
           test: {
             name: "browser",
             include: ["src/**/*.browser.test.tsx"],
             setupFiles: ["test/preact-act.ts"],
             browser: {
               enabled: true,
+              // The page under test is served from this port: one of its own for each checkout.
+              api: { port: await portFromEnv("HUNARO_BROWSER_TEST_PORT") },
               headless: true,
               screenshotFailures: false,
               provider: playwright({
@@ -45,6 +52,16 @@ export default mergeConfig(
               }),
               instances: [{ browser: "chromium" }],
             },
+          },
+        },
+        {
+          // The customer's journey in Firefox and WebKit, one file per engine, side by side.
+          test: {
+            name: "engines",
+            include: ["e2e/engines/*.engine.ts"],
+            globalSetup: ["e2e/engines/serve-app.ts"],
+            testTimeout: 30_000,
+            hookTimeout: 60_000,
           },
         },
       ],

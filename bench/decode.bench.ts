@@ -3,12 +3,21 @@
  * (charset, strict parse keeping each number's text, record decoding with kind checks), next to
  * plain JSON.parse of the same text, measured in the same run. The ratio is the price of strictness.
  * lossless-json, the library that also keeps each number's text, is timed alongside for scale.
+ *
+ * Then the same in Chromium with the CPU slowed 4× (a cheap phone): the live list at 1,000 and 5,000
+ * masters, and a 10 MB answer of nested lists, which must be refused at once.
  */
+import { createServer } from "node:http";
+import { readFile } from "node:fs/promises";
+import { extname, join, normalize } from "node:path";
 import { performance } from "node:perf_hooks";
+import { chromium } from "playwright-core";
+import { findChromium } from "../test/find-chromium";
 import { mastersAnswer } from "../src/api/answers";
 import { bodyText } from "../src/api/charset";
 import { parseJson, parseJsonOwn, type JsonValue } from "../src/api/json";
 import { parse as losslessParse } from "lossless-json";
+import { buildBenchPages, root } from "./support";
 
 /** A small deterministic generator, so every run decodes the same answer. */
 function random(seed: number): () => number {
@@ -151,4 +160,73 @@ for (const [name, text] of shapes) {
   console.log(
     `  ${name.padEnd(36)} ${(text.length / 1048576).toFixed(1).padStart(5)} MB  ${once(app(text)).toFixed(0).padStart(6)} ms`,
   );
+}
+
+// --- in Chromium at 4× CPU ------------------------------------------------------------------------
+
+const out = join(root, "bench", "out", "decode-page");
+const CPU_SLOWDOWN = 4;
+const TYPES: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css" };
+
+type DecodeWindow = {
+  bench: {
+    ways: string[];
+    keep(name: string, text: string): void;
+    nest(name: string, depth: number): void;
+    time(name: string, way: string, tries: number): number[];
+  };
+};
+
+await buildBenchPages(out, { decode: "bench/pages/decode-page.html" });
+const server = createServer((req, res) => {
+  const file = normalize(join(out, decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname)));
+  if (!file.startsWith(out)) return void res.writeHead(403).end();
+  readFile(file).then(
+    (body) => res.writeHead(200, { "content-type": TYPES[extname(file)] ?? "application/octet-stream" }).end(body),
+    () => res.writeHead(404).end(),
+  );
+});
+await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+const port = (server.address() as { port: number }).port;
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  args: ["--disable-gpu", "--no-first-run", ...(process.getuid?.() === 0 ? ["--no-sandbox"] : [])],
+});
+try {
+  const page = await browser.newPage();
+  await page.goto(`http://127.0.0.1:${port}/bench/pages/decode-page.html`);
+  await page.waitForFunction(() => "bench" in window);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  const ways = await page.evaluate(() => (window as unknown as DecodeWindow).bench.ways);
+  const timeIn = (name: string, way: string, tries: number) =>
+    page.evaluate(([n, w, t]) => (window as unknown as DecodeWindow).bench.time(n, w, t), [name, way, tries] as const);
+
+  console.log(`\nIn Chromium at ${CPU_SLOWDOWN}× CPU slowdown, median of 15 tries after 3, in ms:`);
+  for (const count of [1_000, 5_000]) {
+    const text = utf8.decode(answerBytes(count));
+    await page.evaluate(([n, t]) => (window as unknown as DecodeWindow).bench.keep(n, t), [`${count}`, text] as const);
+    const line = [];
+    for (const way of ways) {
+      const times = await timeIn(`${count}`, way, 18);
+      line.push(`${way} ${median(times.slice(3)).toFixed(1)}`);
+    }
+    console.log(`  ${count} masters (${(text.length / 1e6).toFixed(1)} MB): ${line.join(" · ")}`);
+  }
+  const depth = TEN_MB / 2;
+  await page.evaluate((d) => (window as unknown as DecodeWindow).bench.nest("nested", d), depth);
+  console.log(
+    `\nA 10 MB answer of lists nested ${depth.toLocaleString("en")} deep, refused (best of 3; JSON.parse once), ms:`,
+  );
+  for (const way of ways) {
+    const times = await timeIn("nested", way, way === "JSON.parse alone" ? 1 : 3);
+    console.log(
+      `  ${way.padEnd(28)} ${Math.min(...times)
+        .toFixed(1)
+        .padStart(8)}`,
+    );
+  }
+} finally {
+  await browser.close();
+  server.close();
 }

@@ -14,14 +14,12 @@
  */
 import { createServer, type Server } from "node:http";
 import { readFile } from "node:fs/promises";
-import { dirname, extname, join, normalize } from "node:path";
-import { fileURLToPath } from "node:url";
+import { extname, join, normalize } from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
-import { build } from "vite";
 import { findChromium } from "../test/find-chromium";
 import { PHOTO_COUNT } from "./pages/polls";
+import { buildBenchPages, root } from "./support";
 
-const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const out = join(root, "bench", "out", "map-pages");
 const SIZES = [100, 1000, 5000];
 const POLLS: Record<number, number> = { 0: 20, 100: 20, 1000: 10, 5000: 4 };
@@ -60,24 +58,6 @@ interface PollSample {
   created: number;
   fresh: number;
   longestTaskMs: number;
-}
-
-async function buildPages(): Promise<void> {
-  await build({
-    root,
-    configFile: join(root, "vite.config.ts"),
-    logLevel: "silent",
-    build: {
-      outDir: out,
-      emptyOutDir: true,
-      rolldownOptions: {
-        input: {
-          poll: join(root, "bench/pages/map-poll.html"),
-          bare: join(root, "bench/pages/bare-leaflet.html"),
-        },
-      },
-    },
-  });
 }
 
 const TYPES: Record<string, string> = {
@@ -196,7 +176,7 @@ const pad = (s: string | number, n: number): string => String(s).padStart(n);
 
 async function main(): Promise<void> {
   process.stdout.write("Building the benchmark pages… ");
-  await buildPages();
+  await buildBenchPages(out, { poll: "bench/pages/map-poll.html", bare: "bench/pages/bare-leaflet.html" });
   console.log("done");
   const { server, origin } = await serve();
   const browser = await chromium.launch({

@@ -3,11 +3,9 @@
  * a still city of 150 masters next to one of 5,000, each server in its own process so the load
  * generator does not share its event loop. Bounded: a 1 s warm-up and 5 s of measurement per size.
  */
-import { spawn, type ChildProcess } from "node:child_process";
 import { request } from "node:http";
 import { createRequire } from "node:module";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { startDemoServer } from "./support";
 
 interface Histogram {
   average: number;
@@ -30,27 +28,10 @@ type Autocannon = (options: {
 }) => Promise<AutocannonResult>;
 
 const autocannon = createRequire(import.meta.url)("autocannon") as Autocannon;
-const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const SIZES = [150, 5000];
 const CONNECTIONS = 10;
 const SECONDS = 5;
 const PATH = "/api/masters/live";
-
-/** Starts `server/main.ts` in a child process and waits for the address it prints. */
-function startChild(masters: number): Promise<{ child: ChildProcess; url: string }> {
-  const args = ["--import", "tsx", "server/main.ts", "--host", "127.0.0.1", "--port", "0", "--db", ":memory:"];
-  args.push("--no-sim", "--masters", String(masters), "--dist", join(root, "bench", "out", "no-build"));
-  const child = spawn(process.execPath, args, { cwd: root, stdio: ["ignore", "pipe", "inherit"] });
-  return new Promise((resolve, reject) => {
-    let seen = "";
-    child.stdout.on("data", (chunk: Buffer) => {
-      seen += chunk.toString();
-      const url = /Hunaro demo: (http:\/\/127\.0\.0\.1:\d+)/.exec(seen)?.[1];
-      if (url) resolve({ child, url });
-    });
-    child.on("exit", (code) => reject(new Error(`the server exited (${code}) before it listened`)));
-  });
-}
 
 /** The size in bytes of one answer as sent, with and without gzip, and the number of masters in it. */
 function answerBytes(url: string, gzip: boolean): Promise<{ bytes: number; body: Buffer }> {
@@ -81,7 +62,7 @@ const rows: Record<string, string[]> = {
 const number = (x: number, digits = 0) => x.toLocaleString("en-US", { maximumFractionDigits: digits });
 
 for (const size of SIZES) {
-  const { child, url } = await startChild(size);
+  const { child, url } = await startDemoServer(["--masters", String(size)]);
   try {
     const plain = await answerBytes(url, false);
     const gzip = await answerBytes(url, true);

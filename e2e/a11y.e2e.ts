@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expectNoAxeViolations } from "./support/axe";
-import { aiAnswer, expect, expectPanelAt, mapScreen, test } from "./support/map-page";
+import { aiAnswer, expect, expectPanelAt, mapScreen, questionsAsked, test } from "./support/map-page";
 
 /** Where the phone is: a little north-east of the city centre. */
 const HERE = { latitude: 41.3172, longitude: 69.2861 };
@@ -83,7 +83,7 @@ test.describe("axe-core finds nothing", () => {
     }
   }
 
-  test("the empty panel with its AI button, in the dark with more contrast", async ({ page }) => {
+  test("the empty panel and the AI offer, in the dark with more contrast", async ({ page }) => {
     await page.emulateMedia({ colorScheme: "dark", contrast: "more" });
     const map = await openMap(page);
     await map.search.fill("qwxz");
@@ -404,7 +404,9 @@ test.describe("with reduced motion", () => {
     const row = map.rows.nth(1);
     const id = (await row.getAttribute("data-master-id"))!;
     await row.getByRole("button").click();
-    // In the first frame after the tap the master's marker already stands where it stays.
+    // Once the tap has moved the camera and opened the quick view (on a busy machine that may come
+    // frames later), the master's marker stands where it stays: nothing is still sliding.
+    await expect(map.sheet).toBeVisible();
     const at = () =>
       page.evaluate((masterId) => {
         const r = document.querySelector(`.hu-marker[data-master-id="${masterId}"]`)!.getBoundingClientRect();
@@ -416,7 +418,6 @@ test.describe("with reduced motion", () => {
     expect(await page.evaluate(() => (window as unknown as { seen: { animated: boolean } }).seen.animated)).toBe(false);
 
     // The sheet, the marker's growth and the theme's fade take no time.
-    await expect(map.sheet).toBeVisible();
     const durations = await page.evaluate((masterId) => {
       const sheet = getComputedStyle(document.querySelector(".hunaro-sheet")!);
       const body = getComputedStyle(
@@ -556,13 +557,13 @@ test.describe("tablet and landscape", () => {
   }
 });
 
-test("typed words that match nobody can go to the AI matcher from the empty panel", async ({ page, request }) => {
+test("typed words that match nobody can go to the AI matcher from the offer under the chips", async ({
+  page,
+  request,
+}) => {
   const answer = await aiAnswer(request, "Kranim oqyapti");
   const map = await openMap(page);
-  const asked: string[] = [];
-  page.on("request", (r) => {
-    if (r.url().includes("/api/ai-match")) asked.push(new URL(r.url()).searchParams.get("q") ?? "");
-  });
+  const asked = questionsAsked(page);
   await expect(page.getByRole("button", { name: "AI bilan qidirish" })).toHaveCount(0);
   await halfOpen(page);
   await map.search.fill("Kranim oqyapti");

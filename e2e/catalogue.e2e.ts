@@ -147,7 +147,8 @@ test("logged out, ordering opens the login page, sends nothing, and the form sur
   request,
 }) => {
   const [first] = await catalogue(request);
-  const second = first!.services[1]!;
+  // Not the one chosen first for m0001 (the first he offers), so the choice is seen to survive.
+  const second = first!.services[2]!;
   const bookings = recordBookings(page);
   await page.goto("/");
   await openFromMastersTab(page, 0, "m0001");
@@ -156,6 +157,10 @@ test("logged out, ordering opens the login page, sends nothing, and the form sur
   await problemField(page).fill("Vannadagi quvur oqyapti");
   await orderButton(page).click();
   await expect(page.getByRole("heading", { name: "Kirish" })).toBeVisible();
+  // It says why it opened.
+  await expect(
+    page.locator(".hunaro-page:not([inert])").getByText("Buyurtma berish uchun hisobingizga kiring"),
+  ).toBeVisible();
 
   for (const back of ["button", "browser"] as const) {
     // The login page's own back control, on the page on top (the one not made inert).
@@ -178,7 +183,6 @@ test("logging in from the order button comes back to the form as it was, and the
   request,
 }) => {
   const account = await registerCustomer(request);
-  const [first] = await catalogue(request);
   const bookings = recordBookings(page);
   await page.goto("/");
   await openFromMastersTab(page, 0, "m0001");
@@ -200,7 +204,8 @@ test("logging in from the order button comes back to the form as it was, and the
   await expect(detailPage(page)).toHaveCount(0);
   await expect(tabPanel(page, "Ustalar")).toBeVisible();
   expect(bookings).toHaveLength(1);
-  expect(bookings[0]!.request().postDataJSON()).toMatchObject({ masterId: "m0001", serviceId: first!.services[0]!.id });
+  // m0001 is a plumber who does not fix taps: the first service he offers is chosen, not the list's first.
+  expect(bookings[0]!.request().postDataJSON()).toMatchObject({ masterId: "m0001", serviceId: "s0102" });
   expect(((await bookings[0]!.json()) as { ok: unknown }).ok).toBe(true);
 });
 
@@ -215,7 +220,7 @@ test.describe("logged in", () => {
       localStorage.setItem("name", "Dilnoza Karimova");
       localStorage.setItem("role", "CLIENT");
     }, token);
-    const [first] = await catalogue(request);
+    const services = (await catalogue(request)).flatMap((c) => c.services);
     const live = await liveMasters(request);
     const bookings = recordBookings(page);
     const map = mapScreen(page);
@@ -229,7 +234,9 @@ test.describe("logged in", () => {
     await row.getByRole("button").click();
     await map.sheet.getByRole("button", { name: "Buyurtma" }).click();
     await expect(detailPage(page).getByRole("heading", { level: 2 })).toHaveText(master.name);
-    await expect(serviceSelect(page).locator("option:checked")).toHaveText(first!.services[0]!.name);
+    // Chosen first: the first service of the catalogue that this master offers.
+    const offered = services.find((s) => master.services.includes(s.name))!;
+    await expect(serviceSelect(page).locator("option:checked")).toHaveText(offered.name);
 
     await problemField(page).fill("  Oshxonada kran oqyapti, tez keling  ");
     // Two presses as fast as a finger can: one booking.
@@ -245,7 +252,7 @@ test.describe("logged in", () => {
     const sent = bookings[0]!.request();
     expect(sent.postDataJSON()).toEqual({
       masterId: master.id,
-      serviceId: first!.services[0]!.id,
+      serviceId: offered.id,
       description: "Oshxonada kran oqyapti, tez keling",
     });
     expect(await sent.headerValue("authorization")).toBe(`Bearer ${token}`);

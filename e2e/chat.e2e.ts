@@ -4,6 +4,7 @@ import {
   kmBetween,
   liveMasters,
   mapScreen,
+  questionsAsked,
   test,
   touchDrag,
   type LiveMaster,
@@ -25,11 +26,7 @@ test.describe("the AI assistant chat", () => {
   }) => {
     const live = await liveMasters(request);
     const map = mapScreen(page);
-    const asked: string[] = [];
-    page.on("request", (r) => {
-      const url = new URL(r.url());
-      if (url.pathname === "/api/ai-match") asked.push(url.searchParams.get("q") ?? "");
-    });
+    const asked = questionsAsked(page);
     await page.goto("/");
     await expect(map.hint).toHaveText("Joylashuvingiz aniqlandi · eng yaqin tartibda");
 

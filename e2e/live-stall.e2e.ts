@@ -1,8 +1,6 @@
+import { E2E_PROXY_PORT as PROXY_PORT } from "../playwright.config";
 import { stallingProxy, type StallingProxy } from "./support/stalling-proxy";
 import { aiAnswer, expect, mapScreen, test } from "./support/map-page";
-
-// Beside the journey's own server port, so checkouts running side by side keep apart.
-const PROXY_PORT = Number(process.env.HUNARO_E2E_PORT ?? 18081) + 50;
 
 let proxy: StallingProxy;
 test.beforeAll(async () => {

@@ -1,5 +1,5 @@
-import type { Page } from "@playwright/test";
-import { expect, mapScreen, test } from "./support/map-page";
+import type { Locator, Page } from "@playwright/test";
+import { expect, mapScreen, questionsAsked, test } from "./support/map-page";
 
 /** Where the map opens. */
 const START = { lat: 41.311081, lng: 69.279737 };
@@ -63,11 +63,7 @@ test.describe("the search bar's AI button", () => {
 
   test("one tap sends one question, and so does the keyboard's search key", async ({ page }) => {
     const map = mapScreen(page);
-    const asked: string[] = [];
-    page.on("request", (r) => {
-      const url = new URL(r.url());
-      if (url.pathname === "/api/ai-match") asked.push(url.searchParams.get("q") ?? "");
-    });
+    const asked = questionsAsked(page);
     await page.goto("/");
     await expect(map.count).toHaveText(/ onlayn$/);
 
@@ -111,5 +107,88 @@ test.describe("the search bar's AI button", () => {
     await map.ai.tap();
     await expect(map.search).not.toBeFocused();
     await expect.poll(() => asked).toBe(1);
+  });
+});
+
+/**
+ * Whether a person sees the element and can tap it where it stands: wholly inside the window, and
+ * the topmost thing at its centre and near its top and bottom edges (not under the panel's clip,
+ * the navigation bar or anything else).
+ */
+function tappableInView(target: Locator): Promise<boolean> {
+  return target.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 || box.top < 0 || box.left < 0 || box.bottom > innerHeight || box.right > innerWidth)
+      return false;
+    // The element and everything it is drawn inside, across shadow roots.
+    const chain = new Set<Node>();
+    for (let n: Node | null = el; n; n = n.parentNode ?? (n instanceof ShadowRoot ? n.host : null)) chain.add(n);
+    const x = box.left + box.width / 2;
+    return [box.top + 4, box.top + box.height / 2, box.bottom - 4].every((y) => {
+      let hit = document.elementFromPoint(x, y);
+      while (hit?.shadowRoot) {
+        const inner = hit.shadowRoot.elementFromPoint(x, y);
+        if (!inner || inner === hit) break;
+        hit = inner;
+      }
+      return hit !== null && (chain.has(hit) || el.contains(hit));
+    });
+  });
+}
+
+test.describe("typed words that match nobody", () => {
+  test.use({ permissions: [] });
+
+  for (const { width, height, largeText } of [
+    { width: 360, height: 640, largeText: false },
+    { width: 390, height: 844, largeText: false },
+    { width: 768, height: 1024, largeText: false },
+    { width: 844, height: 390, largeText: false },
+    { width: 360, height: 640, largeText: true },
+    { width: 844, height: 390, largeText: true },
+  ]) {
+    test(`offer the AI matcher in view, without pulling the panel, at ${width} × ${height}${largeText ? " with 200 % text" : ""}`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height });
+      if (largeText) {
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send("Page.enable");
+        await cdp.send("Page.setFontSizes", { fontSizes: { standard: 32, fixed: 26 } });
+      }
+      const map = mapScreen(page);
+      const asked = questionsAsked(page);
+      await page.goto("/");
+      await expect(map.count).toHaveText(/^[1-9]\d* onlayn$/);
+      const offer = page.getByRole("button", { name: "AI bilan qidirish" });
+      await expect(offer).toHaveCount(0);
+
+      await map.search.fill("Kranim oqyapti");
+      await expect(map.count).toHaveText("0 onlayn");
+      await expect(offer).toBeVisible();
+      await expect.poll(() => tappableInView(offer)).toBe(true);
+      await offer.tap();
+      await expect.poll(() => asked).toEqual(["Kranim oqyapti"]);
+      await expect(map.chip("Santexnika")).toHaveAttribute("aria-pressed", "true");
+      await expect(offer).toHaveCount(0);
+    });
+  }
+});
+
+test.describe("the location button with the position refused", () => {
+  test.use({ permissions: [] });
+
+  test("says how to allow it, and the map stays where it was", async ({ page }) => {
+    const map = mapScreen(page);
+    await page.goto("/");
+    await expect(map.count).toHaveText(/^[1-9]\d* onlayn$/);
+    // Nothing at the start: only the button speaks.
+    await expect(page.getByRole("status")).toHaveText("");
+    await map.location.tap();
+    await expect(page.getByRole("status")).toHaveText(
+      "Joylashuvga ruxsat berilmagan. Brauzer sozlamalarida ruxsat bering.",
+    );
+    await expect(map.dot).toHaveCount(0);
+    await expect(map.hint).toHaveText("Joylashuvni yoqing — eng yaqin usta uchun");
   });
 });

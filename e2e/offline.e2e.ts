@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, expect, test as base, type CDPSession, type Page } from "@playwright/test";
-import { E2E_PORT } from "../playwright.config";
+import { E2E_OFFLINE_PORT } from "../playwright.config";
 import { findChromium } from "../test/find-chromium";
 import { buildFor, SwitchableServer } from "./support/switchable-server";
 
@@ -11,8 +11,7 @@ import { buildFor, SwitchableServer } from "./support/switchable-server";
  * photos and tiles it fetched, says when the map is not live and polls nothing while hidden.
  * These journeys run their own back end, which they stop and start, on a port of their own.
  */
-const PORT = Number(process.env.HUNARO_E2E_OFFLINE_PORT ?? E2E_PORT + 55);
-const server = new SwitchableServer(PORT, PORT + 1, `dist-e2e-offline-${PORT}`);
+const server = new SwitchableServer(E2E_OFFLINE_PORT, "dist-e2e-offline");
 const LIVE = "/api/masters/live";
 const STALE_MS = 6000;
 
@@ -50,6 +49,7 @@ test.afterAll(async () => {
 });
 test.beforeEach(async () => {
   await server.open();
+  server.startPage = "pass";
   server.forget();
 });
 
@@ -194,6 +194,70 @@ test("offline, a reload shows the app and says so, with no list from a cache; ba
   await expect(banner(page)).toBeHidden();
 });
 
+test("started with the server out of reach, it says so at once and claims no empty city; the first answer makes it live", async ({
+  page,
+}) => {
+  await firstVisit(page);
+  await server.close();
+  // The page's own polls (the worker passes them on to the network with requests of its own).
+  const polls: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().includes(LIVE) && r.serviceWorker() === null) polls.push(r.url());
+  });
+  await page.reload();
+  await expect(banner(page)).toHaveText("Aloqa yo'q");
+  // Said before the second poll was due, 3 s after the first: not two poll periods later.
+  expect(polls).toHaveLength(1);
+  await expect(count(page)).toHaveText("0 onlayn");
+  const panel = page.getByTestId("panel");
+  await expect(panel.getByText("Ustalar ro'yxati aloqa tiklangach yangilanadi")).toBeVisible();
+  await expect(panel.getByText("Bu yo'nalishda onlayn usta topilmadi")).toHaveCount(0);
+
+  await server.open();
+  await expect(count(page)).toHaveText(/^[1-9]\d* onlayn$/, { timeout: 5000 });
+  await expect(banner(page)).toBeHidden();
+  await expect(panel.getByText("Ustalar ro'yxati aloqa tiklangach yangilanadi")).toHaveCount(0);
+});
+
+for (const [odd, what] of [
+  ["404 page", "a proxy's 404 page"],
+  ["garbage", "a 200 of garbage"],
+] as const) {
+  test(`the installed app starts when its start page is answered with ${what}`, async ({ page }) => {
+    await firstVisit(page);
+    // A proxy or captive portal now answers every page itself; the API still gets through.
+    server.startPage = odd;
+    await page.reload();
+    await expect(page.getByRole("tab", { name: "Xarita" })).toHaveAttribute("aria-selected", "true");
+    await expect(count(page)).toHaveText(/^[1-9]\d* onlayn$/);
+    await expect(banner(page)).toBeHidden();
+    expect(server.startPagesAnswered).toBeGreaterThan(0);
+  });
+}
+
+test("offline, the installed app starts at a deep address: a tab, and a master's page that waits for the network", async ({
+  page,
+  context,
+}) => {
+  await firstVisit(page);
+  const master = page.getByRole("dialog", { name: "Usta profili" });
+  await server.close();
+  await context.setOffline(true);
+
+  await page.goto("/ustalar");
+  await expect(page.getByRole("tab", { name: "Ustalar" })).toHaveAttribute("aria-selected", "true");
+  await page.goto("/usta/m0001");
+  await expect(master.getByRole("alert")).toHaveText("Tarmoq xatosi");
+  await expect(master.getByRole("button", { name: "Qayta urinish" })).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe("/usta/m0001");
+
+  // Back online, the page finds the master by itself.
+  await server.open();
+  await context.setOffline(false);
+  await expect(master.getByRole("heading", { level: 2 })).not.toBeEmpty({ timeout: 5000 });
+  await expect(master.getByRole("button", { name: "Ulashish" })).toBeVisible();
+});
+
 test("the banner comes within two poll periods of the server stopping and goes with the next good poll", async ({
   page,
 }) => {
@@ -305,6 +369,21 @@ test("a new version never takes over an open app; it takes over on the next star
   expect(waiting).toEqual({ waiting: true, sameController: true });
   // The open app was neither reloaded nor changed under the user.
   expect(await page.evaluate(() => (window as unknown as { untouched?: boolean }).untouched)).toBe(true);
+  await expect(attribution).toHaveText(before!);
+
+  // Meanwhile a start in another window runs the new version, online and then offline alike: the
+  // offline start never goes back to the version of the worker still in charge.
+  const other = await context.newPage();
+  await other.goto("/");
+  await expect(other.locator(".hu-map-attribution")).toHaveText("© OpenStreetMap contributors · 2");
+  await server.close();
+  await context.setOffline(true);
+  await other.reload();
+  await expect(other.locator(".hu-map-attribution")).toHaveText("© OpenStreetMap contributors · 2");
+  await expect(banner(other)).toHaveText("Aloqa yo'q");
+  await context.setOffline(false);
+  await server.open();
+  await other.close();
   await expect(attribution).toHaveText(before!);
 
   // The app is closed and started again: the new version and its worker are in charge…

@@ -105,3 +105,32 @@ test("the shell: title, Roboto from the app itself, tabs by the navigation bar, 
     );
   }
 });
+
+test("the build carries the notices of every package it ships, each with its licence text", async ({ request }) => {
+  const answer = await request.get("/THIRD-PARTY-NOTICES.txt");
+  expect(answer.status()).toBe(200);
+  const text = await answer.text();
+  const entries = text.split(/^={78}$/m).slice(1, -1);
+  const byName = new Map(entries.map((entry) => [entry.trim().split(" ")[0]!, entry]));
+  // The map, the Material components and their icons, lit, the renderer, the font and the worker.
+  for (const [name, licence, words] of [
+    ["leaflet", "BSD-2-Clause", "Volodymyr Agafonkin"],
+    ["@material/web", "Apache-2.0", "Apache License"],
+    ["@material-symbols/svg-400", "Apache-2.0", "Apache License"],
+    ["lit-html", "BSD-3-Clause", "Google LLC"],
+    ["lit-element", "BSD-3-Clause", "Google LLC"],
+    ["@lit/reactive-element", "BSD-3-Clause", "Google LLC"],
+    ["preact", "MIT", "Jason Miller"],
+    ["@fontsource/roboto", "OFL-1.1", "SIL OPEN FONT LICENSE"],
+    ["workbox-core", "MIT", "Google LLC"],
+    ["workbox-precaching", "MIT", "Google LLC"],
+  ]) {
+    const entry = byName.get(name!);
+    expect(entry, name).toBeDefined();
+    expect(entry, name).toContain(`License: ${licence}`);
+    expect(entry, name).toContain(words);
+  }
+  // Nothing of the app's own, nothing only the tests or the build use.
+  for (const name of ["hunaro", "react", "react-dom", "vite", "vitest"]) expect(byName.has(name), name).toBe(false);
+  for (const entry of entries) expect(entry).not.toContain("ships no licence text");
+});

@@ -3,9 +3,7 @@ import { rmSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, describe, expect, it, vi } from "vitest";
-import { SESSION_TTL_MS } from "./accounts.ts";
 import { MESSAGES } from "./errors.ts";
-import { DEFAULT_LIMITS } from "./limits.ts";
 import { call, freshPhone, nonBlank, registerCustomer, scratchDir, serverForFile, someText } from "./test-support.ts";
 
 // A file database, so the test can look at what is stored, a clock the test moves (only forward),
@@ -20,6 +18,9 @@ const server = serverForFile({
   limits: { sessionSweepMs: 20, registerPerAddress: 1000 },
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
+// A session lasts 30 days; an account keeps its 10 newest.
+const SESSION_DAYS_MS = 30 * 24 * 60 * 60 * 1000;
+const SESSIONS_KEPT = 10;
 
 const login = (phone: string, password: string) =>
   call(server.current, "POST", "/api/mobile/auth/login", { body: { phone, password } });
@@ -126,6 +127,19 @@ describe("names", () => {
     expect(stored("SELECT 1 FROM users WHERE phone = ?", phone)).toEqual([]);
   });
 
+  it.each<[string, string]>([
+    ["zero-width spaces", "\u200B\u200B\u200B"],
+    ["bidi marks", "\u200E\u200F\u061C\u200E"],
+    ["a word joiner, a byte order mark and a soft hyphen", "\u2060\uFEFF\u00AD"],
+    ["Hangul fillers", "\u3164\u3164\uFFA0"],
+    ["one letter among zero-width joiners", "\u200DA\u200D\u200D"],
+  ])("refuses a name of %s like an empty one", async (_, name) => {
+    const phone = freshPhone();
+    const answer = await register(name, phone);
+    expect([answer.status, answer.json]).toEqual([400, { error: "Ismingizni kiriting" }]);
+    expect(stored("SELECT 1 FROM users WHERE phone = ?", phone)).toEqual([]);
+  });
+
   it.each(["O'tkir Karimov", "Ўткир Каримов", "Dilnoza 🌸 Rahimova", "محمد علي", "Zoʻr Usta"])(
     "takes and keeps the name %s as written",
     async (name) => {
@@ -139,7 +153,7 @@ describe("names", () => {
 describe("sessions", () => {
   it("lets a token book for 30 days, then asks to log in again", async () => {
     const { token } = await registerCustomer(server.current);
-    advance(SESSION_TTL_MS - 60_000);
+    advance(SESSION_DAYS_MS - 60_000);
     expect((await book(token)).json).toEqual({ ok: true, bookingId: someText });
     advance(60_000);
     const expired = await book(token);
@@ -148,21 +162,21 @@ describe("sessions", () => {
 
   it("deletes sessions that have run out while the server runs, and only those", async () => {
     const old = await registerCustomer(server.current);
-    advance(SESSION_TTL_MS);
+    advance(SESSION_DAYS_MS);
     const fresh = await registerCustomer(server.current);
     await vi.waitFor(() => expect(sessionsOf(old.phone)).toBe(0), { timeout: 2000 });
     expect(sessionsOf(fresh.phone)).toBe(1);
   });
 
-  it(`keeps the newest ${DEFAULT_LIMITS.sessionsPerAccount} sessions of an account and ends the oldest`, async () => {
+  it("keeps the newest 10 sessions of an account and ends the oldest", async () => {
     const { token, phone, password } = await registerCustomer(server.current);
     const tokens = [token];
-    for (let i = 0; i < DEFAULT_LIMITS.sessionsPerAccount + 1; i++) {
+    for (let i = 0; i < SESSIONS_KEPT + 1; i++) {
       advance(1000);
       tokens.push(((await login(phone, password)).json as { token: string }).token);
     }
-    expect(sessionsOf(phone)).toBe(DEFAULT_LIMITS.sessionsPerAccount);
+    expect(sessionsOf(phone)).toBe(SESSIONS_KEPT);
     const answers = await Promise.all(tokens.map(async (t) => (await book(t)).status));
-    expect(answers).toEqual([401, 401, ...Array<number>(DEFAULT_LIMITS.sessionsPerAccount).fill(200)]);
+    expect(answers).toEqual([401, 401, ...Array<number>(SESSIONS_KEPT).fill(200)]);
   });
 });

@@ -1,15 +1,19 @@
 /**
  * Customer accounts and sessions. Passwords are kept only as scrypt hashes; a session token is 32
  * random bytes handed to the app once and stored only as its SHA-256 hash, so a copy of the database
- * gives no one a way in. Logins are limited per phone and address so that guessing is slow but no
- * stranger can lock a customer out, and registrations per address, since each one costs a hash.
+ * gives no one a way in. Logins are limited per phone and address so that guessing is slow, and a
+ * device that has logged in before is judged by its own failures alone, so no stranger can lock a
+ * customer out. Registrations are limited per address and in all, and hash one at a time, so a
+ * flood of them never slows a login.
  */
 import { createHash, randomBytes } from "node:crypto";
 import type { Db } from "./db.ts";
+import type { DeviceCookies } from "./device-cookies.ts";
 import { ApiError, charLength, MESSAGES, objectBody, optionalTextField, textField, tooManyAttempts } from "./errors.ts";
 import { DEFAULT_LIMITS, type Limits } from "./limits.ts";
 import { hashPassword, verifyPassword } from "./passwords.ts";
 import { AttemptLog } from "./rate-limit.ts";
+import { WorkQueue } from "./work-queue.ts";
 
 /** How long a session lasts. */
 export const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
@@ -22,11 +26,21 @@ const TOKEN = /^[A-Za-z0-9_-]{43}$/;
  * something else ("\u202Eexe.gpj" shows as "jpg.exe").
  */
 const NAME_REFUSED = /[\p{Cc}\p{Cs}\u202A-\u202E\u2066-\u2069]/u;
+/** What draws nothing: white space and the characters a renderer ignores (zero-width, bidi marks, fillers). */
+const INVISIBLE = /[\p{White_Space}\p{Default_Ignorable_Code_Point}]/gu;
+/** Registrations waiting for their hash beyond the one being hashed; past them the server says it is busy. */
+const REGISTRATIONS_WAITING = 32;
 
 /** What login and register answer with. */
 export interface AuthAnswer {
   token: string;
   user: { name: string; role: string };
+}
+
+/** A login's or registration's answer, and the device cookie value to give the device. */
+export interface Admitted {
+  answer: AuthAnswer;
+  device: string;
 }
 
 /** The account behind a live session. */
@@ -35,6 +49,9 @@ export interface SessionUser {
   name: string;
   role: string;
 }
+
+/** The key under which every registration is counted, beside its address's. */
+const ALL = "all";
 
 function tokenHash(token: string): string {
   return createHash("sha256").update(token).digest("hex");
@@ -49,29 +66,37 @@ export class Accounts {
   readonly #byPair: AttemptLog;
   readonly #byPhone: AttemptLog;
   readonly #byAddress: AttemptLog;
+  // Failed logins (and those in flight) per device cookie.
+  readonly #byDevice: AttemptLog;
+  readonly #devices: DeviceCookies;
+  // Registrations per address, and all of them under one key.
   readonly #registrations: AttemptLog;
+  readonly #registrationHashes = new WorkQueue(REGISTRATIONS_WAITING);
   // Unknown phones are checked against this, so a login takes as long whether or not the phone exists.
   readonly #decoy: Promise<string> = hashPassword(randomBytes(16).toString("hex"));
 
-  constructor(db: Db, now: () => number, limits: Limits = DEFAULT_LIMITS) {
+  constructor(db: Db, now: () => number, devices: DeviceCookies, limits: Limits = DEFAULT_LIMITS) {
     this.#db = db;
     this.#now = now;
+    this.#devices = devices;
     this.#limits = limits;
     this.#byPair = new AttemptLog(limits.windowMs);
     this.#byPhone = new AttemptLog(limits.windowMs);
     this.#byAddress = new AttemptLog(limits.windowMs);
+    this.#byDevice = new AttemptLog(limits.windowMs);
     this.#registrations = new AttemptLog(limits.windowMs);
   }
 
-  /** Creates a customer account and its first session. */
-  async register(rawBody: unknown, address: string): Promise<AuthAnswer> {
+  /** Creates a customer account and its first session; the device it was made on becomes a known one. */
+  async register(rawBody: unknown, address: string): Promise<Admitted> {
     const body = objectBody(rawBody);
     const name = textField(body, "name").trim();
     const phone = textField(body, "phone");
     const password = textField(body, "password");
     const role = optionalTextField(body, "role") ?? "CLIENT";
     if (role !== "CLIENT") throw new ApiError(400, MESSAGES.clientOnly);
-    if (charLength(name) < 2) throw new ApiError(400, MESSAGES.nameRequired);
+    // Counted as it shows: a name of zero-width characters and bidi marks is no name.
+    if (charLength(name.replace(INVISIBLE, "")) < 2) throw new ApiError(400, MESSAGES.nameRequired);
     if (charLength(name) > 60) throw new ApiError(400, MESSAGES.nameTooLong);
     if (NAME_REFUSED.test(name)) throw new ApiError(400, MESSAGES.nameBadCharacters);
     if (!PHONE.test(phone)) throw new ApiError(400, MESSAGES.badPhone);
@@ -79,13 +104,23 @@ export class Accounts {
     if (charLength(password) > 128) throw new ApiError(400, MESSAGES.passwordTooLong);
     // Counted before the hash and kept whatever the outcome: every registration costs one.
     const now = this.#now();
-    const wait = this.#registrations.lockedFor(address, this.#limits.registerPerAddress, now);
+    const wait = Math.max(
+      this.#registrations.lockedFor(address, this.#limits.registerPerAddress, now),
+      this.#registrations.lockedFor(ALL, this.#limits.registerTotal, now),
+    );
     if (wait > 0) throw tooManyAttempts(wait);
-    this.#registrations.add(address, now);
+    const counted = [this.#registrations.add(address, now), this.#registrations.add(ALL, now)];
     if (this.#db.prepare("SELECT 1 FROM users WHERE phone = ?").get(phone))
       throw new ApiError(409, MESSAGES.phoneTaken);
 
-    const hash = await hashPassword(password);
+    // One registration hashes at a time, so the other threads stay free for logins.
+    const hashing = this.#registrationHashes.run(() => hashPassword(password));
+    if (!hashing) {
+      // Turned away before any hash: it costs nothing, so it counts against no limit.
+      for (const release of counted) release();
+      throw new ApiError(503, MESSAGES.busy);
+    }
+    const hash = await hashing;
     let userId: number;
     try {
       const result = this.#db
@@ -98,30 +133,43 @@ export class Accounts {
         throw new ApiError(409, MESSAGES.phoneTaken);
       throw error;
     }
-    return { token: this.#openSession(userId), user: { name, role } };
+    return {
+      answer: { token: this.#openSession(userId), user: { name, role } },
+      device: this.#devices.issue(phone, now),
+    };
   }
 
   /**
-   * Checks a phone and password and opens a session. One phone from one address is limited strictly;
-   * a phone tried from many addresses, or an address trying many phones, only waits a growing delay,
-   * after which a right password still gets in: a stranger's guesses can slow a customer, never lock
-   * them out.
+   * Checks a phone and password and opens a session. A device that logged in to this phone before
+   * (its cookie, `cookieHeader`) is limited by its own failures only. Any other login is limited
+   * per phone and address: one phone from one address strictly; a phone tried from many addresses,
+   * or an address trying many phones, only waits a growing delay, after which a right password
+   * still gets in. A refused attempt is not counted, so it never moves a delay's end.
    */
-  async login(rawBody: unknown, address: string): Promise<AuthAnswer> {
+  async login(rawBody: unknown, address: string, cookieHeader: string | undefined): Promise<Admitted> {
     const body = objectBody(rawBody);
     const phone = textField(body, "phone");
     const password = textField(body, "password");
     const limits = this.#limits;
     const now = this.#now();
     const pair = `${address} ${phone}`;
-    const wait = Math.max(
-      this.#byPair.lockedFor(pair, limits.loginPerPair, now),
-      this.#byPhone.delayFor(phone, limits.loginPerPhone, limits.loginDelayMaxMs, now),
-      this.#byAddress.delayFor(address, limits.loginPerAddress, limits.loginDelayMaxMs, now),
-    );
-    if (wait > 0) throw tooManyAttempts(wait);
+    // A device past its own limit is no longer told apart from any other.
+    const known = this.#devices.deviceOf(cookieHeader, phone, now);
+    const device =
+      known !== undefined && this.#byDevice.lockedFor(known, limits.loginPerDevice, now) === 0 ? known : undefined;
+    if (device === undefined) {
+      const wait = Math.max(
+        this.#byPair.lockedFor(pair, limits.loginPerPair, now),
+        this.#byPhone.delayFor(phone, limits.loginPerPhone, limits.loginDelayMaxMs, now),
+        this.#byAddress.delayFor(address, limits.loginPerAddress, limits.loginDelayMaxMs, now),
+      );
+      if (wait > 0) throw tooManyAttempts(wait);
+    }
     // Counted as failures before the slow check, so parallel guesses see each other; a success takes them back.
-    const attempts = [this.#byPair.add(pair, now), this.#byPhone.add(phone, now), this.#byAddress.add(address, now)];
+    const attempts =
+      device === undefined
+        ? [this.#byPair.add(pair, now), this.#byPhone.add(phone, now), this.#byAddress.add(address, now)]
+        : [this.#byDevice.add(device, now)];
     const takeBack = () => {
       for (const release of attempts) release();
     };
@@ -139,8 +187,12 @@ export class Accounts {
     }
     if (!user || !ok) throw new ApiError(401, MESSAGES.badCredentials);
     takeBack();
-    this.#byPair.clear(pair);
-    return { token: this.#openSession(user.id), user: { name: user.name, role: user.role } };
+    if (device === undefined) this.#byPair.clear(pair);
+    else this.#byDevice.clear(device);
+    return {
+      answer: { token: this.#openSession(user.id), user: { name: user.name, role: user.role } },
+      device: this.#devices.issue(phone, now),
+    };
   }
 
   /** The account of a live session named by an Authorization header, or undefined. */

@@ -12,6 +12,7 @@ import { createBooking } from "./bookings.ts";
 import { stampedTileOrigin } from "./build-stamp.ts";
 import { City } from "./city.ts";
 import { openDatabase } from "./db.ts";
+import { DeviceCookies, deviceCookieKey } from "./device-cookies.ts";
 import { ApiError, charLength, MESSAGES } from "./errors.ts";
 import { answerClientError, answerExpectation, JSON_TYPE, readOnlyUtf8Json } from "./early-answers.ts";
 import { DEFAULT_LIMITS, type Limits } from "./limits.ts";
@@ -51,6 +52,8 @@ export interface ServerOptions {
   log?: boolean;
   /** Limits on logins, registrations, sessions and slow requests; each one left out keeps its default. */
   limits?: Partial<Limits>;
+  /** The key that signs device cookies; default: the database's own, made at random the first time. */
+  deviceKey?: string;
 }
 
 /** A started server. */
@@ -91,7 +94,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
   const city = City.load(db);
   const portraits = new PortraitCache();
-  const accounts = new Accounts(db, now, limits);
+  const devices = new DeviceCookies(deviceCookieKey(db, options.deviceKey));
+  const accounts = new Accounts(db, now, devices, limits);
   accounts.sweepSessions();
   const site = new StaticSite(options.dist ?? "dist");
   const tileOrigin = options.tileOrigin ?? stampedTileOrigin(options.dist ?? "dist") ?? OSM_TILE_ORIGIN;
@@ -99,6 +103,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const workerPolicy = workerContentSecurityPolicy(tileOrigin);
 
   let closing = false;
+  // The living city's chances: its moves and how booked masters take their jobs. None in a still city.
+  const cityRng = (options.sim ?? true) ? new Random(SEED ^ 0x51a1) : undefined;
 
   const app = Fastify({
     logger: options.log ? { level: "warn" } : false,
@@ -117,7 +123,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     },
     // A URL that cannot be decoded never reaches the hooks; it still gets the headers and a JSON refusal.
     frameworkErrors: (_error, request, reply: FastifyReply) => {
-      void reply.code(400).headers(headers).type(JSON_TYPE).send(errorBody(request, MESSAGES.badRequest));
+      void reply
+        .code(400)
+        .headers(headers)
+        .header("cache-control", "no-store")
+        .type(JSON_TYPE)
+        .send(errorBody(request, MESSAGES.badRequest));
     },
     // Requests Node cannot parse (an unknown method, a bad header, headers over 16 KB) or that took too long.
     clientErrorHandler: (error: Error & { code?: string }, socket: Socket) => answerClientError(error, socket, headers),
@@ -142,16 +153,33 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       void reply.code(400).type(JSON_TYPE).send(errorBody(request, MESSAGES.hostMissing));
       return;
     }
+    // Node keeps the first of two Host headers; a proxy in front may have routed by the second.
+    if ((request.raw.headersDistinct.host?.length ?? 0) > 1) {
+      reply.header("connection", "close").header("cache-control", "no-store");
+      void reply.code(400).type(JSON_TYPE).send(errorBody(request, MESSAGES.badRequest));
+      return;
+    }
     done();
   });
 
+  // A refusal is about this one request: no cache keeps it.
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     const { status, message, extra } = describeError(error);
-    if (status >= 500) request.log.error({ err: error }, "request failed");
-    void reply.code(status).headers(extra).type(JSON_TYPE).send(errorBody(request, message));
+    // A refusal of our own (a busy server's 503) is no fault to log; anything else at 500 is.
+    if (status >= 500 && !(error instanceof ApiError)) request.log.error({ err: error }, "request failed");
+    void reply
+      .code(status)
+      .header("cache-control", "no-store")
+      .headers(extra)
+      .type(JSON_TYPE)
+      .send(errorBody(request, message));
   });
   app.setNotFoundHandler((request, reply) => {
-    void reply.code(404).type(JSON_TYPE).send(errorBody(request, MESSAGES.notFound));
+    void reply
+      .code(404)
+      .header("cache-control", "no-store")
+      .type(JSON_TYPE)
+      .send(errorBody(request, MESSAGES.notFound));
   });
 
   // The masters answers are cached per city version; their gzip form is made once per version too.
@@ -169,10 +197,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     return reply.send(body);
   };
 
-  app.post(ROUTES.login, async (request) => accounts.login(request.body, request.ip));
+  // Both give the device a cookie that tells it apart from strangers at its next login.
+  app.post(ROUTES.login, async (request, reply) => {
+    const { answer, device } = await accounts.login(request.body, request.ip, request.headers.cookie);
+    return reply.header("set-cookie", devices.header(device)).send(answer);
+  });
   app.post(ROUTES.register, async (request, reply) => {
-    const answer = await accounts.register(request.body, request.ip);
-    return reply.code(201).send(answer);
+    const { answer, device } = await accounts.register(request.body, request.ip);
+    return reply.code(201).header("set-cookie", devices.header(device)).send(answer);
   });
   app.get(ROUTES.categories, (request, reply) => sendJsonText(request, reply, "categories", city.categoriesBody()));
   app.get(ROUTES.live, (request, reply) => sendJsonText(request, reply, "live", city.liveBody()));
@@ -186,7 +218,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   app.post(ROUTES.bookings, (request, reply) => {
     const user = accounts.sessionUser(request.headers.authorization);
     if (!user) throw new ApiError(401, MESSAGES.loginFirst, { "www-authenticate": "Bearer" });
-    return reply.send({ ok: true, bookingId: createBooking(db, city, user, request.body, now()) });
+    return reply.send({ ok: true, bookingId: createBooking(db, city, user, request.body, now(), cityRng) });
   });
 
   app.get("/uploads/masters/:file", (request, reply) => {
@@ -211,6 +243,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       acceptEncoding: request.headers["accept-encoding"],
       ifNoneMatch: request.headers["if-none-match"],
     });
+    if (file.status === 404) throw new ApiError(404, MESSAGES.notFound);
     if (path === "/sw.js") reply.header("content-security-policy", workerPolicy);
     return reply.code(file.status).headers(file.headers).send(file.body);
   });
@@ -235,9 +268,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       }
     }, limits.sessionSweepMs),
   ];
-  if (options.sim ?? true) {
+  if (cityRng) {
+    const rng = cityRng;
     const tickMs = options.tickMs ?? 2000;
-    const rng = new Random(SEED ^ 0x51a1);
     let last = performance.now();
     timers.push(
       setInterval(() => {

@@ -1,10 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { BODY_LIMIT, MAX_QUERY } from "./app.ts";
-import { MAX_DESCRIPTION } from "./bookings.ts";
 import { MESSAGES } from "./errors.ts";
 import { call, freshPhone, registerCustomer, serverForFile, someText } from "./test-support.ts";
 
 const server = serverForFile();
+// The documented limits: bodies up to 16 KB, an order description and an AI question up to 1,000 characters.
+const BODY_LIMIT = 16 * 1024;
+const MAX_DESCRIPTION = 1000;
+const MAX_QUERY = 1000;
 const LOGIN = "/api/mobile/auth/login";
 const REGISTER = "/api/mobile/auth/register";
 const BOOKINGS = "/api/mobile/bookings";
@@ -132,6 +134,27 @@ describe("bad requests", () => {
     const latin1 = Buffer.from('{"name": "Jos\xe9 Ali", "phone": "+998901234567", "password": "parol123"}', "latin1");
     const answer = await call(server.current, "POST", REGISTER, { body: latin1 });
     expect([answer.status, answer.json]).toEqual([400, { error: MESSAGES.badJson }]);
+  });
+
+  it.each<[string, string, object]>([
+    [
+      "half of a surrogate pair (high)",
+      "Kran \uD83D oqyapti",
+      { ok: false, error: "Muammo tavsifida ruxsat etilmagan belgilar bor" },
+    ],
+    [
+      "half of a surrogate pair (low)",
+      "\uDE00 Kran oqyapti",
+      { ok: false, error: "Muammo tavsifida ruxsat etilmagan belgilar bor" },
+    ],
+    ["a whole pair", "Kran oqyapti \uD83D\uDE00", { ok: true, bookingId: someText }],
+  ])("answers a description with %s as stored text allows", async (_, description, expected) => {
+    const { token } = await registerCustomer(server.current);
+    const answer = await call(server.current, "POST", BOOKINGS, {
+      body: booking({ description }),
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect([answer.status, answer.json]).toEqual([(expected as { ok: boolean }).ok ? 200 : 400, expected]);
   });
 
   it("takes a description of exactly the limit", async () => {

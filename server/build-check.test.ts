@@ -1,8 +1,8 @@
 import { mkdirSync, rmSync, utimesSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { STAMP_FILE } from "./build-stamp.ts";
-import { rebuildReason } from "./build-check.ts";
+import { STAMP_FILE, writeStamp } from "./build-stamp.ts";
+import { rebuildReason, sourceHashes, startBuildSettings } from "./build-check.ts";
 import { scratchDir } from "./test-support.ts";
 
 const SETTINGS = {
@@ -12,56 +12,96 @@ const SETTINGS = {
 const dirs: string[] = [];
 afterEach(() => dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })));
 
-/** A project whose sources were last changed at `sourcesAt` and, unless `built` is false, built at `builtAt`. */
-function project(options: { sourcesAt: number; builtAt?: number; stamp?: object; index?: boolean }) {
+/** A small project, built: its sources, and a build stamped with their hashes at that moment. */
+function builtProject() {
   const root = scratchDir();
   dirs.push(root);
   mkdirSync(join(root, "src", "screens"), { recursive: true });
-  // Folders count too: removing a source changes its folder's time.
-  const sources = [join(root, "index.html"), join(root, "src", "screens", "map-screen.tsx")];
-  for (const file of sources) writeFileSync(file, "x");
-  for (const file of [...sources, join(root, "src", "screens"), join(root, "src")]) {
-    utimesSync(file, options.sourcesAt, options.sourcesAt);
-  }
+  writeFileSync(join(root, "index.html"), "<!doctype html>");
+  writeFileSync(join(root, "src", "screens", "map-screen.tsx"), "export const a = 1;");
+  writeFileSync(join(root, "package-lock.json"), '{ "lockfileVersion": 3 }\n');
   const dist = join(root, "dist");
-  if (options.builtAt !== undefined) {
-    mkdirSync(dist);
-    if (options.index ?? true) writeFileSync(join(dist, "index.html"), "<!doctype html>");
-    writeFileSync(join(dist, STAMP_FILE), JSON.stringify(options.stamp ?? { settings: SETTINGS }));
-    utimesSync(join(dist, STAMP_FILE), options.builtAt, options.builtAt);
-  }
-  return { root, dist };
+  mkdirSync(dist);
+  writeFileSync(join(dist, "index.html"), "<!doctype html>");
+  writeStamp(dist, { settings: SETTINGS, sources: sourceHashes(root) });
+  return { root, dist, reason: () => rebuildReason(dist, SETTINGS, sourceHashes(root)) };
 }
 
 describe("rebuildReason", () => {
-  it.each<[string, Parameters<typeof project>[0], RegExp | undefined]>([
-    ["a current build", { sourcesAt: 1000, builtAt: 2000 }, undefined],
-    ["no build", { sourcesAt: 1000 }, /not been built/],
-    ["a build without its page", { sourcesAt: 1000, builtAt: 2000, index: false }, /not been built/],
-    ["a build without a stamp of settings", { sourcesAt: 1000, builtAt: 2000, stamp: { other: 1 } }, /not been built/],
-    ["a source newer than the build", { sourcesAt: 3000, builtAt: 2000 }, /^src changed|^index\.html changed/],
+  it.each<[string, (root: string) => void]>([
+    ["nothing changed", () => {}],
     [
-      "a build for another port",
-      {
-        sourcesAt: 1000,
-        builtAt: 2000,
-        stamp: { settings: { ...SETTINGS, HUNARO_API_BASE_URL: "http://localhost:9000" } },
-      },
-      /settings changed \(HUNARO_API_BASE_URL\)/,
+      "npm install rewrote the lockfile with the same text",
+      (root) => writeFileSync(join(root, "package-lock.json"), '{ "lockfileVersion": 3 }\n'),
+    ],
+    ["every source got a new date", (root) => utimesSync(join(root, "src", "screens", "map-screen.tsx"), 9e9, 9e9)],
+    ["a test was added beside the sources", (root) => writeFileSync(join(root, "src", "a.test.ts"), "test")],
+  ])("keeps the build when %s", (_, change) => {
+    const { root, reason } = builtProject();
+    change(root);
+    expect(reason()).toBeUndefined();
+  });
+
+  it.each<[string, (root: string) => void, string]>([
+    ["a source's text changed", (root) => writeFileSync(join(root, "src", "screens", "map-screen.tsx"), "b"), "src"],
+    ["a source was removed", (root) => rmSync(join(root, "src", "screens", "map-screen.tsx")), "src"],
+    [
+      "a source was renamed",
+      (root) => writeFileSync(join(root, "src", "screens", "map.tsx"), "export const a = 1;"),
+      "src",
     ],
     [
-      "a build with local tiles",
-      {
-        sourcesAt: 1000,
-        builtAt: 2000,
-        stamp: { settings: { ...SETTINGS, HUNARO_TILE_BASE_URL: "http://localhost:8080/tiles/" } },
-      },
-      /HUNARO_TILE_BASE_URL/,
+      "the lockfile's text changed",
+      (root) => writeFileSync(join(root, "package-lock.json"), "{}"),
+      "package-lock.json",
     ],
-  ])("%s", (_, options, reason) => {
-    const { root, dist } = project(options);
-    const answer = rebuildReason(root, dist, SETTINGS);
-    if (reason === undefined) expect(answer).toBeUndefined();
-    else expect(answer).toMatch(reason);
+    ["a .env file appeared", (root) => writeFileSync(join(root, ".env"), "HUNARO_APP_ID=uz.test"), ".env"],
+    ["a public file was added", (root) => mkdirSync(join(root, "public")), "public"],
+  ])("builds again when %s", (_, change, source) => {
+    const { root, reason } = builtProject();
+    change(root);
+    expect(reason()).toBe(`${source} changed since the last build`);
+  });
+
+  it.each<[string, (dist: string) => void, RegExp]>([
+    ["there is no build", (dist) => rmSync(dist, { recursive: true }), /not been built/],
+    ["the build has lost its page", (dist) => rmSync(join(dist, "index.html")), /not been built/],
+    ["the stamp holds no settings", (dist) => writeFileSync(join(dist, STAMP_FILE), '{"other":1}'), /not been built/],
+    [
+      "an older stamp holds settings only",
+      (dist) => writeFileSync(join(dist, STAMP_FILE), JSON.stringify({ settings: SETTINGS })),
+      /does not record what it was built from/,
+    ],
+  ])("builds when %s", (_, change, reason) => {
+    const { dist, root } = builtProject();
+    change(dist);
+    expect(rebuildReason(dist, SETTINGS, sourceHashes(root))).toMatch(reason);
+  });
+
+  it.each<[string, Record<string, string>, string]>([
+    ["another port", { ...SETTINGS, HUNARO_API_BASE_URL: "http://localhost:9000" }, "HUNARO_API_BASE_URL"],
+    ["local tiles", { ...SETTINGS, HUNARO_TILE_BASE_URL: "http://localhost:8080/tiles/" }, "HUNARO_TILE_BASE_URL"],
+    ["another app id", { ...SETTINGS, HUNARO_APP_ID: "uz.hunaro.test" }, "HUNARO_APP_ID"],
+  ])("builds again for %s", (_, settings, name) => {
+    const { dist, root } = builtProject();
+    expect(rebuildReason(dist, settings, sourceHashes(root))).toBe(`the build settings changed (${name})`);
+  });
+});
+
+describe("startBuildSettings", () => {
+  it("builds for the server's own address with OSM tiles, or its own tiles with HUNARO_TILES=local", () => {
+    expect(startBuildSettings(8080, { HUNARO_API_BASE_URL: "https://elsewhere.uz" })).toEqual({
+      HUNARO_API_BASE_URL: "http://localhost:8080",
+      HUNARO_TILE_BASE_URL: "https://tile.openstreetmap.org/",
+      HUNARO_APP_ID: "uz.hunaro.app",
+      HUNARO_TILE_USER_AGENT_PREFIX: "Hunaro/3.0",
+      HUNARO_REQUEST_TIMEOUT_MS: "20000",
+      HUNARO_TILE_ATTRIBUTION: "© OpenStreetMap contributors",
+    });
+    expect(startBuildSettings(9000, { HUNARO_TILES: "local", HUNARO_APP_ID: "uz.test" })).toMatchObject({
+      HUNARO_API_BASE_URL: "http://localhost:9000",
+      HUNARO_TILE_BASE_URL: "http://localhost:9000/tiles/",
+      HUNARO_APP_ID: "uz.test",
+    });
   });
 });

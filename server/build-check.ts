@@ -1,17 +1,23 @@
 /**
- * Whether `npm start` must build the app first: when there is no build, when a source is newer than
- * the build, or when the build was made for another address or tile server.
+ * Whether `npm start` must build the app first: when there is no build, when the build was made for
+ * another address or tile server, or when what the build reads has other contents than when it was
+ * made. Contents, not dates: `npm install` rewrites package-lock.json with the same text, and a
+ * checkout or a copy gives every file a new date.
  */
-import { readdirSync, statSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
-import { readStamp, STAMP_FILE } from "./build-stamp.ts";
+import { SETTING_DEFAULTS } from "../src/config-check.ts";
+import { readStamp } from "./build-stamp.ts";
 
-/** What the app is built from, relative to the project root. */
+/** What the app is built from, relative to the project root (the lockfile stands for node_modules). */
 export const SOURCES = [
   "src",
   "public",
   "index.html",
   "vite.config.ts",
+  "tsconfig.json",
+  "package.json",
   "package-lock.json",
   ".env",
   ".env.local",
@@ -19,28 +25,61 @@ export const SOURCES = [
   ".env.production.local",
 ];
 
-/** The newest modification time (ms) under `path`, or 0 when it does not exist. */
-export function newestMtime(path: string): number {
+/** Tests sit beside the sources but never reach the build. */
+const NOT_BUILT = /\.test\.tsx?$/;
+
+/** A hash of the names and contents of everything under `path`; "none" when it does not exist. */
+export function contentHash(path: string): string {
   let info;
   try {
     info = statSync(path);
   } catch {
-    return 0;
+    return "none";
   }
-  if (!info.isDirectory()) return info.mtimeMs;
-  let newest = info.mtimeMs;
-  for (const entry of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, entry)));
-  return newest;
+  const hash = createHash("sha256");
+  if (info.isDirectory()) {
+    for (const entry of readdirSync(path).sort()) {
+      if (NOT_BUILT.test(entry)) continue;
+      hash.update(`${entry}\0${contentHash(join(path, entry))}\0`);
+    }
+  } else {
+    hash.update(readFileSync(path));
+  }
+  return hash.digest("hex");
 }
 
-/** Why the build in `dist` must be redone for `settings`, or undefined when it is current. */
-export function rebuildReason(root: string, dist: string, settings: Record<string, string>): string | undefined {
-  const builtAt = newestMtime(join(dist, STAMP_FILE));
+/** The hash of each source, by its name in SOURCES. */
+export function sourceHashes(root: string): Record<string, string> {
+  return Object.fromEntries(SOURCES.map((source) => [source, contentHash(join(root, source))]));
+}
+
+/** The build settings for `npm start` on `port`: its own origin, and OSM tiles unless HUNARO_TILES=local. */
+export function startBuildSettings(port: number, env: Partial<Record<string, string>>): Record<string, string> {
+  const origin = `http://localhost:${port}`;
+  const chosen: Partial<Record<string, string>> = {
+    ...env,
+    HUNARO_API_BASE_URL: origin,
+    HUNARO_TILE_BASE_URL: env.HUNARO_TILES === "local" ? `${origin}/tiles/` : "https://tile.openstreetmap.org/",
+  };
+  const names = Object.keys(SETTING_DEFAULTS) as (keyof typeof SETTING_DEFAULTS)[];
+  return Object.fromEntries(names.map((name) => [name, chosen[name] || SETTING_DEFAULTS[name]]));
+}
+
+/**
+ * Why the build in `dist` must be redone for `settings` and the sources' hashes now (see
+ * `sourceHashes`), or undefined when it is current.
+ */
+export function rebuildReason(
+  dist: string,
+  settings: Record<string, string>,
+  sources: Record<string, string>,
+): string | undefined {
   const stamp = readStamp(dist);
-  if (builtAt === 0 || !stamp || newestMtime(join(dist, "index.html")) === 0) return "the app has not been built yet";
+  if (!stamp || contentHash(join(dist, "index.html")) === "none") return "the app has not been built yet";
   const changed = Object.keys({ ...settings, ...stamp.settings }).filter((k) => settings[k] !== stamp.settings[k]);
   if (changed.length > 0) return `the build settings changed (${changed.join(", ")})`;
-  const newer = SOURCES.find((source) => newestMtime(join(root, source)) > builtAt);
-  if (newer !== undefined) return `${newer} changed since the last build`;
+  if (!stamp.sources) return "the build does not record what it was built from";
+  const edited = Object.keys(sources).filter((source) => sources[source] !== stamp.sources![source]);
+  if (edited.length > 0) return `${edited.join(", ")} changed since the last build`;
   return undefined;
 }

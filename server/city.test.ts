@@ -84,3 +84,58 @@ describe("persist", () => {
     db.close();
   });
 });
+
+describe("a booked master", () => {
+  /** Ticks of `stepMs` until `done` holds or `limitMs` of city time passed; the time it took. */
+  function tickUntil(city: City, rng: Random, stepMs: number, limitMs: number, done: () => boolean): number {
+    let t = 0;
+    while (!done() && t < limitMs) {
+      city.tick(stepMs, rng);
+      t += stepMs;
+    }
+    return t;
+  }
+
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])(
+    "(seed %i) accepts 20–40 s after the booking, is busy and online for 4–8 minutes, then free again",
+    (seed) => {
+      const { city } = freshCity();
+      const rng = new Random(seed);
+      const m = city.master("m0001")!;
+      expect([m.isOnline, m.isBusy]).toEqual([true, false]);
+      city.booked("m0001", rng);
+      // A second booking before the first is accepted starts nothing of its own.
+      city.booked("m0001", rng);
+      const accepted = tickUntil(city, rng, 1000, 60_000, () => m.isBusy);
+      expect(accepted).toBeGreaterThanOrEqual(20_000);
+      expect(accepted).toBeLessThanOrEqual(41_000);
+      let offline = 0;
+      const worked = tickUntil(city, rng, 1000, 20 * 60_000, () => {
+        if (!m.isOnline) offline++;
+        return !m.isBusy;
+      });
+      expect(worked).toBeGreaterThanOrEqual(4 * 60_000);
+      expect(worked).toBeLessThanOrEqual(8 * 60_000 + 1000);
+      expect(offline).toBe(0);
+      // Free again, the master lives by chance as before and may be booked anew.
+      city.booked("m0001", rng);
+      expect(tickUntil(city, rng, 1000, 60_000, () => m.isBusy)).toBeGreaterThanOrEqual(20_000);
+    },
+  );
+
+  it("booked while offline, accepts only after 20–40 s online", () => {
+    const { city } = freshCity();
+    const rng = new Random(9);
+    const m = city.master("m0011")!;
+    expect(m.isOnline).toBe(false);
+    city.booked("m0011", rng);
+    let onlineMs = 0;
+    const hours = tickUntil(city, rng, 1000, 3 * 3600_000, () => {
+      if (m.isOnline && !m.isBusy) onlineMs += 1000;
+      return m.isBusy;
+    });
+    expect(hours).toBeLessThan(3 * 3600_000);
+    expect(onlineMs).toBeGreaterThanOrEqual(20_000);
+    expect(onlineMs).toBeLessThanOrEqual(41_000);
+  });
+});

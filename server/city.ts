@@ -22,6 +22,16 @@ export type MasterRecord = MasterSeed;
 
 /** Per-second rates of the state changes; each tick turns them into chances for its length. */
 const RATES = { freeToBusy: 1 / 300, busyToFree: 1 / 90, onlineToOffline: 1 / 1800, offlineToOnline: 1 / 600 };
+/** How long a booked master takes to accept the job (while online), in milliseconds of the city's time. */
+export const ACCEPT_MS = { min: 20_000, max: 40_000 };
+/** How long the job keeps them busy once accepted. */
+export const JOB_MS = { min: 4 * 60_000, max: 8 * 60_000 };
+
+/** A booking a master has not finished: first the wait until they accept it, then the work. */
+interface Job {
+  acceptInMs: number;
+  doneInMs: number;
+}
 /** Most a master turns per second on a straight stretch, in degrees. */
 const WANDER_DEG_PER_S = 6;
 /** Past this distance from the centre a master steers back towards it. */
@@ -41,6 +51,7 @@ export class City {
   readonly #serviceIds: Set<string>;
   readonly #categoriesBody: Buffer;
   readonly #changed = new Set<MasterRecord>();
+  readonly #jobs = new Map<MasterRecord, Job>();
   #version = 0;
   #live: CachedBody | undefined;
   #all: CachedBody | undefined;
@@ -163,6 +174,21 @@ export class City {
     return this.#all.body;
   }
 
+  /**
+   * A booking the server accepted: the master accepts it 20–40 s later (counted while they are
+   * online: one booked while offline waits until chance brings them back), is busy for some minutes,
+   * then free again. Until then chance neither changes their state nor takes them offline. A
+   * master with a job still to finish takes no second one.
+   */
+  booked(id: string, rng: Random): void {
+    const master = this.#byId.get(id);
+    if (!master || this.#jobs.has(master)) return;
+    this.#jobs.set(master, {
+      acceptInMs: rng.range(ACCEPT_MS.min, ACCEPT_MS.max),
+      doneInMs: rng.range(JOB_MS.min, JOB_MS.max),
+    });
+  }
+
   /** Moves the city on by `dtMs` milliseconds. */
   tick(dtMs: number, rng: Random): void {
     const dt = dtMs / 1000;
@@ -172,18 +198,20 @@ export class City {
     const toOffline = chance(RATES.onlineToOffline);
     const toOnline = chance(RATES.offlineToOnline);
     for (const m of this.masters) {
+      const job = this.#jobs.get(m);
       if (!m.isOnline) {
         if (rng.chance(toOnline)) {
           m.isOnline = true;
           m.isBusy = false;
         } else continue;
-      } else if (rng.chance(toOffline)) {
+      } else if (!job && rng.chance(toOffline)) {
         m.isOnline = false;
         m.isBusy = false;
         this.#changed.add(m);
         continue;
       }
-      if (rng.chance(m.isBusy ? toFree : toBusy)) m.isBusy = !m.isBusy;
+      if (job) this.#work(m, job, dtMs);
+      else if (rng.chance(m.isBusy ? toFree : toBusy)) m.isBusy = !m.isBusy;
       this.#move(m, dt, rng);
       this.#changed.add(m);
     }
@@ -201,6 +229,19 @@ export class City {
       for (const m of changed) update.run(m.lat, m.lng, m.heading, m.isOnline ? 1 : 0, m.isBusy ? 1 : 0, m.id);
     })();
     this.#changed.clear();
+  }
+
+  /** One tick of a booked master's job: accepting it makes them busy, finishing it frees them. */
+  #work(m: MasterRecord, job: Job, dtMs: number): void {
+    if (job.acceptInMs > 0) {
+      job.acceptInMs -= dtMs;
+      if (job.acceptInMs <= 0) m.isBusy = true;
+      return;
+    }
+    job.doneInMs -= dtMs;
+    if (job.doneInMs > 0) return;
+    m.isBusy = false;
+    this.#jobs.delete(m);
   }
 
   #move(m: MasterRecord, dt: number, rng: Random): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseCli, UsageError } from "./cli.ts";
+import { parseCli, parseStartCli, START_USAGE, USAGE, UsageError } from "./cli.ts";
 
 const DEFAULTS = {
   host: "localhost",
@@ -24,7 +24,7 @@ describe("parseCli", () => {
       { port: 7000, db: ":memory:" },
     ],
     [
-      "the journeys' line",
+      "a still city on loopback with raised limits",
       [
         ...["--host", "127.0.0.1", "--port", "18081", "--dist", "dist-e2e", "--db", ":memory:", "--no-sim"],
         ...["--register-address-limit", "100000", "--login-address-limit", "100000", "--sessions-per-account", "1000"],
@@ -70,5 +70,36 @@ describe("parseCli", () => {
 
   it("answers --help", () => {
     expect(parseCli(["--port", "1", "--help"], {})).toBe("help");
+  });
+});
+
+describe("the help texts", () => {
+  /** Each option a help text offers, with a value of the kind it names. */
+  const offered = (usage: string) =>
+    [...usage.matchAll(/^ {2}(--[a-z-]+)(?: (N|H|PATH|DIR))?/gm)].map(([, flag, kind]) => {
+      const value = { N: "1000", H: "127.0.0.1", PATH: ":memory:", DIR: "./dist" }[kind ?? ""];
+      return value === undefined ? [flag!] : [flag!, value];
+    });
+
+  it("says how npm start is run, and names its environment", () => {
+    expect(START_USAGE).toMatch(/^Usage: npm start -- \[options\]/);
+    expect(START_USAGE).toMatch(/^ {2}PORT=N /m);
+    expect(START_USAGE).toMatch(/^ {2}HUNARO_TILES=local /m);
+    expect(USAGE).toMatch(/^Usage: tsx server\/main\.ts /);
+  });
+
+  it.each([
+    ["npm start", START_USAGE, parseStartCli],
+    ["server/main.ts", USAGE, parseCli],
+  ] as const)("of %s offer only options it takes", (_, usage, parse) => {
+    const options = offered(usage);
+    expect(options.length).toBeGreaterThan(15);
+    for (const args of options) expect(() => parse(args, {}), args.join(" ")).not.toThrow();
+  });
+
+  it("refuses port 0 for npm start, which builds the app for its address", () => {
+    expect(START_USAGE).not.toMatch(/0 picks/);
+    expect(() => parseStartCli(["--port", "0"], {})).toThrow(UsageError);
+    expect(() => parseStartCli([], { PORT: "0" })).toThrow(UsageError);
   });
 });

@@ -14,6 +14,8 @@ export interface CliOptions {
   dist: string;
   /** The limits set by a flag or the environment; the rest keep their defaults. */
   limits: Partial<Limits>;
+  /** The key that signs device cookies (HUNARO_DEVICE_KEY); without one the database keeps its own. */
+  deviceKey?: string;
 }
 
 const LONGEST_MS = 2_147_483_647;
@@ -26,7 +28,9 @@ const LIMIT_SETTINGS: readonly [flag: string, env: string, key: keyof Limits, mi
   ["--login-phone-limit", "HUNARO_LOGIN_PHONE_LIMIT", "loginPerPhone", 1, MOST],
   ["--login-address-limit", "HUNARO_LOGIN_ADDRESS_LIMIT", "loginPerAddress", 1, MOST],
   ["--login-delay-max-ms", "HUNARO_LOGIN_DELAY_MAX_MS", "loginDelayMaxMs", 0, LONGEST_MS],
+  ["--login-device-limit", "HUNARO_LOGIN_DEVICE_LIMIT", "loginPerDevice", 1, MOST],
   ["--register-address-limit", "HUNARO_REGISTER_ADDRESS_LIMIT", "registerPerAddress", 1, MOST],
+  ["--register-total-limit", "HUNARO_REGISTER_TOTAL_LIMIT", "registerTotal", 1, MOST],
   ["--sessions-per-account", "HUNARO_SESSIONS_PER_ACCOUNT", "sessionsPerAccount", 1, MOST],
   ["--session-sweep-ms", "HUNARO_SESSION_SWEEP_MS", "sessionSweepMs", 1000, LONGEST_MS],
   ["--request-timeout-ms", "HUNARO_REQUEST_TIMEOUT_MS", "requestTimeoutMs", 100, LONGEST_MS],
@@ -37,11 +41,7 @@ export class UsageError extends Error {
   override name = "UsageError";
 }
 
-/** What `--help` prints. */
-export const USAGE = `Usage: tsx server/main.ts [options]
-
-  --host H          address to listen on (default localhost)
-  --port N          port (default $PORT or 8080; 0 picks a free one)
+const OPTIONS = `  --host H          address to listen on (default localhost)
   --db PATH         SQLite file, or :memory: (default $HUNARO_DB or ./data/demo.sqlite)
   --reset           start from fresh seed data
   --masters N       masters to seed a fresh database with (default 150, at most ${MAX_MASTER_COUNT})
@@ -56,10 +56,36 @@ Limits (each may also come from the environment: --login-pair-limit as HUNARO_LO
   --login-phone-limit N       failed logins of one phone before each next one waits (default ${DEFAULT_LIMITS.loginPerPhone})
   --login-address-limit N     failed logins from one address before each next one waits (default ${DEFAULT_LIMITS.loginPerAddress})
   --login-delay-max-ms N      the longest such wait (default ${DEFAULT_LIMITS.loginDelayMaxMs})
+  --login-device-limit N      failed logins of a device that logged in before, then it is treated as new (default ${DEFAULT_LIMITS.loginPerDevice})
   --register-address-limit N  registrations from one address per window (default ${DEFAULT_LIMITS.registerPerAddress})
+  --register-total-limit N    registrations from all addresses per window (default ${DEFAULT_LIMITS.registerTotal})
   --sessions-per-account N    live sessions an account keeps, oldest ended first (default ${DEFAULT_LIMITS.sessionsPerAccount})
   --session-sweep-ms N        how often expired sessions are deleted (default ${DEFAULT_LIMITS.sessionSweepMs})
-  --request-timeout-ms N      the longest a request may take to arrive, then 408 (default ${DEFAULT_LIMITS.requestTimeoutMs})`;
+  --request-timeout-ms N      the longest a request may take to arrive, then 408 (default ${DEFAULT_LIMITS.requestTimeoutMs})
+
+HUNARO_DEVICE_KEY (environment only): the key that signs device cookies, at least 32 characters
+  (default: a random one the database makes and keeps)`;
+
+/** What `tsx server/main.ts --help` prints. */
+export const USAGE = `Usage: tsx server/main.ts [options]
+
+Runs the demo back end with the app already built in --dist.
+
+  --port N          port (default $PORT or 8080; 0 picks a free one)
+${OPTIONS}`;
+
+/** What `npm start -- --help` prints. */
+export const START_USAGE = `Usage: npm start -- [options]
+
+Builds the app when it has changed, then runs it with the demo back end on http://localhost:PORT.
+
+  --port N          port (default $PORT or 8080); the app is built for this address
+${OPTIONS}
+
+Environment:
+  PORT=N              the port, as --port
+  HUNARO_TILES=local  map tiles drawn by this server instead of OpenStreetMap's, to work offline
+  HUNARO_DB=PATH      the database, as --db`;
 
 function whole(flag: string, text: string, min: number, max: number): number {
   if (!/^\d+$/.test(text) || Number(text) < min || Number(text) > max) {
@@ -81,6 +107,12 @@ export function parseCli(args: readonly string[], env: Partial<Record<string, st
     dist: "./dist",
     limits: {},
   };
+  // Only from the environment: a command line is visible to every user of the machine.
+  const deviceKey = env.HUNARO_DEVICE_KEY;
+  if (deviceKey) {
+    if (deviceKey.length < 32) throw new UsageError("HUNARO_DEVICE_KEY must be at least 32 characters long");
+    options.deviceKey = deviceKey;
+  }
   for (const [, name, key, min, max] of LIMIT_SETTINGS) {
     const text = env[name];
     if (text) options.limits[key] = whole(name, text, min, max);
@@ -130,6 +162,15 @@ export function parseCli(args: readonly string[], env: Partial<Record<string, st
         options.limits[key] = whole(flag, value(), min, max);
       }
     }
+  }
+  return options;
+}
+
+/** Parses the arguments of `npm start`, which builds the app for its own address and so needs a fixed port. */
+export function parseStartCli(args: readonly string[], env: Partial<Record<string, string>>): CliOptions | "help" {
+  const options = parseCli(args, env);
+  if (options !== "help" && options.port === 0) {
+    throw new UsageError("npm start needs a fixed port (the app is built for its address): leave out --port 0");
   }
   return options;
 }

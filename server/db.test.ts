@@ -1,6 +1,6 @@
 import { rmSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it, vi } from "vitest";
 import { startServer } from "./app.ts";
 import { DatabaseSetupError, openDatabase, SCHEMA_VERSION } from "./db.ts";
 import { call, registerCustomer, scratchDir } from "./test-support.ts";
@@ -32,10 +32,17 @@ describe("openDatabase", () => {
 describe("a restart", () => {
   it("finds the accounts and the masters where the closed server left them", async () => {
     const path = join(dir, "restart.sqlite");
-    const first = await startServer({ db: path, dist: dir, tickMs: 20 });
-    const { phone, password } = await registerCustomer(first);
-    await new Promise((done) => setTimeout(done, 200));
-    await first.close();
+    // The city's ticks run on the test's clock; the server's own timers stay real.
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "performance"] });
+    let phone: string, password: string;
+    try {
+      const first = await startServer({ db: path, dist: dir, tickMs: 2000 });
+      ({ phone, password } = await registerCustomer(first));
+      vi.advanceTimersByTime(10_000);
+      await first.close();
+    } finally {
+      vi.useRealTimers();
+    }
     const lastSeen = await (async () => {
       const again = await startServer({ db: path, dist: dir, sim: false });
       try {

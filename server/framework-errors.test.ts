@@ -4,19 +4,30 @@ import { rmSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { startServer } from "./app.ts";
 import { MESSAGES } from "./errors.ts";
-import { OSM_TILE_ORIGIN, securityHeaders } from "./security.ts";
-import { rawExchange, rawRequest, scratchDir, serverForFile, type Answer } from "./test-support.ts";
+import { call, rawExchange, rawRequest, scratchDir, serverForFile, type Answer } from "./test-support.ts";
 
 const server = serverForFile({ limits: { requestTimeoutMs: 300 } });
 const LOGIN = "/api/mobile/auth/login";
 const HOST = "Host: 127.0.0.1\r\n";
 
-function expectOurRefusal(answer: Answer, status: number, message: string): void {
+const SECURITY_HEADERS = [
+  "content-security-policy",
+  "x-content-type-options",
+  "referrer-policy",
+  "x-frame-options",
+  "cross-origin-opener-policy",
+  "permissions-policy",
+];
+
+async function expectOurRefusal(answer: Answer, status: number, message: string): Promise<void> {
   expect([answer.status, answer.json]).toEqual([status, { error: message }]);
   expect(answer.headers.get("content-type")).toBe("application/json; charset=utf-8");
   expect(answer.headers.get("cache-control")).toBe("no-store");
-  for (const [name, value] of Object.entries(securityHeaders(OSM_TILE_ORIGIN))) {
-    expect(answer.headers.get(name), name).toBe(value);
+  // The same security headers as an answer of a route.
+  const routed = await call(server.current, "GET", "/api/mobile/categories");
+  for (const name of SECURITY_HEADERS) {
+    expect(answer.headers.get(name), name).toBe(routed.headers.get(name));
+    expect(answer.headers.get(name), name).toMatch(/\S/);
   }
 }
 
@@ -45,20 +56,25 @@ describe("refusals made before any route", () => {
     ],
     ["a missing Host", `GET /api/mobile/categories HTTP/1.1\r\nConnection: close\r\n\r\n`, 400, MESSAGES.hostMissing],
     [
+      "two Host headers",
+      `GET /api/mobile/categories HTTP/1.1\r\n${HOST}Host: hunaro.example\r\n\r\n`,
+      400,
+      MESSAGES.badRequest,
+    ],
+    [
       "an unknown Expect",
       `POST ${LOGIN} HTTP/1.1\r\n${HOST}Expect: 200-ok\r\nContent-Length: 2\r\n\r\n`,
       417,
       MESSAGES.expectationFailed,
     ],
   ])("%s", async (_, request, status, message) => {
-    expectOurRefusal(await rawRequest(server.current, [request]), status, message);
+    await expectOurRefusal(await rawRequest(server.current, [request]), status, message);
   });
 
-  it("answers a body that comes too slowly with 408", async () => {
+  it("answers a body that does not arrive in time with 408", async () => {
     const head = `POST ${LOGIN} HTTP/1.1\r\n${HOST}Content-Type: application/json\r\nContent-Length: 40\r\n\r\n`;
-    // One byte every 100 ms: 40 bytes would take 4 s, far past the 300 ms the server allows.
-    const body = [...'{"phone":"+998901234567","password":"x"}'];
-    expectOurRefusal(await rawRequest(server.current, [head, ...body], 100), 408, MESSAGES.timedOut);
+    // One byte of the forty, then nothing: the server answers once its 300 ms have passed.
+    await expectOurRefusal(await rawRequest(server.current, [head + "{"]), 408, MESSAGES.timedOut);
   });
 
   it("marks an API answer to a URL in absolute form as not to be stored, like any other", async () => {
@@ -78,21 +94,23 @@ describe("refusals made before any route", () => {
     const dist = scratchDir();
     const closing = await startServer({ sim: false, dist });
     let closed: Promise<void> | undefined;
-    // A request in flight holds the connection open; the next one on it comes after close() began.
-    const head = `POST ${LOGIN} HTTP/1.1\r\n${HOST}Content-Type: application/json\r\nContent-Length: 2\r\n\r\n{`;
-    const answers = await rawExchange(closing, [head, `}GET /api/mobile/categories HTTP/1.1\r\n${HOST}\r\n`], {
-      // Wide margins: on a busy machine the server may take a while to accept and read the head,
-      // and close() must begin after that and well before the rest arrives.
-      gapMs: 900,
-      between: () => {
-        setTimeout(() => {
+    // A request in flight holds the connection open: its head asks to continue, and once the server
+    // says so (it has read the head) it begins to close; the rest of the body and the next request
+    // on the same connection come after that.
+    const head = `POST ${LOGIN} HTTP/1.1\r\n${HOST}Content-Type: application/json\r\nExpect: 100-continue\r\nContent-Length: 2\r\n\r\n`;
+    const answers = await rawExchange(closing, [
+      head,
+      {
+        until: /^HTTP\/1\.1 100 /,
+        then: () => {
           closed = closing.close();
-        }, 300);
+        },
       },
-    });
+      `{}GET /api/mobile/categories HTTP/1.1\r\n${HOST}\r\n`,
+    ]);
     await closed;
     rmSync(dist, { recursive: true, force: true });
-    expect(answers.map((a) => a.status)).toEqual([400, 503]);
-    expectOurRefusal(answers[1]!, 503, MESSAGES.closing);
+    expect(answers.map((a) => a.status)).toEqual([100, 400, 503]);
+    await expectOurRefusal(answers[2]!, 503, MESSAGES.closing);
   });
 });

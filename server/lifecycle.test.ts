@@ -1,11 +1,14 @@
 import { spawn } from "node:child_process";
-import { existsSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
 import { afterAll, describe, expect, it } from "vitest";
 import { describeError } from "./app.ts";
+import { sourceHashes, startBuildSettings } from "./build-check.ts";
+import { writeStamp } from "./build-stamp.ts";
 import { ApiError, MESSAGES } from "./errors.ts";
+import { freePort } from "../test/free-port.ts";
 import { scratchDir } from "./test-support.ts";
 
 const dir = scratchDir();
@@ -43,6 +46,7 @@ describe("the command line server", () => {
       });
       child.kill(signal);
       expect(await exited).toBe(0);
+      expect(output).toMatch(/Hunaro demo: stopped\n$/);
       // Closed properly: the write-ahead log was folded back into the file and removed.
       expect(existsSync(`${db}-wal`)).toBe(false);
       const check = new Database(db, { readonly: true });
@@ -51,6 +55,37 @@ describe("the command line server", () => {
     },
     20_000,
   );
+});
+
+describe("npm start", () => {
+  it("serves a build made from the same sources and settings without building it again", async () => {
+    const port = await freePort();
+    const dist = join(dir, "start-dist");
+    mkdirSync(dist);
+    writeFileSync(join(dist, "index.html"), "<!doctype html><title>built before</title>");
+    writeStamp(dist, { settings: startBuildSettings(port, {}), sources: sourceHashes(root) });
+    const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port) };
+    // The settings of a plain `npm start`, whatever this shell has set.
+    for (const name of Object.keys(env)) if (name.startsWith("HUNARO_")) delete env[name];
+    const child = spawn(process.execPath, ["--import", "tsx", "server/start.ts", "--db", ":memory:", "--dist", dist], {
+      cwd: root,
+      env,
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    let output = "";
+    child.stdout.on("data", (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on("data", (chunk: Buffer) => (output += chunk.toString()));
+    const exited = new Promise<number | null>((done) => child.on("exit", (code) => done(code)));
+    await new Promise<void>((listening, failed) => {
+      child.stdout.on("data", () => output.includes(`Hunaro demo: http://localhost:${port}\n`) && listening());
+      child.on("exit", () => failed(new Error(`exited early: ${output}`)));
+    });
+    const page = await fetch(`http://localhost:${port}/`);
+    expect(await page.text()).toContain("built before");
+    child.kill("SIGINT");
+    expect(await exited).toBe(0);
+    expect(output).toBe(`Hunaro demo: http://localhost:${port}\nHunaro demo: stopped\n`);
+  }, 20_000);
 });
 
 describe("describeError", () => {

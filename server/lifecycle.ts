@@ -1,14 +1,19 @@
 /** Runs a started server until Ctrl-C or SIGTERM, then closes it (and its database) cleanly. */
 import type { RunningServer } from "./app.ts";
 
-/** Closes `server` on the first SIGINT or SIGTERM and exits; a second signal exits at once. */
+/**
+ * Closes `server` on the first SIGINT or SIGTERM, says so and exits; a second signal exits at once.
+ */
 export function closeOnSignal(server: RunningServer): void {
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {
     if (stopping) process.exit(130);
     stopping = true;
     server.close().then(
-      () => process.exit(0),
+      () => {
+        console.log("Hunaro demo: stopped");
+        process.exit(0);
+      },
       (error: unknown) => {
         console.error(`Hunaro demo: closing after ${signal} failed:`, error);
         process.exit(1);

@@ -18,8 +18,15 @@ export interface Limits {
   loginPerAddress: number;
   /** The longest of those delays, in milliseconds. */
   loginDelayMaxMs: number;
+  /**
+   * Failed logins from one device (a device cookie, given at a login on it) in the window; until
+   * then its logins are exempt from the limits above, past it the cookie is not honoured.
+   */
+  loginPerDevice: number;
   /** Registrations from one address in the window (each costs a password hash). */
   registerPerAddress: number;
+  /** Registrations from all addresses together in the window. */
+  registerTotal: number;
   /** Live sessions one account keeps; a new one beyond them ends the oldest. */
   sessionsPerAccount: number;
   /** How often sessions that have run out are deleted, in milliseconds. */
@@ -35,7 +42,9 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
   loginPerPhone: 10,
   loginPerAddress: 30,
   loginDelayMaxMs: 30_000,
+  loginPerDevice: 5,
   registerPerAddress: 20,
+  registerTotal: 200,
   sessionsPerAccount: 10,
   sessionSweepMs: 60 * 60 * 1000,
   requestTimeoutMs: 30_000,

@@ -1,10 +1,18 @@
 // Guessing passwords must be slow, but a stranger's guesses must never lock a customer out. Requests
 // come from several loopback addresses (127.0.0.0/8), as customers on different networks would.
 import { describe, expect, it } from "vitest";
-import { DEFAULT_LIMITS } from "./limits.ts";
 import { freshPhone, postFrom, registerCustomer, serverForFile, type Answer } from "./test-support.ts";
 
-const LIMITS = DEFAULT_LIMITS;
+// The limits of a real run, as documented: per 10-minute window, 10 failures of a phone from one
+// address, 10 of a phone from anywhere and 30 from one address, delays up to 30 s, 20 registrations.
+const LIMITS = {
+  windowMs: 600_000,
+  loginPerPair: 10,
+  loginPerPhone: 10,
+  loginPerAddress: 30,
+  loginDelayMaxMs: 30_000,
+  registerPerAddress: 20,
+};
 // Dozens of password hashes one after another: room for a busy machine.
 const SLOW = 60_000;
 let clock = Date.UTC(2026, 0, 1);

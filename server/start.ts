@@ -1,18 +1,16 @@
 /**
- * `npm start`: builds the app when its build is missing, stale or made for another address, then
- * runs the demo server with it on $PORT (default 8080) and prints the address to open. Takes the
- * same flags as server/main.ts (`npm start -- --reset`).
+ * `npm start`: builds the app when its build is missing, made for another address or from other
+ * sources, then runs the demo server with it on $PORT (default 8080) and prints the address to
+ * open. Takes the flags of server/main.ts but `--port 0` (`npm start -- --reset`).
  */
 import { spawn } from "node:child_process";
-import { writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { SETTING_DEFAULTS } from "../src/config-check.ts";
 import { startServer } from "./app.ts";
-import { STAMP_FILE } from "./build-stamp.ts";
-import { rebuildReason } from "./build-check.ts";
-import { parseCli, USAGE, UsageError, type CliOptions } from "./cli.ts";
+import { writeStamp } from "./build-stamp.ts";
+import { rebuildReason, sourceHashes, startBuildSettings } from "./build-check.ts";
+import { parseStartCli, START_USAGE, UsageError, type CliOptions } from "./cli.ts";
 import { DatabaseSetupError } from "./db.ts";
 import { closeOnSignal } from "./lifecycle.ts";
 
@@ -22,18 +20,6 @@ class BuildError extends Error {
 }
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
-
-/** The build settings for a server on `port`: its own origin, and OSM tiles unless HUNARO_TILES=local. */
-function buildSettings(port: number, env: NodeJS.ProcessEnv): Record<string, string> {
-  const origin = `http://localhost:${port}`;
-  const chosen: Record<string, string | undefined> = {
-    ...env,
-    HUNARO_API_BASE_URL: origin,
-    HUNARO_TILE_BASE_URL: env.HUNARO_TILES === "local" ? `${origin}/tiles/` : "https://tile.openstreetmap.org/",
-  };
-  const names = Object.keys(SETTING_DEFAULTS) as (keyof typeof SETTING_DEFAULTS)[];
-  return Object.fromEntries(names.map((name) => [name, chosen[name] || SETTING_DEFAULTS[name]]));
-}
 
 function build(dist: string, settings: Record<string, string>): Promise<void> {
   const vite = join(dirname(createRequire(import.meta.url).resolve("vite/package.json")), "bin", "vite.js");
@@ -52,9 +38,8 @@ function build(dist: string, settings: Record<string, string>): Promise<void> {
 }
 
 async function main(options: CliOptions): Promise<void> {
-  if (options.port === 0) throw new UsageError("npm start needs a fixed port: the app is built with its address");
   const dist = resolve(root, options.dist);
-  const settings = buildSettings(options.port, process.env);
+  const settings = startBuildSettings(options.port, process.env);
   // Listen first, so a port in use is reported at once rather than after a long build.
   const server = await startServer({
     ...options,
@@ -63,23 +48,26 @@ async function main(options: CliOptions): Promise<void> {
     log: true,
   });
   closeOnSignal(server);
-  const reason = rebuildReason(root, dist, settings);
+  // Read before the build: a source edited while it runs makes the next start build again.
+  const sources = sourceHashes(root);
+  const reason = rebuildReason(dist, settings, sources);
   if (reason !== undefined) {
     console.log(`Building the app: ${reason} …`);
     await build(dist, settings);
-    writeFileSync(join(dist, STAMP_FILE), JSON.stringify({ settings }, null, 2) + "\n");
+    writeStamp(dist, { settings, sources });
   }
   console.log(`Hunaro demo: http://localhost:${server.port}`);
 }
 
 try {
-  const options = parseCli(process.argv.slice(2), process.env);
-  if (options === "help") console.log(USAGE);
+  const options = parseStartCli(process.argv.slice(2), process.env);
+  if (options === "help") console.log(START_USAGE);
   else await main(options);
 } catch (error) {
   const known = error instanceof UsageError || error instanceof DatabaseSetupError || error instanceof BuildError;
   if (known || (error as { code?: unknown }).code === "EADDRINUSE") {
     console.error(`Hunaro demo: ${(error as Error).message}`);
+    if (error instanceof UsageError) console.error("npm start -- --help lists the options.");
     process.exit(error instanceof UsageError ? 2 : 1);
   }
   throw error;

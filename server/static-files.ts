@@ -1,6 +1,6 @@
 /**
  * Serves the built app from one folder: files as they are, app routes (paths without a file
- * extension) as index.html, hashed assets cached for a year, everything else revalidated on each
+ * extension, and every master's page /usta/<id>) as index.html, hashed assets cached for a year, everything else revalidated on each
  * use so a new build shows at once. Text files are compressed once and kept in memory.
  */
 import { readFile, stat } from "node:fs/promises";
@@ -67,8 +67,9 @@ export class StaticSite {
     let file = rel;
     let info = rel === "" ? undefined : await statFile(join(this.#root, rel));
     if (!info) {
-      // An app route such as /masters/m0001 gets the app; a missing file such as /assets/x.js does not.
-      if (extname(rel) !== "") return notFound();
+      // An app route such as /ustalar gets the app; a missing file such as /assets/x.js does not. A
+      // master's page is the app whatever the id holds, a dot included (/usta/m1.2).
+      if (extname(rel) !== "" && !/^usta\/[^/]+$/.test(rel)) return notFound();
       file = "index.html";
       info = await statFile(join(this.#root, file));
       if (!info) return notBuilt();
@@ -145,8 +146,9 @@ async function statFile(path: string): Promise<{ size: number; mtimeMs: number }
   }
 }
 
+/** No such file: the server answers it as it answers every other 404. */
 function notFound(): StaticFile {
-  return { status: 404, headers: { "content-type": "text/plain; charset=utf-8" }, body: "Not found\n" };
+  return { status: 404, headers: {}, body: undefined };
 }
 
 function notBuilt(): StaticFile {

@@ -3,7 +3,6 @@ import { join } from "node:path";
 import { inflateSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import { STAMP_FILE } from "./build-stamp.ts";
-import { IMMUTABLE, REVALIDATE } from "./static-files.ts";
 import { call, scratchDir, serverForFile } from "./test-support.ts";
 
 // A small build: an index page, a hashed script big enough to be compressed, a service worker, a stamp.
@@ -19,6 +18,12 @@ writeFileSync(
   JSON.stringify({ settings: { HUNARO_TILE_BASE_URL: "http://tiles.example.uz:8000/" } }),
 );
 
+// Hashed files are kept for a year; fixed names are checked on each use.
+const IMMUTABLE = "public, max-age=31536000, immutable";
+const REVALIDATE = "no-cache";
+const NOT_FOUND = JSON.stringify({ error: "Bunday manzil yo'q" });
+const BAD_REQUEST = JSON.stringify({ error: "So'rov noto'g'ri" });
+
 const site = serverForFile({ dist });
 const unbuilt = serverForFile();
 
@@ -26,14 +31,19 @@ describe("the built app", () => {
   it.each([
     ["/", 200, "text/html; charset=utf-8", REVALIDATE, INDEX],
     ["/masters/m0001", 200, "text/html; charset=utf-8", REVALIDATE, INDEX],
+    ["/ustalar", 200, "text/html; charset=utf-8", REVALIDATE, INDEX],
+    ["/usta/m0001", 200, "text/html; charset=utf-8", REVALIDATE, INDEX],
+    ["/usta/m1.2", 200, "text/html; charset=utf-8", REVALIDATE, INDEX],
+    ["/usta/m1.2/x.js", 404, "application/json; charset=utf-8", "no-store", NOT_FOUND],
     ["/index.html", 200, "text/html; charset=utf-8", REVALIDATE, INDEX],
     ["/assets/index-a1b2c3.js", 200, "text/javascript; charset=utf-8", IMMUTABLE, SCRIPT],
     ["/sw.js", 200, "text/javascript; charset=utf-8", REVALIDATE, undefined],
-    ["/assets/missing-123.js", 404, "text/plain; charset=utf-8", null, undefined],
-    [`/${STAMP_FILE}`, 404, "text/plain; charset=utf-8", null, undefined],
-    ["/%2e%2e/package.json", 404, "text/plain; charset=utf-8", null, undefined],
-    ["/assets/..%2f..%2fpackage.json", 404, "text/plain; charset=utf-8", null, undefined],
-    ["/%E0%A4%A", 400, "application/json; charset=utf-8", null, undefined],
+    ["/assets/missing-123.js", 404, "application/json; charset=utf-8", "no-store", NOT_FOUND],
+    [`/${STAMP_FILE}`, 404, "application/json; charset=utf-8", "no-store", NOT_FOUND],
+    ["/%2e%2e/package.json", 404, "application/json; charset=utf-8", "no-store", NOT_FOUND],
+    ["/assets/..%2f..%2fpackage.json", 404, "application/json; charset=utf-8", "no-store", NOT_FOUND],
+    ["/%E0%A4%A", 400, "application/json; charset=utf-8", "no-store", BAD_REQUEST],
+    ["/api/%ff", 400, "application/json; charset=utf-8", "no-store", BAD_REQUEST],
   ])("GET %s → %i %s, Cache-Control %s", async (path, status, type, cache, body) => {
     const answer = await call(site.current, "GET", path, { headers: { "accept-encoding": "identity" } });
     expect([answer.status, answer.headers.get("content-type"), answer.headers.get("cache-control")]).toEqual([

@@ -82,11 +82,22 @@ function parseOrUndefined(text: string): unknown {
  * A JSON POST from a given loopback address (any of 127.0.0.0/8), as if from another customer's
  * network; the server sees that address.
  */
-export function postFrom(server: RunningServer, from: string, path: string, body: unknown): Promise<Answer> {
+export function postFrom(
+  server: RunningServer,
+  from: string,
+  path: string,
+  body: unknown,
+  extraHeaders: Record<string, string> = {},
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const request = httpRequest(
       server.url + path,
-      { method: "POST", localAddress: from, headers: { "content-type": "application/json" }, agent: false },
+      {
+        method: "POST",
+        localAddress: from,
+        headers: { "content-type": "application/json", ...extraHeaders },
+        agent: false,
+      },
       (response) => {
         let text = "";
         response.setEncoding("utf8");
@@ -94,7 +105,7 @@ export function postFrom(server: RunningServer, from: string, path: string, body
         response.on("end", () => {
           const headers = new Headers();
           for (const [name, value] of Object.entries(response.headers)) {
-            if (typeof value === "string") headers.set(name, value);
+            for (const one of typeof value === "string" ? [value] : (value ?? [])) headers.append(name, one);
           }
           resolve({ status: response.statusCode ?? 0, headers, text, json: parseOrUndefined(text) });
         });
@@ -105,41 +116,42 @@ export function postFrom(server: RunningServer, from: string, path: string, body
   });
 }
 
+/** A step of `rawExchange`: bytes to write, or a wait until what the server sent so far matches, then `then`. */
+export type RawStep = string | Buffer | { until: RegExp; then?: () => void };
+
 /**
- * Writes `chunks` to a fresh connection, one after another `gapMs` apart, and reads the answers until
- * the server closes it; for requests fetch refuses to send (malformed ones, slow ones, pipelined ones).
- * `between` runs after the first chunk is written.
+ * Takes `steps` on a fresh connection, one after another, and reads the answers until the server
+ * closes it; for requests fetch refuses to send (malformed ones, unfinished ones, pipelined ones).
  */
-export function rawExchange(
-  server: RunningServer,
-  chunks: (string | Buffer)[],
-  { gapMs = 0, between }: { gapMs?: number; between?: () => void } = {},
-): Promise<Answer[]> {
+export function rawExchange(server: RunningServer, steps: RawStep[]): Promise<Answer[]> {
   return new Promise((resolve, reject) => {
     const socket = connect(server.port, "127.0.0.1");
     const received: Buffer[] = [];
-    let timer: NodeJS.Timeout | undefined;
-    socket.on("data", (chunk) => received.push(chunk));
-    socket.on("error", reject);
-    socket.on("close", () => {
-      clearTimeout(timer);
-      resolve(parseAnswers(Buffer.concat(received)));
-    });
-    const queue = [...chunks];
-    const next = (first: boolean) => {
-      const chunk = queue.shift();
-      if (chunk === undefined || socket.destroyed) return;
-      socket.write(chunk);
-      if (first) between?.();
-      timer = setTimeout(() => next(false), gapMs);
+    const queue = [...steps];
+    const next = () => {
+      for (let step = queue[0]; step !== undefined && !socket.destroyed; step = queue[0]) {
+        if (typeof step === "string" || Buffer.isBuffer(step)) {
+          socket.write(step);
+        } else {
+          if (!step.until.test(Buffer.concat(received).toString("latin1"))) return;
+          step.then?.();
+        }
+        queue.shift();
+      }
     };
-    next(true);
+    socket.on("data", (chunk) => {
+      received.push(chunk);
+      next();
+    });
+    socket.on("error", reject);
+    socket.on("close", () => resolve(parseAnswers(Buffer.concat(received))));
+    next();
   });
 }
 
 /** The first answer of `rawExchange`. */
-export async function rawRequest(server: RunningServer, chunks: (string | Buffer)[], gapMs = 0): Promise<Answer> {
-  const [answer] = await rawExchange(server, chunks, { gapMs });
+export async function rawRequest(server: RunningServer, steps: RawStep[]): Promise<Answer> {
+  const [answer] = await rawExchange(server, steps);
   if (!answer) throw new Error("no answer");
   return answer;
 }

@@ -5,6 +5,8 @@ import { createRoot } from "react-dom/client";
 import { AppState, themeModeFromStored } from "./app-state";
 import { appFirstMapFrame } from "./first-map-frame";
 import { HunaroApp } from "./hunaro-app";
+import { myRequests } from "./my-requests";
+import { startNavigation } from "./navigation";
 import { registerServiceWorker } from "./platform/service-worker";
 import { browserTimers } from "./platform/timers";
 import { Session } from "./session";
@@ -18,6 +20,9 @@ export async function main(): Promise<void> {
     // in, the theme following the device), as the session getters give for an unopened store.
   }
   AppState.themeMode.set(themeModeFromStored(Session.themeMode));
+  myRequests.start();
+  // Before the first frame, so an address opened (a shared link, a reload) shows its screen at once.
+  startNavigation();
   document.title = "Hunaro";
   // The first render in a task of its own, not in the one that evaluated the app's code: two
   // shorter tasks keep a slow phone responsive between them.

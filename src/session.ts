@@ -20,6 +20,14 @@ export class Session {
     Session.#store = await open();
   }
 
+  /**
+   * The opened store, for what the app keeps beside the session on the device (the customer's
+   * requests); undefined before `init`.
+   */
+  static get store(): KeyValueStore | undefined {
+    return Session.#store;
+  }
+
   /** Forgets the opened store, so the session behaves as before `init` (tests use this). */
   static detach(): void {
     Session.#store = undefined;

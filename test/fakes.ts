@@ -1,5 +1,6 @@
 /** Hand-driven fakes of everything the map's state reaches outside itself, for its Node tests. */
 import { Category, Master, type AiResult } from "../src/api/records";
+import { LiveDirectory } from "../src/live-directory";
 import { Observable } from "../src/observable";
 import type { LatLng, LocationPermission, LocationService } from "../src/platform/location";
 import type { MapCamera } from "../src/platform/map-camera";
@@ -214,7 +215,9 @@ export function mapHarness() {
     return periodic(ms, callback);
   };
   const page = new FakePage();
+  const directory = new LiveDirectory();
   const state = new MapScreenState({
+    directory,
     api,
     location,
     timers,
@@ -225,7 +228,7 @@ export function mapHarness() {
     connectivity: page.connectivity,
     now: () => timers.now,
   });
-  const h = { state, api, location, timers, camera, ui, appState, page, log, renders: 0 };
+  const h = { state, api, location, timers, camera, ui, appState, page, directory, log, renders: 0 };
   state.subscribe(() => h.renders++);
   return h;
 }

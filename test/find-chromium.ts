@@ -1,33 +1,43 @@
 import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
 
+const isProgram = (path: string): boolean => {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+/**
+ * The first of `names` found on PATH, else the first of `paths` that exists; throws `hint` when
+ * there is none.
+ */
+export function findProgram(names: readonly string[], hint: string, paths: readonly string[] = []): string {
+  const dirs = (process.env.PATH ?? "").split(delimiter).filter(Boolean);
+  for (const name of names) {
+    for (const dir of dirs) {
+      const candidate = join(dir, name);
+      if (isProgram(candidate)) return candidate;
+    }
+  }
+  const found = paths.find(isProgram);
+  if (found) return found;
+  throw new Error(hint);
+}
+
 /**
  * The Chromium the tests drive: CHROMIUM_PATH when set, otherwise the first of the usual names
  * found on PATH (Debian's chromium first). Throws with a hint when none is found.
  */
 export function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  const names = ["chromium", "chromium-browser", "google-chrome-stable", "google-chrome"];
-  const dirs = (process.env.PATH ?? "").split(delimiter).filter(Boolean);
-  for (const name of names) {
-    for (const dir of dirs) {
-      const candidate = join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // keep looking
-      }
-    }
-  }
-  const mac = "/Applications/Chromium.app/Contents/MacOS/Chromium";
-  try {
-    accessSync(mac, constants.X_OK);
-    return mac;
-  } catch {
-    throw new Error(
+  return (
+    process.env.CHROMIUM_PATH ||
+    findProgram(
+      ["chromium", "chromium-browser", "google-chrome-stable", "google-chrome"],
       "No Chromium found: install it (Debian/Ubuntu: sudo apt-get install chromium; macOS: brew install --cask chromium) or set CHROMIUM_PATH",
-    );
-  }
+      ["/Applications/Chromium.app/Contents/MacOS/Chromium"],
+    )
+  );
 }

@@ -31,6 +31,16 @@ export async function aiAnswer(
   return (await answer.json()) as { slug: string | null; categoryName?: string; message?: string; onlineCount: number };
 }
 
+/** The questions the page sends to the AI matcher from now on, in order; the list fills as they go. */
+export function questionsAsked(page: Page): string[] {
+  const asked: string[] = [];
+  page.on("request", (r) => {
+    const url = new URL(r.url());
+    if (url.pathname === "/api/ai-match") asked.push(url.searchParams.get("q") ?? "");
+  });
+  return asked;
+}
+
 /** Kilometres between two points, computed here independently of the app. */
 export function kmBetween(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
   const rad = Math.PI / 180;

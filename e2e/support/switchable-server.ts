@@ -26,18 +26,27 @@ export function buildFor(origin: string, dist: string, settings: Record<string, 
   if (run.status !== 0) throw new Error(`building the app for ${origin} failed:\n${run.stderr}`);
 }
 
+/**
+ * What the front door answers for the app's pages instead of passing them on, as a proxy or a
+ * captive portal on the way might: its own 404 page, or a 200 of garbage that is no page at all.
+ */
+export type StartPageAnswer = "pass" | "404 page" | "garbage";
+
 /** The demo back end behind a front door that can be closed and opened. */
 export class SwitchableServer {
   readonly origin: string;
   /** The paths (without the query) of every request that reached the server, in order. */
   readonly seen: string[] = [];
+  /** What the door answers for the app's pages (navigations); "pass" passes them on. */
+  startPage: StartPageAnswer = "pass";
+  /** How many app pages the door has answered itself since the last `forget`. */
+  startPagesAnswered = 0;
   #inner: RunningServer | undefined;
   #door: Server | undefined;
   readonly #sockets = new Set<Socket>();
 
   constructor(
     readonly port: number,
-    readonly innerPort: number,
     readonly dist: string,
   ) {
     this.origin = `http://127.0.0.1:${port}`;
@@ -45,15 +54,28 @@ export class SwitchableServer {
 
   /** Starts the back end (a still city in memory) and opens the door. */
   async start(): Promise<void> {
-    this.#inner ??= await startServer({ port: this.innerPort, dist: this.dist, sim: false, db: ":memory:" });
+    // The server behind the door listens on any free port; only the door's is known to the app.
+    this.#inner ??= await startServer({ port: 0, dist: this.dist, sim: false, db: ":memory:" });
     await this.open();
   }
 
   /** Opens the front door: requests reach the server again. */
   async open(): Promise<void> {
     if (this.#door) return;
-    const inner = this.innerPort;
+    const inner = this.#inner?.port;
+    if (inner === undefined) throw new Error("start the server before opening its door");
     const door = createServer((req, res) => {
+      if (this.startPage !== "pass" && req.headers["sec-fetch-dest"] === "document") {
+        this.startPagesAnswered++;
+        if (this.startPage === "404 page") {
+          res.writeHead(404, { "content-type": "text/html; charset=utf-8" });
+          res.end("<!doctype html><title>404 Not Found</title><h1>Not Found</h1><p>nginx</p>");
+        } else {
+          res.writeHead(200, { "content-type": "text/plain" });
+          res.end(Buffer.from([0x1f, 0x8b, 0x08, 0x00, 0xde, 0xad, 0xbe, 0xef, 0x00, 0xff, 0x7b, 0x22]));
+        }
+        return;
+      }
       this.seen.push((req.url ?? "").split("?")[0]!);
       const upstream = forward(
         { host: "127.0.0.1", port: inner, method: req.method, path: req.url, headers: req.headers },
@@ -94,6 +116,7 @@ export class SwitchableServer {
   /** Forgets the requests counted so far. */
   forget(): void {
     this.seen.length = 0;
+    this.startPagesAnswered = 0;
   }
 
   /** Closes the door and stops the back end. */

@@ -1,9 +1,9 @@
 import fc from "fast-check";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { mastersAnswer } from "./answers";
 import { ApiError } from "./errors";
 import { parseJson, parseJsonOwn } from "./json";
-import { parseJsonNative } from "./json-native";
+import { nestsDeeperThan, parseJsonNative } from "./json-native";
 
 /** What a parse gives: the value, or the kind of its failure. */
 function outcome(parse: (text: string) => unknown, text: string): unknown {
@@ -52,6 +52,59 @@ describe("the engine's JSON.parse road", () => {
       }),
       { numRuns: 3000 },
     );
+  });
+});
+
+describe("the nesting scan before JSON.parse", () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it.each<[string, string, boolean]>([
+    ["[[[]]]", "lists at the limit", false],
+    ["[[[[]]]]", "lists past it", true],
+    ['{"a":{"b":{"c":{}}}}', "objects past it", true],
+    ["[1,[2,[3,[4]]]]", "lists with values between", true],
+    ['[{"k":[1]},[[]]]', "siblings that each stay within it", false],
+    ['["[[[[", "{{{{"]', "brackets inside strings", false],
+    ['{"[[[[":1}', "brackets inside a key", false],
+    ['["\\"[[[["]', "an escaped quote, which keeps the string open", false],
+    ['["\\\\", [[[]]]]', "an escaped backslash, after which the quote closes the string", true],
+    ['["\\\\\\"[[[["]', "a backslash, then an escaped quote", false],
+    ['["\\u0022[[[["]', "a \\u escape of a quote, which is no quote", false],
+    ['["[[[[', "a string never closed", false],
+  ])("%s (%s) is deeper than 3: %s", (text, _, deeper) => {
+    expect(nestsDeeperThan(text, 3)).toBe(deeper);
+  });
+
+  it("reads any JSON text's depth as the parsed value has it", () => {
+    const depthOf = (value: unknown): number =>
+      typeof value === "object" && value !== null ? 1 + Math.max(0, ...Object.values(value).map(depthOf)) : 0;
+    fc.assert(
+      fc.property(fc.json({ depthSize: "large" }), fc.nat(6), (text, limit) => {
+        expect(nestsDeeperThan(text, limit)).toBe(depthOf(JSON.parse(text)) > limit);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it("refuses a deeply nested answer before JSON.parse spends any time on it", () => {
+    const parse = vi.spyOn(JSON, "parse");
+    for (const text of [
+      "[".repeat(1_000_000) + "]".repeat(1_000_000),
+      // Deep at the end of a wide answer, where a bracket near the start says nothing.
+      `{"masters":[${'{"id":"m1","services":[]},'.repeat(20_000)}${"[".repeat(600)}${"]".repeat(600)}]}`,
+    ]) {
+      expect(outcome(parseJson, text)).toEqual({ failed: "json" });
+    }
+    expect(parse).not.toHaveBeenCalled();
+  });
+
+  it("reads a big answer whose strings hold brackets deeper than the limit", () => {
+    const bio = "[{".repeat(20_000);
+    const [master] = mastersAnswer(parseJson(`{"masters":[{"id":"m1","bio":"${bio}","services":[[["a"]]]}]}`));
+    expect(master!.bio).toBe(bio);
+    expect(master!.services).toEqual(['[["a"]]']);
   });
 });
 

@@ -1,12 +1,17 @@
 /**
- * The session history of the window, as far as the page stack and sheets use it: each open page
- * or sheet owns one entry, so the browser's back button and the Android back gesture close it.
+ * The session history of the window, as far as the app uses it: each tab the user moves to and
+ * each open page or sheet owns one entry, so the browser's back and forward buttons and the
+ * Android back gesture move through them, and each entry carries the address of what it shows.
  */
 export interface HistoryPort {
   /** The state object of the current entry. */
   readonly state: unknown;
-  pushState(state: unknown): void;
-  replaceState(state: unknown): void;
+  /** The current entry's path (still percent-encoded), without the query or fragment. */
+  readonly path: string;
+  /** Adds an entry after the current one; without `url` it keeps the current address. */
+  pushState(state: unknown, url?: string): void;
+  /** Changes the current entry; without `url` it keeps the current address. */
+  replaceState(state: unknown, url?: string): void;
   /** Moves `delta` entries; the move completes later, with a pop event. */
   go(delta: number): void;
   /** Calls `listener` with the entry's state after every move through the history. */
@@ -18,11 +23,14 @@ export const browserHistory = {
   get state(): unknown {
     return window.history.state as unknown;
   },
-  pushState(state) {
-    window.history.pushState(state, "");
+  get path(): string {
+    return window.location.pathname;
   },
-  replaceState(state) {
-    window.history.replaceState(state, "");
+  pushState(state, url) {
+    window.history.pushState(state, "", url);
+  },
+  replaceState(state, url) {
+    window.history.replaceState(state, "", url);
   },
   go(delta) {
     window.history.go(delta);

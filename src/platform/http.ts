@@ -18,9 +18,11 @@ export interface HttpResponse {
 }
 
 /**
- * The HTTP client: one request, the whole answer. No cookies are sent or kept, nothing is cached,
- * and a redirect is refused, so a request (and the token or password it carries) reaches only the
- * address it was made for. Fails with an `HttpFailure`.
+ * The HTTP client: one request, the whole answer. Nothing is cached, and a redirect is refused, so
+ * a request (and the token or password it carries) reaches only the address it was made for. The
+ * app reads and writes no cookie; the browser keeps the one the server gives a device at login
+ * (HttpOnly, out of the page's reach) and sends it back with requests to the app's own origin.
+ * Fails with an `HttpFailure`.
  */
 export interface Http {
   send(request: HttpRequest): Promise<HttpResponse>;
@@ -55,7 +57,9 @@ export const fetchHttp = {
         // different header names carries no meaning in HTTP, so servers read both alike.
         headers: request.headers.map(([name, value]): [string, string] => [name, value]),
         body: request.body,
-        credentials: "omit",
+        // The server's device cookie, which tells this phone apart from strangers guessing the
+        // password elsewhere, goes back to the app's own origin only.
+        credentials: "same-origin",
         cache: "no-store",
         redirect: "error",
         referrerPolicy: "no-referrer",

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   createBrowserLocation,
   distanceMetres,
+  LocationRefused,
   passesDistanceFilter,
   type GeoNavigator,
   type LatLng,
@@ -149,9 +150,12 @@ describe("browser location", () => {
     expect(h.options).toEqual([{ enableHighAccuracy: true, maximumAge: 0 }]);
   });
 
-  it("fails the fix with an Error when the device has none", async () => {
-    const h = fakeBrowser("granted", "noFix");
-    await expect(createBrowserLocation(() => h.nav).currentPosition()).rejects.toBeInstanceOf(Error);
+  it("fails the fix with an Error when the device has none, and with LocationRefused when the browser refuses", async () => {
+    const none = createBrowserLocation(() => fakeBrowser("granted", "noFix").nav).currentPosition();
+    await expect(none).rejects.toBeInstanceOf(Error);
+    await expect(none).rejects.not.toBeInstanceOf(LocationRefused);
+    const refused = createBrowserLocation(() => fakeBrowser("denied").nav).currentPosition();
+    await expect(refused).rejects.toBeInstanceOf(LocationRefused);
   });
 
   it("streams with high accuracy, ignores stream errors and stops on cancel", async () => {

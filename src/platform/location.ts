@@ -18,6 +18,9 @@ export interface LocationService {
   watchPosition(distanceFilterM: number, onPosition: (p: LatLng) => void): Cancellable;
 }
 
+/** A fix refused because the app may not have the position (as opposed to one the device cannot find). */
+export class LocationRefused extends Error {}
+
 const EARTH_RADIUS_M = 6_371_000;
 
 /** Great-circle distance in metres between two positions (haversine on a sphere). */
@@ -130,7 +133,12 @@ export function createBrowserLocation(getNavigator: () => GeoNavigator | undefin
         }
         geo.getCurrentPosition(
           (p) => resolve(toLatLng(p)),
-          (error) => reject(new Error(`location failed (${error.code}): ${error.message}`)),
+          (error) =>
+            reject(
+              error.code === error.PERMISSION_DENIED
+                ? new LocationRefused(error.message)
+                : new Error(`location failed (${error.code}): ${error.message}`),
+            ),
           { enableHighAccuracy: true, maximumAge: 0 },
         );
       });

@@ -1,6 +1,7 @@
-import { describe, expect, it } from "vitest";
-import { freshUntil, isFresh, mayStore, STORED_AT_HEADER, TILE_DEFAULT_AGE_MS, TILE_MAX_AGE_MS } from "./sw-freshness";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { freshUntil, isFresh, mayStore, STORED_AT_HEADER } from "./sw-freshness";
 import { KEEP_LIMIT, readKeepMessage, routeOf, type RequestFacts, type RouteKind } from "./sw-routes";
+import { startAnswer } from "./sw-start";
 
 const settings = { apiBaseUrl: "https://api.hunaro.uz", tileBaseUrl: "https://tile.openstreetmap.org/" };
 const APP = "https://hunaro.uz";
@@ -55,9 +56,9 @@ describe("how long a stored tile is fresh", () => {
     ["Expires alone", null, new Date(t0 + 7_200_000).toUTCString(), t0 + 7_200_000],
     ["an Expires that is no date: expired", null, "0", t0],
     ["no-cache: asked again each time", "no-cache, max-age=600", null, t0],
-    ["nothing said: a week", null, null, t0 + TILE_DEFAULT_AGE_MS],
-    ["a year asked: capped at 30 days", "max-age=31536000", null, t0 + TILE_MAX_AGE_MS],
-    ["a broken max-age: the default", "max-age=abc", null, t0 + TILE_DEFAULT_AGE_MS],
+    ["nothing said: a week", null, null, t0 + 7 * 24 * 3_600_000],
+    ["a year asked: capped at 30 days", "max-age=31536000", null, t0 + 30 * 24 * 3_600_000],
+    ["a broken max-age: the default", "max-age=abc", null, t0 + 7 * 24 * 3_600_000],
   ])("%s", (_name, cacheControl, expires, until) => {
     expect(freshUntil(cacheControl, expires, t0)).toBe(until);
   });
@@ -76,5 +77,68 @@ describe("how long a stored tile is fresh", () => {
       true,
       true,
     ]);
+  });
+});
+
+describe("which answer starts the app", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  const INSTALLED = "<!doctype html><title>Hunaro</title>";
+  const installed = () => Promise.resolve(new Response(INSTALLED, { headers: { "content-type": "text/html" } }));
+  const page = (status: number, type: string | null, body = "<p>network</p>") =>
+    new Response(status === 204 ? null : body, { status, headers: type === null ? {} : { "content-type": type } });
+  /** Which copy started: the network's answer, the installed one, or an error. */
+  const started = async (answer: Promise<Response>) => {
+    const response = await answer;
+    if (response.type === "error") return "error";
+    return (await response.text()) === INSTALLED ? "installed" : "network";
+  };
+
+  it.each<[string, () => Response, "network" | "installed"]>([
+    ["the app's page", () => page(200, "text/html; charset=utf-8"), "network"],
+    ["HTML in capitals", () => page(200, "TEXT/HTML"), "network"],
+    ["a proxy's 404 page", () => page(404, "text/html"), "installed"],
+    ["a captive portal's 403", () => page(403, "text/html; charset=utf-8"), "installed"],
+    ["a 200 that is not HTML", () => page(200, "text/plain", "\u0000\u00ff garbage"), "installed"],
+    ["a 200 of bytes", () => page(200, "application/octet-stream"), "installed"],
+    ["a 200 without a type", () => page(200, null), "installed"],
+    ["HTML that only says so further on", () => page(200, "application/xhtml+xml, text/html"), "installed"],
+    ["a redirect to a portal's login", () => Response.redirect("https://portal.example/login", 302), "installed"],
+    ["a server error page", () => page(500, "text/html"), "installed"],
+    ["a build in progress", () => page(503, "text/html"), "installed"],
+  ])("%s starts the %s copy", async (_, answer, copy) => {
+    expect(await started(startAnswer(Promise.resolve(answer()), installed))).toBe(copy);
+  });
+
+  it("starts the installed copy when the network fails", async () => {
+    expect(await started(startAnswer(Promise.reject(new TypeError("Failed to fetch")), installed))).toBe("installed");
+  });
+
+  it("waits 4 s for the network, then starts the installed copy", async () => {
+    vi.useFakeTimers();
+    let answer: (response: Response) => void = () => {};
+    const slow = startAnswer(new Promise<Response>((resolve) => (answer = resolve)), installed);
+    let done = false;
+    void slow.then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await started(slow)).toBe("installed");
+    // The network's answer, coming later, changes nothing.
+    answer(page(200, "text/html"));
+
+    const inTime = startAnswer(
+      new Promise<Response>((resolve) => setTimeout(() => resolve(page(200, "text/html")), 3900)),
+      installed,
+    );
+    await vi.advanceTimersByTimeAsync(3900);
+    expect(await started(inTime)).toBe("network");
+  });
+
+  it("without an installed copy, shows what the network gave, or a network error", async () => {
+    const none = () => Promise.resolve(undefined);
+    expect(await started(startAnswer(Promise.resolve(page(404, "text/html")), none))).toBe("network");
+    expect(await started(startAnswer(Promise.reject(new TypeError("offline")), none))).toBe("error");
   });
 });

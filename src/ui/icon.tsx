@@ -1,6 +1,6 @@
 import type { ComponentProps, CSSProperties, FunctionComponent, ReactNode } from "react";
 
-/** A Material Symbols SVG imported as a component ("…/outlined/map.svg?react"). */
+/** A Material Symbols SVG of src/ui/icons/ imported as a component ("…/ui/icons/map.svg?react"). */
 export type SvgIcon = FunctionComponent<ComponentProps<"svg"> & { title?: string }>;
 
 /** Props of `Icon`. */

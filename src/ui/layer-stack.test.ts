@@ -1,47 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { HistoryPort } from "../platform/history";
+import { FakeHistory } from "../../test/fake-history";
 import { LayerStack, type LayerKind } from "./layer-stack";
-
-/** A session history like the browser's: moves complete later, with a pop event. */
-class FakeHistory implements HistoryPort {
-  /** A page of another site before the app's own entry. */
-  entries: unknown[] = ["outside", null];
-  index = 1;
-  moves = 0;
-  #pending: number[] = [];
-  #listeners: ((state: unknown) => void)[] = [];
-
-  get state(): unknown {
-    return this.entries[this.index];
-  }
-  pushState(state: unknown): void {
-    this.entries.splice(this.index + 1, Infinity, state);
-    this.index++;
-  }
-  replaceState(state: unknown): void {
-    this.entries[this.index] = state;
-  }
-  go(delta: number): void {
-    this.moves++;
-    this.#pending.push(delta);
-  }
-  onPop(listener: (state: unknown) => void): () => void {
-    this.#listeners.push(listener);
-    return () => {};
-  }
-  /** The user presses back. */
-  back(): void {
-    this.#pending.push(-1);
-  }
-  /** Lets the pending moves arrive, one pop event each. */
-  settle(): void {
-    while (this.#pending.length > 0) {
-      const delta = this.#pending.shift()!;
-      this.index = Math.max(0, Math.min(this.entries.length - 1, this.index + delta));
-      for (const l of this.#listeners) l(this.state);
-    }
-  }
-}
 
 /** "flush" runs the stack's queued work; "settle" also lets the history's moves arrive. */
 type Step =
@@ -184,5 +143,170 @@ describe("LayerStack and the back button", () => {
   it("once a page closed by code has given its entry back, back leaves the app as it would from the shell", () => {
     const result = run([{ open: "page", name: "a" }, "settle", { close: "a" }, "settle", "back"]);
     expect(result).toMatchObject({ open: [], dismissed: [], depth: -1 });
+  });
+});
+
+/** Steps of the app with addresses: a tab picked, layers opened (a page with its address) and closed, back and forward. */
+type AddressedStep =
+  | { tab: number }
+  | { open: LayerKind; name: string; path?: string }
+  | { close: string }
+  | "back"
+  | "forward"
+  | "settle";
+
+const TABS = ["/", "/kategoriyalar", "/ustalar", "/profil"];
+
+function runAddressed(
+  steps: AddressedStep[],
+  start: { tab: number; depth?: 0 | 1; entry?: { state: unknown; url: string } } = { tab: 0 },
+) {
+  const history = new FakeHistory(start.entry);
+  const tasks: (() => void)[] = [];
+  const stack = new LayerStack(history, (t) => tasks.push(t));
+  const ids = new Map<string, number>();
+  const names = new Map<number, string>();
+  const open = (kind: LayerKind, name: string, path?: string) => {
+    const id = stack.open(kind, () => {}, path);
+    ids.set(name, id);
+    names.set(id, name);
+  };
+  let shownTab = start.tab;
+  stack.start(
+    {
+      tabPath: (tab) => TABS[tab]!,
+      showTab: (tab) => {
+        shownTab = tab;
+        // As the app does: the tab's observable changes, and its listener tells the stack.
+        stack.selectTab(tab);
+      },
+      reopen: (path) => {
+        if (!path.startsWith("/usta/")) return false;
+        open("page", `again ${path}`, path);
+        return true;
+      },
+    },
+    start.tab,
+    start.depth,
+  );
+  const settle = () => {
+    while (tasks.length > 0) tasks.shift()!();
+    history.settle();
+    while (tasks.length > 0) tasks.shift()!();
+  };
+  for (const step of steps) {
+    if (step === "back") history.back();
+    else if (step === "forward") history.forward();
+    else if (step === "settle") settle();
+    else if ("tab" in step) {
+      shownTab = step.tab;
+      stack.selectTab(step.tab);
+    } else if ("open" in step) open(step.open, step.name, step.path);
+    else stack.close(ids.get(step.close)!);
+  }
+  settle();
+  return {
+    open: stack.layers.map((l) => names.get(l.id)),
+    tab: shownTab,
+    trail: history.trail,
+    moves: history.moves,
+  };
+}
+
+describe("LayerStack with the app's addresses", () => {
+  it.each<{
+    name: string;
+    steps: AddressedStep[];
+    start?: Parameters<typeof runAddressed>[1];
+    expected: { open: string[]; tab: number; trail: string; moves?: number };
+  }>([
+    {
+      name: "each tab picked gets an entry with its address; back and forward move through them",
+      steps: [{ tab: 2 }, "settle", { tab: 3 }, "settle", "back", "settle"],
+      expected: { open: [], tab: 2, trail: "/ [/ustalar] /profil" },
+    },
+    {
+      name: "forward returns to the tab left by back",
+      steps: [{ tab: 2 }, "settle", { tab: 3 }, "settle", "back", "settle", "back", "settle", "forward"],
+      expected: { open: [], tab: 2, trail: "/ [/ustalar] /profil" },
+    },
+    {
+      name: "a master's page has its address, the login page over it keeps it, back twice returns to the tab",
+      steps: [
+        { tab: 2 },
+        "settle",
+        { open: "page", name: "detail", path: "/usta/m1" },
+        "settle",
+        { open: "page", name: "login" },
+        "settle",
+        "back",
+        "settle",
+        "back",
+      ],
+      expected: { open: [], tab: 2, trail: "/ [/ustalar] /usta/m1 /usta/m1" },
+    },
+    {
+      name: "forward after back opens the master's page again in its own entry",
+      steps: [
+        { tab: 2 },
+        "settle",
+        { open: "page", name: "detail", path: "/usta/m1" },
+        "settle",
+        "back",
+        "settle",
+        "forward",
+      ],
+      expected: { open: ["again /usta/m1"], tab: 2, trail: "/ /ustalar [/usta/m1]", moves: 0 },
+    },
+    {
+      name: "the page's back arrow is the same as back: forward opens it again",
+      steps: [{ open: "page", name: "detail", path: "/usta/m1" }, "settle", { close: "detail" }, "settle", "forward"],
+      expected: { open: ["again /usta/m1"], tab: 0, trail: "/ [/usta/m1]", moves: 1 },
+    },
+    {
+      name: "forward into a closed sheet's entry opens nothing; the entry takes the address shown",
+      steps: [{ tab: 3 }, "settle", { open: "sheet", name: "theme" }, "settle", "back", "settle", "forward"],
+      expected: { open: [], tab: 3, trail: "/ /profil [/profil]" },
+    },
+    {
+      name: "a page that takes over a closing sheet's entry gives it its address",
+      steps: [
+        { open: "sheet", name: "quick view" },
+        "settle",
+        { close: "quick view" },
+        { open: "page", name: "detail", path: "/usta/m1" },
+      ],
+      expected: { open: ["detail"], tab: 0, trail: "/ [/usta/m1]", moves: 0 },
+    },
+    {
+      name: "back from a tab to the entry of a page over another tab shows that tab and page no more",
+      steps: [
+        { tab: 2 },
+        "settle",
+        { open: "page", name: "detail", path: "/usta/m1" },
+        "settle",
+        "back",
+        "settle",
+        { tab: 1 },
+        "settle",
+        "back",
+      ],
+      expected: { open: [], tab: 2, trail: "/ [/ustalar] /kategoriyalar" },
+    },
+    {
+      name: "starting on a tab gives the entry that tab's address and forgets a depth left from before",
+      steps: [],
+      start: { tab: 2, entry: { state: { hunaroLayers: 2, hunaroTab: 0 }, url: "/ustalar/" } },
+      expected: { open: [], tab: 2, trail: "[/ustalar]" },
+    },
+    {
+      name: "a reload on a page's entry lets the page opened at start take it",
+      steps: [{ open: "page", name: "detail", path: "/usta/m1" }],
+      start: { tab: 2, depth: 1, entry: { state: { hunaroLayers: 1, hunaroTab: 2 }, url: "/usta/m1" } },
+      expected: { open: ["detail"], tab: 2, trail: "[/usta/m1]", moves: 0 },
+    },
+  ])("$name", ({ steps, start, expected }) => {
+    const result = runAddressed(steps, start);
+    expect(result).toMatchObject(expected);
   });
 });

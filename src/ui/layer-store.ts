@@ -29,9 +29,15 @@ export class LayerItems<C, O> extends Notifier {
 
   /**
    * Opens a layer of this host on the back stack and resolves with the value passed to `close`, or
-   * undefined when the user goes back. Closing by code steps back in history exactly once.
+   * undefined when the user goes back. Closing by code steps back in history exactly once. `path`
+   * is the layer's own address, for a page that has one.
    */
-  open<T>(kind: LayerKind, render: (close: (result?: T) => void) => C, options: O): Promise<T | undefined> {
+  open<T>(
+    kind: LayerKind,
+    render: (close: (result?: T) => void) => C,
+    options: O,
+    path?: string,
+  ): Promise<T | undefined> {
     return new Promise((resolve) => {
       let settled = false;
       const finish = (result: T | undefined): void => {
@@ -40,7 +46,7 @@ export class LayerItems<C, O> extends Notifier {
         this.close(id);
         resolve(result);
       };
-      const id = layerStack.open(kind, () => finish(undefined));
+      const id = layerStack.open(kind, () => finish(undefined), path);
       const close = (result?: T): void => {
         if (settled) return;
         finish(result);

@@ -9,6 +9,8 @@ import "./page-stack.css";
 export interface PageOptions {
   /** What a screen reader announces for the page. */
   label?: string;
+  /** The page's own address ("/usta/m0001"), shown while it is open; pages without one keep the address below. */
+  path?: string;
 }
 
 const EXIT_MS = 220;
@@ -23,7 +25,7 @@ export function pushPage<T = void>(
   render: (close: (result?: T) => void) => ReactNode,
   options: PageOptions = {},
 ): Promise<T | undefined> {
-  return pages.open("page", render, options);
+  return pages.open("page", render, options, options.path);
 }
 
 function Page({ item, top }: { item: LayerItem<ReactNode, PageOptions>; top: boolean }): ReactNode {

@@ -10,11 +10,18 @@ describe("formatRating", () => {
     [4.25, "4.3"],
     [4.24, "4.2"],
     [4.96, "5.0"],
-    [9.95, "10.0"],
+    [4.95, "5.0"],
     [3.14159, "3.1"],
-    [-1.25, "-1.3"], // half away from zero
-    [-0.04, "0.0"],
     [1e-7, "0.0"],
+    // Outside the range the app means, the nearest end of it.
+    [5.04, "5.0"],
+    [9.95, "5.0"],
+    [1e308, "5.0"],
+    [Infinity, "5.0"],
+    [-0.04, "0.0"],
+    [-1.25, "0.0"],
+    [-1e308, "0.0"],
+    [NaN, "0.0"],
   ])("%s is written %s", (rating, text) => {
     expect(formatRating(rating)).toBe(text);
   });

@@ -1,16 +1,17 @@
 /**
- * A rating with exactly one decimal, rounded half away from zero on the decimal digits the number
+ * A rating as the app shows it: from 0.0 to 5.0 whatever the server sends (1e308 shows as 5.0, a
+ * negative one as 0.0), with exactly one decimal, rounded half up on the decimal digits the number
  * is written with (4.45 gives 4.5 and 4.35 gives 4.4, where the binary value of 4.35, a little
  * under it, would give 4.3 with toFixed). 5 is written 5.0.
  */
 export function formatRating(rating: number): string {
-  if (!Number.isFinite(rating)) return String(rating);
-  const text = Math.abs(rating).toString();
-  // Beyond the plain notation (below 1e-6 or from 1e21 on) there is no digit at stake.
-  if (text.includes("e")) return Math.abs(rating) < 1 ? "0.0" : rating.toFixed(1);
+  if (!(rating > 0)) return "0.0";
+  if (rating >= 5) return "5.0";
+  const text = rating.toString();
+  // Below 1e-6 the number is written with an exponent, and rounds to nothing.
+  if (text.includes("e")) return "0.0";
   const [whole = "0", fraction = ""] = text.split(".");
-  let tenths = BigInt(whole) * 10n + BigInt(fraction[0] ?? "0");
-  if ((fraction[1] ?? "0") >= "5") tenths += 1n;
-  const sign = rating < 0 && tenths !== 0n ? "-" : "";
-  return `${sign}${tenths / 10n}.${tenths % 10n}`;
+  let tenths = Number(whole) * 10 + Number(fraction[0] ?? "0");
+  if ((fraction[1] ?? "0") >= "5") tenths += 1;
+  return `${Math.floor(tenths / 10)}.${tenths % 10}`;
 }

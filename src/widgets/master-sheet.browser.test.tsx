@@ -37,7 +37,7 @@ afterEach(async () => {
   // Leave as a user would: Escape on a sheet, the back arrow on a page.
   const escape = new KeyboardEvent("keydown", { key: "Escape", bubbles: true });
   openSheet()?.dispatchEvent(escape);
-  for (const back of document.querySelectorAll<HTMLElement>(".hunaro-page md-icon-button")) back.click();
+  for (const back of document.querySelectorAll<HTMLElement>(".hunaro-page md-icon-button:first-of-type")) back.click();
   await expect.poll(() => document.querySelector('[role="dialog"], .hunaro-page')).toBeNull();
   expect(layerStack.layers).toEqual([]);
 });

@@ -1,8 +1,8 @@
 import type { ReactNode } from "react";
-import NearMeIcon from "@material-symbols/svg-400/outlined/near_me-fill.svg?react";
-import PersonIcon from "@material-symbols/svg-400/outlined/person.svg?react";
-import StarIcon from "@material-symbols/svg-400/outlined/star-fill.svg?react";
-import VerifiedIcon from "@material-symbols/svg-400/outlined/verified-fill.svg?react";
+import NearMeIcon from "../ui/icons/near_me-fill.svg?react";
+import PersonIcon from "../ui/icons/person.svg?react";
+import StarIcon from "../ui/icons/star-fill.svg?react";
+import VerifiedIcon from "../ui/icons/verified-fill.svg?react";
 import { formatDistance, type Master } from "../api";
 import { Icon } from "../ui/icon";
 import { showModalSheet } from "../ui/modal-sheet";

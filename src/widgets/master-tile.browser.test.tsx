@@ -82,6 +82,21 @@ describe("MasterTile", () => {
     document.documentElement.style.removeProperty("--md-sys-color-outline-variant");
   });
 
+  it.each([
+    ["busy, with a distance", true, true, 0.42, true],
+    ["busy, without a distance", true, true, undefined, true],
+    ["free, with a distance", true, false, 0.42, false],
+    ["offline with the busy flag", false, true, undefined, false],
+  ])("%s: the avatar has the marker's red rim: %s", async (_, isOnline, isBusy, distanceKm, rim) => {
+    const { row } = await show({ master: master({ isOnline, isBusy, avatar: "/p.jpg" }), distanceKm });
+    const ring = getComputedStyle(row.querySelector(".hu-avatar-disc")!, "::after");
+    expect(rim ? [ring.borderTopWidth, ring.borderTopColor, ring.borderRadius] : ring.content).toEqual(
+      rim ? ["3px", "rgb(220, 38, 38)", "50%"] : "none",
+    );
+    // The category colour stays the avatar's own, as the row has always drawn it.
+    expect(getComputedStyle(row.querySelector(".hu-avatar-disc")!).backgroundColor).toBe("rgb(37, 99, 235)");
+  });
+
   it("writes the rating with one decimal after the star, then the category, and marks verified masters", async () => {
     for (const [rating, text, isVerified] of [
       [5, "5.0", true],
@@ -127,6 +142,11 @@ describe("MasterTile", () => {
   it.each([
     [{ distanceKm: 0.42 }, "Ali Valiyev, 5.0, Santexnik, 420 m, ~2 daq"],
     [{ master: master({ isOnline: true, isBusy: true }) }, "Ali Valiyev, 5.0, Santexnik, ● Band"],
+    // With a distance the status is not written, but a busy master's row still says it.
+    [
+      { master: master({ isOnline: true, isBusy: true }), distanceKm: 0.42 },
+      "Ali Valiyev, Band, 5.0, Santexnik, 420 m, ~2 daq",
+    ],
   ])("is named by what it shows, read with pauses: %o", async (props, name) => {
     const { screen } = await show(props);
     expect(await chromiumNames("button")).toEqual([name]);

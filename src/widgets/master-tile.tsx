@@ -1,12 +1,13 @@
 import { memo } from "react";
-import PlaceIcon from "@material-symbols/svg-400/outlined/location_on-fill.svg?react";
-import StarIcon from "@material-symbols/svg-400/outlined/star-fill.svg?react";
-import VerifiedIcon from "@material-symbols/svg-400/outlined/verified-fill.svg?react";
+import PlaceIcon from "../ui/icons/location_on-fill.svg?react";
+import StarIcon from "../ui/icons/star-fill.svg?react";
+import VerifiedIcon from "../ui/icons/verified-fill.svg?react";
 import { etaMinutes, formatDistance, type Master } from "../api";
 import { Icon } from "../ui/icon";
 import { ServerText } from "../ui/server-text";
 import { Avatar, colorFromHex } from "./avatar";
 import { formatRating } from "./format";
+import { statusLook } from "./status-look";
 import "./master-tile.css";
 
 /**
@@ -38,10 +39,7 @@ export interface MasterTileProps {
 
 /** The status text and its colour for a master without a distance; busy counts only when online. */
 function statusOf(master: Master): { text: string; color: string } {
-  if (!master.isOnline) return { text: "Oflayn", color: "var(--md-sys-color-on-surface-variant, #44474e)" };
-  return master.isBusy
-    ? { text: "● Band", color: "var(--hunaro-busy-text, #DC2626)" }
-    : { text: "● Onlayn", color: "var(--hunaro-free-text, #16A34A)" };
+  return statusLook(!master.isOnline ? "offline" : master.isBusy ? "busy" : "online");
 }
 
 // The row is named by what it shows, read in order (the stylesheet adds the pauses between the
@@ -52,6 +50,8 @@ function MasterTileView({ master, distanceKm, nearest = false, selected = false,
   const status = distanceKm === undefined ? statusOf(master) : undefined;
   const distance = distanceKm === undefined ? undefined : formatDistance(distanceKm);
   const eta = distanceKm === undefined ? undefined : `~${etaMinutes(distanceKm)} daq`;
+  // Busy counts only when online, as in the status text; the rim is the marker's red.
+  const busy = master.isOnline && master.isBusy;
 
   return (
     <div className="hu-tile-slot" style={{ height: MASTER_TILE_HEIGHT }}>
@@ -61,7 +61,7 @@ function MasterTileView({ master, distanceKm, nearest = false, selected = false,
         aria-current={selected ? "true" : undefined}
         onClick={onTap}
       >
-        <span className="hu-tile-avatar">
+        <span className={busy ? "hu-tile-avatar is-busy" : "hu-tile-avatar"}>
           <Avatar
             name={master.name}
             url={master.avatar}
@@ -80,6 +80,8 @@ function MasterTileView({ master, distanceKm, nearest = false, selected = false,
             <ServerText className="hu-tile-name" text={master.name} />
             {master.isVerified && <Icon svg={VerifiedIcon} size={16} color="#0EA394" />}
           </span>
+          {/* With a distance the status is not written out; the red rim shows it, and this says it. */}
+          {busy && status === undefined && <span className="hunaro-visually-hidden hu-tile-busy">Band</span>}
           <span className="hu-tile-line">
             <Icon svg={StarIcon} size={14} color="#D97706" />
             <span className="hu-tile-sub">

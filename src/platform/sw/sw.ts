@@ -3,34 +3,39 @@
  * once, and nothing live is ever answered from a cache.
  *
  * - The app's built files (scripts, styles, fonts, icons, index.html) are precached at install.
- * - Opening the app asks the network first, so a new version shows on the next start; when the
- *   network fails, is down or too slow, the installed index.html answers instead.
+ * - Opening the app asks the network first, so a new version shows on the next start; only the
+ *   app's own page (a 2xx HTML answer) is taken from it. When the network fails, is too slow, or
+ *   answers with anything else (a proxy's or captive portal's page, a server error), the installed
+ *   copy starts.
  * - The API is never touched: no answer is stored, and no POST is ever queued or sent again (a
  *   booking sent twice is a double booking).
- * - Photos and tiles are cache-first in bounded caches; tiles follow the tile server's caching
- *   headers and are shown stale only when the network cannot answer.
+ * - Photos and tiles are cache-first in bounded caches, and only answers seen to succeed are kept;
+ *   tiles follow the tile server's caching headers and are shown stale only when the network
+ *   cannot answer.
  * - A new version waits until every window of the old one is closed: it never takes over in the
  *   middle of an order. Only the very first install takes over the open page at once, as there is
  *   nothing older to replace.
  */
-import { clientsClaim } from "workbox-core";
+import { cacheNames, clientsClaim } from "workbox-core";
 import { CacheableResponsePlugin } from "workbox-cacheable-response";
 import { ExpirationPlugin } from "workbox-expiration";
 import { enable as enableNavigationPreload } from "workbox-navigation-preload";
-import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from "workbox-precaching";
+import { cleanupOutdatedCaches, PrecacheController, PrecacheRoute } from "workbox-precaching";
 import { registerRoute } from "workbox-routing";
 import { CacheFirst } from "workbox-strategies";
 import type { WorkboxPlugin } from "workbox-core/types";
 import { isFresh, mayStore, STORED_AT_HEADER, TILE_MAX_AGE_MS } from "../sw-freshness";
 import { readKeepMessage, routeOf, type RouteKind } from "../sw-routes";
+import { startAnswer } from "../sw-start";
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: { url: string; revision: string | null }[] };
 
 const settings = __HUNARO_SETTINGS__;
 const TILE_CACHE = "hunaro-tiles";
 const PHOTO_CACHE = "hunaro-photos";
-/** Past this, opening the app stops waiting for the network and starts the installed copy. */
-const PAGE_TIMEOUT_MS = 4000;
+const START_CACHE = "hunaro-start";
+/** Where the start page of the newest version installed whole on this device is kept. */
+const NEWEST_START = new URL("/.hunaro/newest-start-page", self.location.origin).href;
 const DAY_S = 24 * 3600;
 
 const kindOf = (request: Request, destination = request.destination): RouteKind =>
@@ -40,39 +45,44 @@ const kindOf = (request: Request, destination = request.destination): RouteKind 
     self.location.origin,
   );
 
+const precache = new PrecacheController();
+precache.addToCacheList(self.__WB_MANIFEST);
+
 clientsClaim();
 enableNavigationPreload();
 cleanupOutdatedCaches();
 
-// --- opening the app: network first, the installed copy as fallback ------------------------------
+// --- which version starts ------------------------------------------------------------------------
+//
+// Between a deploy and the moment every window of the old version has closed, two versions are on
+// the device: the one whose worker is in charge, and the new one, whose worker has installed it
+// and waits. Online, a start runs what the server sends: the new version. Offline, it runs the
+// newest version installed whole, so the new one too once its worker has finished installing it
+// (before that only the old one is complete). Whichever worker is in charge answers, the start
+// page comes from here, and the new version's files from the precache that worker filled (below);
+// so after a deploy a start never goes back to the older version, online or offline. An open
+// window keeps the version it started with until it is reloaded.
 
-function withinTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error("timeout")), ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
+async function keepAsNewestStart(): Promise<void> {
+  const page = await precache.matchPrecache("/index.html");
+  if (page) await (await caches.open(START_CACHE)).put(NEWEST_START, page);
 }
 
-async function openApp(request: Request, event: ExtendableEvent): Promise<Response> {
-  let answer: Response | undefined;
-  try {
-    const preloaded = (event as FetchEvent).preloadResponse as Promise<Response | undefined> | undefined;
-    answer = await withinTimeout((async () => (await preloaded) ?? (await fetch(request)))(), PAGE_TIMEOUT_MS);
-    // A server error page (a build in progress, a proxy with no upstream) is not the app.
-    if (answer.status < 500) return answer;
-  } catch {
-    // No network, or too slow: the installed copy below.
-  }
-  return (await matchPrecache("/index.html")) ?? answer ?? Response.error();
+self.addEventListener("install", (event) => {
+  // Only once every file is stored: a version installed in part never starts offline.
+  event.waitUntil(precache.install(event).then(keepAsNewestStart));
+});
+self.addEventListener("activate", (event) => {
+  event.waitUntil(precache.activate(event).then(keepAsNewestStart));
+});
+
+async function installedStartPage(): Promise<Response | undefined> {
+  return (await (await caches.open(START_CACHE)).match(NEWEST_START)) ?? (await precache.matchPrecache("/index.html"));
+}
+
+function openApp(request: Request, event: ExtendableEvent): Promise<Response> {
+  const preloaded = (event as FetchEvent).preloadResponse as Promise<Response | undefined> | undefined;
+  return startAnswer((async () => (await preloaded) ?? (await fetch(request)))(), installedStartPage);
 }
 
 // Registered before the precache's route, which would answer "/" with the installed copy first.
@@ -81,14 +91,42 @@ registerRoute(
   ({ request, event }) => openApp(request, event),
 );
 
-precacheAndRoute(self.__WB_MANIFEST);
+registerRoute(new PrecacheRoute(precache));
+
+// A newer version's files (hashed names this worker does not list), installed beside its own while
+// the newer worker waits: from that install when the network cannot answer.
+registerRoute(
+  ({ url }) => url.origin === self.location.origin && url.pathname.startsWith("/assets/"),
+  async ({ request }) => {
+    try {
+      return await fetch(request);
+    } catch (error) {
+      const stored = await caches.match(request, { cacheName: cacheNames.precache });
+      if (stored) return stored;
+      throw error;
+    }
+  },
+);
 
 // --- tiles: cache-first while fresh by the tile server's headers -------------------------------
 
-/** Asks for tiles with CORS, so their caching headers can be read and they are not stored opaque. */
-const corsTiles: WorkboxPlugin = {
+/**
+ * Asks with CORS, so the answer's status and caching headers can be read: an opaque answer (status
+ * 0, what a request without CORS to another host gets) looks the same whether it is an image or an
+ * error page, and is never stored.
+ */
+const askWithCors: WorkboxPlugin = {
   requestWillFetch: ({ request }) => Promise.resolve(new Request(request.url, { mode: "cors", credentials: "omit" })),
 };
+
+/** A host that refuses CORS: the browser's own request, as the page's <img> makes it, kept by its HTTP cache only. */
+async function withoutCors(request: Request): Promise<Response | undefined> {
+  try {
+    return await fetch(request);
+  } catch {
+    return undefined;
+  }
+}
 
 /** Stores a tile with the time it was stored, unless its server forbids storing it. */
 const stampTiles: WorkboxPlugin = {
@@ -106,20 +144,14 @@ const stampTiles: WorkboxPlugin = {
 const staleTileWhenOffline: WorkboxPlugin = {
   handlerDidError: async ({ request }) => {
     const stale = await (await caches.open(TILE_CACHE)).match(request.url);
-    if (stale) return stale;
-    // A tile server without CORS: the browser's own request, kept by its HTTP cache only.
-    try {
-      return await fetch(request);
-    } catch {
-      return undefined;
-    }
+    return stale ?? withoutCors(request);
   },
 };
 
 const tiles = new CacheFirst({
   cacheName: TILE_CACHE,
   plugins: [
-    corsTiles,
+    askWithCors,
     new CacheableResponsePlugin({ statuses: [200] }),
     stampTiles,
     new ExpirationPlugin({ maxEntries: 3000, maxAgeSeconds: TILE_MAX_AGE_MS / 1000, purgeOnQuotaError: true }),
@@ -130,12 +162,17 @@ registerRoute(({ request }) => kindOf(request) === "tile", tiles);
 
 // --- photos: cache-first, 500 of them, 30 days --------------------------------------------------
 
+// Only a photo seen to arrive (200) is kept for 30 days. A host's failure (a 404, an error page)
+// is never kept: it is asked for again next time. A photo host without CORS cannot be seen, so the
+// worker keeps nothing of it and leaves it to the browser's HTTP cache, which follows the host's
+// own caching headers (an opaque answer would also count as megabytes against the storage quota).
 const photos = new CacheFirst({
   cacheName: PHOTO_CACHE,
   plugins: [
-    // Photos on another host without CORS come back opaque (status 0): kept all the same.
-    new CacheableResponsePlugin({ statuses: [0, 200] }),
+    askWithCors,
+    new CacheableResponsePlugin({ statuses: [200] }),
     new ExpirationPlugin({ maxEntries: 500, maxAgeSeconds: 30 * DAY_S, purgeOnQuotaError: true }),
+    { handlerDidError: ({ request }) => withoutCors(request) },
   ],
 });
 registerRoute(({ request }) => kindOf(request) === "photo", photos);

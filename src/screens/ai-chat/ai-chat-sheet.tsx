@@ -1,5 +1,5 @@
-import CloseIcon from "@material-symbols/svg-400/outlined/close.svg?react";
-import SendIcon from "@material-symbols/svg-400/outlined/send-fill.svg?react";
+import CloseIcon from "../../ui/icons/close.svg?react";
+import SendIcon from "../../ui/icons/send-fill.svg?react";
 import {
   useEffect,
   useLayoutEffect,

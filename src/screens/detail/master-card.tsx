@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
-import StarIcon from "@material-symbols/svg-400/outlined/star-fill.svg?react";
-import VerifiedIcon from "@material-symbols/svg-400/outlined/verified-fill.svg?react";
+import StarIcon from "../../ui/icons/star-fill.svg?react";
+import VerifiedIcon from "../../ui/icons/verified-fill.svg?react";
 import type { Master } from "../../api";
 import { Icon } from "../../ui/icon";
 import { ServerText } from "../../ui/server-text";

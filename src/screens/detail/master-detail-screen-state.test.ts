@@ -1,8 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { ApiClient } from "../../api/client";
 import { Category, Master, ServiceItem } from "../../api/records";
+import { MyRequests } from "../../my-requests";
 import { HttpFailure, type Http, type HttpRequest, type HttpResponse } from "../../platform/http";
-import { deferred, flush, type Deferred } from "../../../test/fakes";
+import { MemoryStore } from "../../platform/store";
+import { deferred, FakePage, flush, type Deferred } from "../../../test/fakes";
 import {
   BOOKING_REFUSED,
   BOOKING_SENT,
@@ -14,9 +16,13 @@ import {
 const kran = new ServiceItem({ id: "s0101", name: "Kran va smesitel ta'miri" });
 const quvur = new ServiceItem({ id: "s0102", name: "Quvur" });
 const rozetka = new ServiceItem({ id: "s0201", name: "Rozetka" });
+const ukol = new ServiceItem({ id: "s0301", name: "Ukol qilish" });
+const tomchi = new ServiceItem({ id: "s0302", name: "Tomchi qo'yish" });
 const catalogue = [
-  new Category({ slug: "santexnika", services: [kran, quvur] }),
-  new Category({ slug: "elektrik", services: [rozetka, kran] }),
+  new Category({ slug: "santexnika", name: "Santexnika", services: [kran, quvur] }),
+  new Category({ slug: "elektrik", name: "Elektrik", services: [rozetka, kran] }),
+  new Category({ slug: "bosh", name: "Bo'sh" }),
+  new Category({ slug: "hamshira", name: "Hamshira", services: [ukol, tomchi] }),
 ];
 
 /** An HTTP answer as bytes, the way the server would send it. */
@@ -54,45 +60,111 @@ class FakeUi implements DetailUi {
   }
 }
 
-/** A page for `master`, its services loaded, logged in unless told otherwise. */
-async function openPage({ master = new Master({ id: "m0001" }), loggedOut = false } = {}) {
+/** The moment the tests' bookings are accepted: 12 March 2025, 14:05 on the device's clock. */
+const ACCEPTED_AT = new Date(2025, 2, 12, 14, 5).getTime();
+
+/** A page for `master`, its services loaded, logged in unless told otherwise; its requests list over `store`. */
+async function openPage({
+  master = new Master({ id: "m0001" }),
+  loggedOut = false,
+  store = new MemoryStore(),
+}: { master?: Master; loggedOut?: boolean; store?: MemoryStore } = {}) {
   const server = new FakeServer();
   const client = new ApiClient({ baseUrl: "https://hunaro.test", http: server, timeoutMs: 1000 });
   const ui = new FakeUi();
-  const session: { token: string | undefined } = { token: loggedOut ? undefined : "tok" };
+  const session = { token: loggedOut ? undefined : "tok", listen: () => () => {} };
+  const requests = new MyRequests({ store: () => store, session });
   const state = new MasterDetailScreenState(master, {
     api: { categories: () => Promise.resolve(catalogue) },
     booking: (m, s, d, t) => client.booking(m, s, d, t),
     session,
     ui,
+    requests,
+    now: () => ACCEPTED_AT,
   });
   await flush();
-  return { state, server, ui, session };
+  return { state, server, ui, session, requests };
 }
 
 describe("MasterDetailScreenState.loadServices", () => {
-  it("offers every category's services in order, a duplicate kept, the first chosen", async () => {
+  it("offers every category's services in order, grouped by category, a duplicate kept in both", async () => {
     const { state } = await openPage();
-    expect(state.serviceOptions).toEqual([kran, quvur, rozetka, kran]);
-    expect(state.selectedService).toBe(kran);
+    expect(state.serviceOptions).toEqual([kran, quvur, rozetka, kran, ukol, tomchi]);
+    expect(state.serviceGroups.map((g) => [g.name, g.services])).toEqual([
+      ["Santexnika", [kran, quvur]],
+      ["Elektrik", [rozetka, kran]],
+      ["Hamshira", [ukol, tomchi]],
+    ]);
+  });
+
+  // The default must be something the master does: keeping it never books a plumber's job from a nurse.
+  it.each<[string, Partial<{ services: string[]; categorySlugs: string[] }>, ServiceItem]>([
+    ["a nurse naming her service", { services: ["Ukol qilish"], categorySlugs: ["hamshira"] }, ukol],
+    ["names in another order than the list's", { services: ["Tomchi qo'yish", "Rozetka"] }, rozetka],
+    [
+      "a service two categories list: the first",
+      { services: ["Kran va smesitel ta'miri"], categorySlugs: ["elektrik"] },
+      kran,
+    ],
+    ["no name known: the first of the master's category", { services: ["Massaj"], categorySlugs: ["hamshira"] }, ukol],
+    ["a category without services, then one with", { categorySlugs: ["bosh", "hamshira"] }, ukol],
+    ["nothing known: the first of the list", { services: ["Massaj"], categorySlugs: ["nosuch"] }, kran],
+  ])("chooses first for %s", async (_, fields, expected) => {
+    const { state } = await openPage({ master: new Master({ id: "m0003", ...fields }) });
+    expect(state.selectedService).toBe(expected);
   });
 
   it.each([
     ["a failure", () => Promise.reject(new Error("down"))],
     ["an empty catalogue", () => Promise.resolve([])],
-  ])("leaves nothing chosen after %s, and ordering then does nothing", async (_, categories) => {
+  ])("leaves nothing chosen after %s; a press then says so and asks again, and nothing is sent", async (_, fail) => {
     const ui = new FakeUi();
     let sent = 0;
+    let asked = 0;
     const state = new MasterDetailScreenState(new Master(), {
-      api: { categories },
+      api: { categories: () => (asked++, asked === 1 ? fail() : Promise.resolve(catalogue)) },
       booking: () => (sent++, Promise.resolve({ ok: true })),
       session: { token: "tok" },
       ui,
     });
     await flush();
-    expect([state.serviceOptions, state.selectedService]).toEqual([[], undefined]);
+    expect([state.serviceOptions, state.selectedService, state.canOrder]).toEqual([[], undefined, true]);
     await state.order();
-    expect([sent, ui.log, state.sending]).toEqual([0, [], false]);
+    expect([sent, ui.log, state.sending, asked]).toEqual([0, ["snack: " + NETWORK_ERROR], false, 2]);
+    await flush();
+    expect([state.selectedService, sent]).toEqual([kran, 0]);
+  });
+
+  it("asks again when the connection returns or the page is seen again, one request at a time, until the services came", async () => {
+    const device = new FakePage();
+    const answers: Deferred<Category[]>[] = [];
+    const state = new MasterDetailScreenState(new Master(), {
+      api: { categories: () => (answers.push(deferred()), answers.at(-1)!.promise) },
+      connectivity: device.connectivity,
+      visibility: device.visibility,
+    });
+    answers[0]!.reject(new TypeError("Failed to fetch"));
+    await flush();
+    // Going offline asks nothing; coming back does, and a second event while it waits adds nothing.
+    device.setNetworked(false);
+    expect(answers).toHaveLength(1);
+    device.setNetworked(true);
+    device.setShown(false);
+    device.setShown(true);
+    expect(answers).toHaveLength(2);
+    answers[1]!.reject(new TypeError("Failed to fetch"));
+    await flush();
+    device.setShown(false);
+    device.setShown(true);
+    expect(answers).toHaveLength(3);
+    answers[2]!.resolve(catalogue);
+    await flush();
+    expect(state.serviceOptions).toHaveLength(6);
+    // Loaded: nothing more is asked, and a closed page listens no more.
+    device.setNetworked(false);
+    device.setNetworked(true);
+    state.dispose();
+    expect([answers.length, device.listeners]).toEqual([3, 0]);
   });
 
   it("drops services that arrive after the page closed", async () => {
@@ -150,11 +222,14 @@ describe("MasterDetailScreenState.order", () => {
     ["an HTML error page", answer("<html>502</html>", 502, "text/html"), ["snack: " + NETWORK_ERROR]],
     ["a JSON array", answer('[{"ok":true}]'), ["snack: " + NETWORK_ERROR]],
   ])("answered with %s", async (_, reply, expected) => {
-    const { state, server, ui } = await openPage();
+    const { state, server, ui, requests } = await openPage();
     const done = state.order();
     server.requests[0]!.reply.resolve(reply);
     await done;
+    await flush();
     expect(ui.log).toEqual(expected);
+    // Only an accepted booking is kept for "Buyurtmalarim".
+    expect(requests.list).toHaveLength(expected.includes("close") ? 1 : 0);
     // A refusal keeps the page and its form as they were, ready to try again.
     if (expected.length === 1)
       expect([state.sending, state.canOrder, state.selectedService]).toEqual([false, true, kran]);
@@ -201,14 +276,57 @@ describe("MasterDetailScreenState.order", () => {
     expect([server.requests.length, ui.log]).toEqual([0, []]);
   });
 
+  it("keeps an accepted booking for the requests list: the master, the service, the text as sent and the time", async () => {
+    const master = new Master({
+      id: "m0007",
+      name: "Ali Valiyev",
+      avatar: "/uploads/masters/m0007.svg",
+      categoryName: "Santexnik",
+      categoryColor: "#2563EB",
+    });
+    const { state, server, requests } = await openPage({ master });
+    state.selectService(quvur);
+    state.setProblemText("  Quvur yorildi \n");
+    const done = state.order();
+    server.requests[0]!.reply.resolve(answer('{"ok":true,"bookingId":"b1","master":{"name":"boshqa"}}'));
+    await done;
+    await flush();
+    expect(requests.list).toEqual([
+      {
+        masterId: "m0007",
+        masterName: "Ali Valiyev",
+        avatar: "/uploads/masters/m0007.svg",
+        categoryName: "Santexnik",
+        categoryColor: "#2563EB",
+        serviceName: "Quvur",
+        description: "Quvur yorildi",
+        at: ACCEPTED_AT,
+      },
+    ]);
+  });
+
+  it("confirms and closes as usual when the device cannot keep the booking", async () => {
+    const store = new MemoryStore();
+    store.set = () => Promise.reject(new DOMException("The quota has been exceeded.", "QuotaExceededError"));
+    const { state, server, ui, requests } = await openPage({ store });
+    const done = state.order();
+    server.requests[0]!.reply.resolve(answer('{"ok":true}'));
+    await done;
+    await flush();
+    expect(ui.log).toEqual(["snack: " + BOOKING_SENT, "close"]);
+    expect(requests.list).toEqual([]);
+  });
+
   describe("after the page closed with the booking on its way", () => {
-    it("still confirms a booking the server accepted, without closing anything", async () => {
-      const { state, server, ui } = await openPage();
+    it("still confirms and keeps a booking the server accepted, without closing anything", async () => {
+      const { state, server, ui, requests } = await openPage();
       const done = state.order();
       state.dispose();
       server.requests[0]!.reply.resolve(answer('{"ok":true}'));
       await done;
+      await flush();
       expect(ui.log).toEqual(["snack: " + BOOKING_SENT]);
+      expect(requests.list.map((r) => r.masterId)).toEqual(["m0001"]);
     });
 
     it.each([
@@ -216,14 +334,14 @@ describe("MasterDetailScreenState.order", () => {
       ["a network error", (r: Deferred<HttpResponse>) => r.reject(new HttpFailure("transport", "reset"))],
       ["an answer that is not JSON", (r: Deferred<HttpResponse>) => r.resolve(answer("oops"))],
     ])("drops %s without a message", async (_, settle) => {
-      const { state, server, ui } = await openPage();
+      const { state, server, ui, requests } = await openPage();
       let notified = 0;
       state.subscribe(() => notified++);
       const done = state.order();
       state.dispose();
       settle(server.requests[0]!.reply);
       await done;
-      expect([ui.log, notified]).toEqual([[], 1]);
+      expect([ui.log, notified, requests.list]).toEqual([[], 1, []]);
     });
   });
 });

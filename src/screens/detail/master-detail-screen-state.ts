@@ -1,7 +1,10 @@
 import { Api, sendBooking, type BookingResult, type Category, type Master, type ServiceItem } from "../../api";
+import { myRequests, type MyRequest } from "../../my-requests";
 import { Notifier } from "../../notifier";
-import { OnceLoad } from "../../once-load";
+import { browserConnectivity, type Connectivity } from "../../platform/connectivity";
+import { browserVisibility, type PageVisibility } from "../../platform/page-visibility";
 import { Session } from "../../session";
+import { preferredService, serviceGroups, type ServiceGroup } from "./service-choice";
 
 /** The confirmation of a booking the server accepted. */
 export const BOOKING_SENT = "Buyurtma yuborildi! Usta javobini kuting.";
@@ -35,6 +38,14 @@ export interface DetailDeps {
   /** Read at the moment of each order, never kept. */
   session: { readonly token: string | undefined };
   ui: DetailUi;
+  /** The connection coming back brings the services that could not be loaded. */
+  connectivity: Connectivity;
+  /** The page seen again (the app back from the background) does the same. */
+  visibility: PageVisibility;
+  /** Where accepted bookings are kept for "Buyurtmalarim"; a failing write fails only the promise. */
+  requests: { add(request: MyRequest, token: string): Promise<void> };
+  /** The clock, in milliseconds since 1970. */
+  now: () => number;
 }
 
 const silentUi: DetailUi = { pushLogin() {}, showSnack() {}, close() {} };
@@ -46,6 +57,9 @@ const silentUi: DetailUi = { pushLogin() {}, showSnack() {}, close() {} };
  */
 export class MasterDetailScreenState extends Notifier {
   readonly master: Master;
+  /** The services by category, as the dropdown groups them. */
+  serviceGroups: readonly ServiceGroup[] = [];
+  /** Every service of every category, in the catalogue's order. */
   serviceOptions: readonly ServiceItem[] = [];
   selectedService: ServiceItem | undefined = undefined;
   problemText = "";
@@ -56,27 +70,30 @@ export class MasterDetailScreenState extends Notifier {
   /** The page's surroundings; the view hands in its own. */
   ui: DetailUi;
 
-  readonly #services: OnceLoad<Category[]>;
+  readonly #api: DetailDeps["api"];
+  readonly #connectivity: Connectivity;
+  readonly #visibility: PageVisibility;
   readonly #booking: BookingSender;
   readonly #session: DetailDeps["session"];
+  readonly #requests: DetailDeps["requests"];
+  readonly #now: () => number;
+  #loading: Promise<void> | undefined;
+  #stopListening: (() => void) | undefined;
 
   /** Creates the page's state and starts loading the services at once. */
   constructor(master: Master, deps: Partial<DetailDeps> = {}) {
     super();
     this.master = master;
-    const api = deps.api ?? Api;
-    this.#services = new OnceLoad(
-      () => api.categories(),
-      (categories) => {
-        this.serviceOptions = categories.flatMap((category) => category.services);
-        this.selectedService = this.serviceOptions[0];
-        this.notify();
-      },
-    );
+    this.#api = deps.api ?? Api;
     this.#booking = deps.booking ?? sendBooking;
     this.#session = deps.session ?? Session;
     this.ui = deps.ui ?? silentUi;
-    this.#services.start();
+    this.#requests = deps.requests ?? myRequests;
+    this.#now = deps.now ?? Date.now;
+    this.#connectivity = deps.connectivity ?? browserConnectivity;
+    this.#visibility = deps.visibility ?? browserVisibility;
+    this.#listen();
+    void this.loadServices();
   }
 
   /** The order button's label. */
@@ -92,15 +109,63 @@ export class MasterDetailScreenState extends Notifier {
   /** The page closed: whatever is still on its way is dropped, except a booking's acceptance. */
   dispose(): void {
     this.disposed = true;
-    this.#services.stop();
+    this.#stopListening?.();
+    this.#stopListening = undefined;
+  }
+
+  /** Shown again right after `dispose` (the view mounted anew): answers count and the page listens again. */
+  revive(): void {
+    this.disposed = false;
+    this.#listen();
+  }
+
+  /** The connection coming back, or the page seen again, brings the services that could not be loaded. */
+  #listen(): void {
+    if (this.#stopListening) return;
+    const connectivity = this.#connectivity;
+    const visibility = this.#visibility;
+    const stopConnectivity = connectivity.listen(() => {
+      if (connectivity.online()) this.shown();
+    });
+    const stopVisibility = visibility.listen(() => {
+      if (visibility.visible()) this.shown();
+    });
+    this.#stopListening = () => {
+      stopConnectivity();
+      stopVisibility();
+    };
   }
 
   /**
-   * Every service of every category, in the catalogue's order (the same list for every master; a
-   * service two categories list is offered twice), the first one chosen. A failure is silent.
+   * Every service of every category, in the catalogue's order and grouped by it (a service two
+   * categories list is offered in both), with the first one the master offers chosen. A failure is
+   * silent; the page asks again when it is shown without services. One request at a time.
    */
   loadServices(): Promise<void> {
-    return this.#services.load();
+    this.#loading ??= this.#fetchServices().finally(() => (this.#loading = undefined));
+    return this.#loading;
+  }
+
+  async #fetchServices(): Promise<void> {
+    let categories: Category[];
+    try {
+      categories = await this.#api.categories();
+    } catch {
+      return;
+    }
+    if (this.disposed || this.serviceOptions.length > 0) return;
+    this.serviceGroups = serviceGroups(categories);
+    this.serviceOptions = this.serviceGroups.flatMap((group) => group.services);
+    this.selectedService = preferredService(this.serviceGroups, this.master);
+    this.notify();
+  }
+
+  /**
+   * The page is in view again (back from the login page or the background, or the connection is
+   * back): services that could not be loaded are asked for again.
+   */
+  shown(): void {
+    if (!this.disposed && this.serviceOptions.length === 0) void this.loadServices();
   }
 
   /** The dropdown's choice. */
@@ -129,14 +194,20 @@ export class MasterDetailScreenState extends Notifier {
       return;
     }
     const service = this.selectedService;
-    if (service === undefined) return;
+    if (service === undefined) {
+      // The services never came: a press that did nothing would look like a broken button.
+      this.ui.showSnack(NETWORK_ERROR);
+      this.shown();
+      return;
+    }
     this.sending = true;
     this.notify();
 
     let message: string;
     let accepted = false;
+    const description = this.problemText.trim();
     try {
-      const result = await this.#booking(this.master, service, this.problemText.trim(), token);
+      const result = await this.#booking(this.master, service, description, token);
       accepted = result.ok;
       message = result.ok ? BOOKING_SENT : refusalText(result.error);
     } catch {
@@ -144,8 +215,9 @@ export class MasterDetailScreenState extends Notifier {
     }
 
     if (accepted) {
-      // The booking exists on the server, so it is confirmed even when the page was closed while
-      // it was on its way: a customer who saw nothing would book the same master again.
+      // The booking exists on the server, so it is confirmed and kept even when the page was
+      // closed while it was on its way: a customer who saw nothing would book the same master again.
+      this.#remember(service, description, token);
       this.ui.showSnack(BOOKING_SENT);
       if (!this.disposed) this.ui.close();
       return;
@@ -154,6 +226,22 @@ export class MasterDetailScreenState extends Notifier {
     this.sending = false;
     this.notify();
     this.ui.showSnack(message);
+  }
+
+  /** Keeps an accepted booking for "Buyurtmalarim"; the confirmation never waits for it or hears of its failure. */
+  #remember(service: ServiceItem, description: string, token: string): void {
+    const m = this.master;
+    const request: MyRequest = {
+      masterId: m.id,
+      masterName: m.name,
+      avatar: m.avatar,
+      categoryName: m.categoryName,
+      categoryColor: m.categoryColor,
+      serviceName: service.name,
+      description,
+      at: this.#now(),
+    };
+    this.#requests.add(request, token).catch(() => {});
   }
 }
 

@@ -1,7 +1,7 @@
 import axe from "axe-core";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { render } from "vitest-browser-react";
-import { page } from "vitest/browser";
+import { page, userEvent } from "vitest/browser";
 import { applyLook, expectNoAxeViolations, LOOKS, resetLook } from "../../../test/axe";
 import { Api, ApiClient } from "../../api";
 import { Master, type MasterFields } from "../../api/records";
@@ -19,6 +19,7 @@ const CATALOGUE = {
   categories: [
     { id: "c1", slug: "santexnika", name: "Santexnika", services: [{ id: "s0101", name: "Kran va smesitel ta'miri" }] },
     { id: "c2", slug: "elektrik", name: "Elektrik", services: [{ id: "s0201", name: "Rozetka ‮gpj.exe" }] },
+    { id: "c3", slug: "hamshira", name: "Hamshira", services: [{ id: "s0301", name: "Ukol qilish" }] },
   ],
 };
 
@@ -31,8 +32,14 @@ const json = (value: unknown, status = 200): HttpResponse => ({
 /** The server as this test plays it: the catalogue at once, each booking when the test answers. */
 class FakeServer implements Http {
   readonly bookings: { request: HttpRequest; answer: (r: HttpResponse) => void }[] = [];
+  /** Catalogue requests still to fail, as with no connection. */
+  catalogueFailures = 0;
   send(request: HttpRequest): Promise<HttpResponse> {
-    if (request.url.endsWith("/api/mobile/categories")) return Promise.resolve(json(CATALOGUE));
+    if (request.url.endsWith("/api/mobile/categories")) {
+      if (this.catalogueFailures === 0) return Promise.resolve(json(CATALOGUE));
+      this.catalogueFailures--;
+      return Promise.reject(new TypeError("Failed to fetch"));
+    }
     return new Promise((answer) => this.bookings.push({ request, answer }));
   }
 }
@@ -53,7 +60,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  for (const back of document.querySelectorAll<HTMLElement>(".hunaro-page md-icon-button")) back.click();
+  for (const back of document.querySelectorAll<HTMLElement>(".hunaro-page md-icon-button:first-of-type")) back.click();
   await expect.poll(() => document.querySelector(".hunaro-page")).toBeNull();
   Api.replaceClient(before);
   Session.detach();
@@ -68,8 +75,14 @@ const orderLabel = () => document.querySelector(".hu-detail-order")?.textContent
 const open = async (m: Master) => {
   const closed = pushMasterDetail(m);
   await expect.element(page.getByRole("heading", { level: 1, name: "Usta profili" })).toBeVisible();
-  await expect.poll(() => document.querySelectorAll(".hu-detail-select option").length).toBe(2);
+  await expect.poll(() => document.querySelectorAll(".hu-detail-select option").length).toBe(3);
   return closed;
+};
+
+/** How the button's container is drawn: its colour and its opacity. */
+const drawnFill = (button: Element) => {
+  const style = getComputedStyle(button.shadowRoot!.querySelector(".background")!);
+  return [style.backgroundColor, style.opacity];
 };
 
 describe("the master's page", () => {
@@ -88,6 +101,14 @@ describe("the master's page", () => {
     expect(select.selectedOptions[0]!.textContent).toBe("Kran va smesitel ta'miri");
     // A bidi override in a service name is not drawn.
     expect(select.options[1]!.textContent).toBe("Rozetka gpj.exe");
+    // Under the names of their categories.
+    expect([...select.querySelectorAll("optgroup")].map((g) => [g.label, g.querySelectorAll("option").length])).toEqual(
+      [
+        ["Santexnika", 1],
+        ["Elektrik", 1],
+        ["Hamshira", 1],
+      ],
+    );
     await expect.poll(orderLabel).toBe("Buyurtma berish");
     await expect.element(orderButton()).toBeEnabled();
     const { violations } = await axe.run(document.querySelector(".hunaro-page")!);
@@ -130,6 +151,55 @@ describe("the master's page", () => {
     expect(server.bookings).toHaveLength(1);
   });
 
+  it("preselects the first service the master offers, not the list's first", async () => {
+    void open(master({ categoryName: "Hamshira", services: ["Ukol qilish"], categorySlugs: ["hamshira"] }));
+    const select = page.getByRole("combobox", { name: "Qaysi xizmat kerak?" });
+    await expect
+      .poll(() => (select.element() as HTMLSelectElement).selectedOptions[0]?.textContent)
+      .toBe("Ukol qilish");
+    await orderButton().click();
+    await expect.poll(() => server.bookings.length).toBe(1);
+    expect(JSON.parse(new TextDecoder().decode(server.bookings[0]!.request.body))).toMatchObject({
+      serviceId: "s0301",
+    });
+  });
+
+  it("opened while the services cannot be loaded: a press says so, and the connection coming back brings them", async () => {
+    server.catalogueFailures = 2;
+    void pushMasterDetail(master());
+    await expect.element(page.getByRole("heading", { level: 1, name: "Usta profili" })).toBeVisible();
+    const select = page.getByRole("combobox", { name: "Qaysi xizmat kerak?" });
+    await expect.element(select).toBeDisabled();
+    // The press asks again, which fails too.
+    await orderButton().click();
+    await expect.element(page.getByRole("status")).toHaveTextContent("Tarmoq xatosi");
+    expect([server.bookings.length, server.catalogueFailures]).toEqual([0, 0]);
+    window.dispatchEvent(new Event("online"));
+    await expect.element(select).toBeEnabled();
+    expect((select.element() as HTMLSelectElement).selectedOptions[0]?.textContent).toBe("Kran va smesitel ta'miri");
+    await orderButton().click();
+    await expect.poll(() => server.bookings.length).toBe(1);
+  });
+
+  it("logged out, a press opens the login page saying why; back, nothing was sent and the form is as it was", async () => {
+    Session.detach();
+    await Session.init(() => Promise.resolve(new MemoryStore()));
+    void open(master());
+    await page.getByRole("textbox", { name: "Nima buzilgan? Batafsil yozing" }).fill("Kran oqyapti");
+    await orderButton().click();
+    const login = page.getByRole("dialog", { name: "Kirish" });
+    await expect.element(login.getByRole("heading", { level: 1, name: "Kirish" })).toBeVisible();
+    const subtitle = login.getByText("Hunaro hisobingizga davom eting").element();
+    const reason = login.getByText("Buyurtma berish uchun hisobingizga kiring").element();
+    expect(subtitle.nextElementSibling).toBe(reason);
+    await login.getByRole("button", { name: "Orqaga" }).click();
+    await expect.poll(() => layerStack.layers.length).toBe(1);
+    expect(server.bookings).toHaveLength(0);
+    await expect
+      .element(page.getByRole("textbox", { name: "Nima buzilgan? Batafsil yozing" }))
+      .toHaveValue("Kran oqyapti");
+  });
+
   it("shows a refusal's long message cut with an ellipsis and stays open for another try", async () => {
     void open(master());
     await orderButton().click();
@@ -166,5 +236,80 @@ describe("the master's page for everyone", () => {
     void open(master({ isBusy: true, isOnline: true }));
     await expect.poll(orderLabel).toBe("Usta hozir band");
     await expectNoAxeViolations(page.getByRole("dialog").element());
+  });
+
+  it.each(["light", "dark"] as const)(
+    "%s theme: the white spinner stays on the button's own fill while sending",
+    async (mode) => {
+      await applyLook({ mode, more: false });
+      void open(master());
+      await expect.element(orderButton()).toBeEnabled();
+      const button = document.querySelector<HTMLElement>(".hu-detail-order")!;
+      // The theme's colours fade in; they are compared at rest.
+      await Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined)));
+      const idle = drawnFill(button);
+      await orderButton().click();
+      await expect.element(orderButton()).toBeDisabled();
+      expect(button.querySelector("md-circular-progress")).not.toBeNull();
+      // Not the faint grey of a button that cannot act.
+      expect(drawnFill(button)).toEqual(idle);
+    },
+  );
+});
+
+describe("the description field", () => {
+  let noFieldSizing: CSSStyleSheet | undefined;
+
+  // The field's outline comes from the theme.
+  beforeEach(() => applyLook({ mode: "light", more: false }));
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    if (noFieldSizing) document.adoptedStyleSheets = document.adoptedStyleSheets.filter((s) => s !== noFieldSizing);
+    noFieldSizing = undefined;
+  });
+
+  /** Takes `field-sizing` away from Chromium, as Safari lacks it: the app sizes the field itself. */
+  function withoutFieldSizing(): void {
+    const real: (a: string, b?: string) => boolean = CSS.supports.bind(CSS);
+    vi.spyOn(CSS, "supports").mockImplementation((a: string, b?: string) => a !== "field-sizing" && real(a, b));
+    noFieldSizing = new CSSStyleSheet();
+    noFieldSizing.replaceSync(".hu-detail-problem { field-sizing: fixed !important; }");
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, noFieldSizing];
+  }
+
+  const field = () => page.getByRole("textbox", { name: "Nima buzilgan? Batafsil yozing" });
+  /** The field's height in lines of its text: its height less its padding and borders, over its line height. */
+  const lines = () => {
+    const area = field().element() as HTMLTextAreaElement;
+    const style = getComputedStyle(area);
+    const frame = ["paddingTop", "paddingBottom", "borderTopWidth", "borderBottomWidth"] as const;
+    const text = frame.reduce((h, side) => h - parseFloat(style[side]), area.getBoundingClientRect().height);
+    return text / parseFloat(style.lineHeight);
+  };
+  const scrolls = () => {
+    const area = field().element() as HTMLTextAreaElement;
+    return area.scrollHeight > area.clientHeight;
+  };
+
+  it.each([
+    ["by the engine's field-sizing", false],
+    ["by the app where the engine has no field-sizing", true],
+  ])("grows with its text from three lines to five and then scrolls, %s", async (_, fallback) => {
+    if (fallback) withoutFieldSizing();
+    void open(master());
+    await expect.element(field()).toBeVisible();
+    expect(lines()).toBe(3);
+    for (const [text, shown, scrolling] of [
+      ["Kran oqyapti", 3, false],
+      ["Oshxonada\nkran\noqyapti\ntez keling", 4, false],
+      ["1\n2\n3\n4\n5", 5, false],
+      ["1\n2\n3\n4\n5\n6\n7\n8", 5, true],
+      ["Kran", 3, false],
+    ] as const) {
+      await userEvent.fill(field(), text);
+      await expect.poll(lines, { message: JSON.stringify(text) }).toBe(shown);
+      expect(scrolls()).toBe(scrolling);
+    }
   });
 });

@@ -1,12 +1,16 @@
 import { lazy, Suspense, useEffect, useState, type ReactNode } from "react";
-import ArrowBackIcon from "@material-symbols/svg-400/outlined/arrow_back.svg?react";
+import ArrowBackIcon from "../../ui/icons/arrow_back.svg?react";
+import ShareIcon from "../../ui/icons/share.svg?react";
+import { masterPath } from "../../addresses";
 import type { Master } from "../../api";
+import { browserShare } from "../../platform/share";
 import { Icon } from "../../ui/icon";
 import { pushPage } from "../../ui/page-stack";
 import { shownText } from "../../ui/shown-text";
 import { showSnackBar } from "../../ui/snack-bar";
 import { cutText } from "./cut-text";
 import { MasterDetailScreenState, NETWORK_ERROR, type DetailUi } from "./master-detail-screen-state";
+import { shareMaster } from "./share-master";
 import "./master-detail-screen.css";
 
 // The page's body and its form elements load on the first opening (or with the masters tab, which
@@ -40,18 +44,13 @@ export function MasterDetailScreen({ master, onBack, state: given }: MasterDetai
   useEffect(() => {
     if (!own) return;
     own.ui = detailUi(own, onBack);
-    // Mounted again at once (React's development mode): the page is still shown.
-    own.disposed = false;
+    // The effect runs again when the opener hands a new onBack: the page is still shown.
+    own.revive();
     return () => own.dispose();
   }, [own, onBack]);
   return (
     <>
-      <header className="hu-detail-bar">
-        <md-icon-button aria-label="Orqaga" onClick={onBack}>
-          <Icon svg={ArrowBackIcon} />
-        </md-icon-button>
-        <h1 className="hu-detail-title">Usta profili</h1>
-      </header>
+      <DetailBar onBack={onBack} master={master} />
       <Suspense fallback={null}>
         <DetailBody state={state} />
       </Suspense>
@@ -59,14 +58,41 @@ export function MasterDetailScreen({ master, onBack, state: given }: MasterDetai
   );
 }
 
-/** The login page, opened once however often the button is pressed while its code is on its way. */
-function loginOpener(): () => void {
+/**
+ * The page's top bar: the back arrow, the title "Usta profili" and, once the master is known, the
+ * "Ulashish" button that shares the address of the master's page.
+ */
+export function DetailBar({ onBack, master }: { onBack: () => void; master?: Master }): ReactNode {
+  return (
+    <header className="hu-detail-bar">
+      <md-icon-button aria-label="Orqaga" onClick={onBack}>
+        <Icon svg={ArrowBackIcon} />
+      </md-icon-button>
+      <h1 className="hu-detail-title">Usta profili</h1>
+      {master && (
+        <md-icon-button aria-label="Ulashish" onClick={() => void shareMaster(master, browserShare, showSnackBar)}>
+          <Icon svg={ShareIcon} />
+        </md-icon-button>
+      )}
+    </header>
+  );
+}
+
+/**
+ * The login page, saying it opened for an order; opened once however often the button is pressed
+ * while its code is on its way. Back on the page, services that could not be loaded are asked for
+ * again.
+ */
+function loginOpener(state: MasterDetailScreenState): () => void {
   let opening = false;
   return () => {
     if (opening) return;
     opening = true;
     import("../login/login-screen")
-      .then((m) => m.pushLoginScreen(false))
+      .then(async (m) => {
+        await m.pushLoginScreen(false, "order");
+        state.shown();
+      })
       .catch(() => showSnackBar(NETWORK_ERROR))
       .finally(() => (opening = false));
   };
@@ -75,7 +101,7 @@ function loginOpener(): () => void {
 /** The page's surroundings: the login page, the app-wide snack bar host, and closing itself. */
 function detailUi(state: MasterDetailScreenState, close: () => void): DetailUi {
   return {
-    pushLogin: loginOpener(),
+    pushLogin: loginOpener(state),
     showSnack: (text) => showSnackBar(cutText(shownText(text), SNACK_MAX)),
     close: () => {
       state.dispose();
@@ -96,7 +122,7 @@ export async function pushMasterDetail(master: Master): Promise<void> {
       state.ui = detailUi(state, () => close());
       return <MasterDetailScreen master={master} state={state} onBack={() => close()} />;
     },
-    { label: "Usta profili" },
+    { label: "Usta profili", path: masterPath(master.id) },
   );
   state.dispose();
 }

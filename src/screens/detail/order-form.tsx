@@ -1,7 +1,8 @@
 import "@material/web/progress/circular-progress.js";
-import ArrowDropDownIcon from "@material-symbols/svg-400/outlined/arrow_drop_down.svg?react";
-import NearMeIcon from "@material-symbols/svg-400/outlined/near_me-fill.svg?react";
+import ArrowDropDownIcon from "../../ui/icons/arrow_drop_down.svg?react";
+import NearMeIcon from "../../ui/icons/near_me-fill.svg?react";
 import { useId, type ReactNode } from "react";
+import { growWithText } from "../../ui/grow-with-text";
 import { Icon } from "../../ui/icon";
 import { shownText } from "../../ui/shown-text";
 import type { MasterDetailScreenState } from "./master-detail-screen-state";
@@ -22,6 +23,8 @@ export function OrderForm({ state }: { state: MasterDetailScreenState }): ReactN
   const ids = useId();
   const options = state.serviceOptions;
   const selectedIndex = state.selectedService === undefined ? -1 : options.indexOf(state.selectedService);
+  // Options are numbered by their place in the whole list, across the groups.
+  let index = 0;
 
   return (
     <>
@@ -38,11 +41,18 @@ export function OrderForm({ state }: { state: MasterDetailScreenState }): ReactN
             if (service) state.selectService(service);
           }}
         >
-          {options.map((service, i) => (
-            // Two categories may list the same service: the position tells them apart.
-            <option key={i} value={String(i)} dir="auto">
-              {cutText(shownText(service.name), SERVICE_MAX)}
-            </option>
+          {state.serviceGroups.map((group, g) => (
+            <optgroup key={g} label={cutText(shownText(group.name), SERVICE_MAX)}>
+              {group.services.map((service) => {
+                // Two categories may list the same service: the position tells them apart.
+                const i = index++;
+                return (
+                  <option key={i} value={String(i)} dir="auto">
+                    {cutText(shownText(service.name), SERVICE_MAX)}
+                  </option>
+                );
+              })}
+            </optgroup>
           ))}
         </select>
         <Icon svg={ArrowDropDownIcon} className="hu-detail-select-arrow" />
@@ -57,11 +67,15 @@ export function OrderForm({ state }: { state: MasterDetailScreenState }): ReactN
         placeholder="Masalan: kran oqyapti, tez kelishi kerak..."
         rows={3}
         defaultValue={state.problemText}
-        onInput={(event) => state.setProblemText(event.currentTarget.value)}
+        onInput={(event) => {
+          growWithText(event.currentTarget);
+          state.setProblemText(event.currentTarget.value);
+        }}
       />
 
       <md-filled-button
-        className="hu-detail-order"
+        // Busy, the button keeps its fill (app.css), so the spinner shows as well as the label did.
+        className={state.sending ? "hu-detail-order is-busy" : "hu-detail-order"}
         hasIcon
         disabled={!state.canOrder}
         aria-busy={state.sending || undefined}

@@ -1,21 +1,29 @@
 import "@material/web/progress/circular-progress.js";
-import ArrowBackIcon from "@material-symbols/svg-400/outlined/arrow_back.svg?react";
-import LocationOnIcon from "@material-symbols/svg-400/outlined/location_on-fill.svg?react";
+import ArrowBackIcon from "../../ui/icons/arrow_back.svg?react";
+import LocationOnIcon from "../../ui/icons/location_on-fill.svg?react";
 import { useId, useRef, type KeyboardEvent, type ReactNode, type RefObject } from "react";
 import { Icon } from "../../ui/icon";
 import { pushPage } from "../../ui/page-stack";
 import { showSnackBar } from "../../ui/snack-bar";
 import { useNotifier } from "../../ui/use-notifier";
 import { LoginScreenState } from "./login-screen-state";
+import type { LoginReason } from "./login-screen";
 import "./login-screen.css";
 
 const BRAND_GREEN = "#0ea394";
+
+/** The line under the subtitle for each reason the page may be opened for. */
+const REASON_TEXT: Record<LoginReason, string> = {
+  order: "Buyurtma berish uchun hisobingizga kiring",
+};
 
 /** Props of the login page. */
 export interface LoginScreenProps {
   state: LoginScreenState;
   /** The back arrow; the system back gesture closes the page through the page stack. */
   onBack: () => void;
+  /** What the page was opened for, said under the subtitle (an order waiting for the login). */
+  reason?: LoginReason | undefined;
 }
 
 /** Enter in a field that is not the last one moves on to the next, as the keyboard's "next" key says. */
@@ -32,7 +40,7 @@ function nextOnEnter(next: RefObject<HTMLInputElement | null>) {
  * at the bottom switches the mode and keeps every typed text. Native inputs in a real form, so the
  * phone keypad, autofill and the password manager work as on any site.
  */
-export function LoginScreen({ state, onBack }: LoginScreenProps): ReactNode {
+export function LoginScreen({ state, onBack, reason }: LoginScreenProps): ReactNode {
   useNotifier(state);
   const id = useId();
   const form = useRef<HTMLFormElement>(null);
@@ -75,6 +83,7 @@ export function LoginScreen({ state, onBack }: LoginScreenProps): ReactNode {
             {title}
           </h1>
           <p className="hu-login-subtitle">Hunaro hisobingizga davom eting</p>
+          {reason !== undefined && <p className="hu-login-reason">{REASON_TEXT[reason]}</p>}
 
           {register && (
             <>
@@ -146,7 +155,12 @@ export function LoginScreen({ state, onBack }: LoginScreenProps): ReactNode {
             }}
           />
 
-          <md-filled-button className="hu-login-submit" type="submit" disabled={loading}>
+          <md-filled-button
+            className={loading ? "hu-login-submit is-busy" : "hu-login-submit"}
+            type="submit"
+            disabled={loading}
+            aria-busy={loading || undefined}
+          >
             <span className={loading ? "hu-visually-hidden" : undefined}>
               {register ? "Ro'yxatdan o'tish" : "Tizimga kirish"}
             </span>
@@ -166,13 +180,13 @@ export function LoginScreen({ state, onBack }: LoginScreenProps): ReactNode {
 }
 
 /** Pushes the login page in the given mode; resolves when it has closed, logged in or not. */
-export async function pushLoginPage(register: boolean): Promise<void> {
+export async function pushLoginPage(register: boolean, reason?: LoginReason): Promise<void> {
   const state = new LoginScreenState(register);
   try {
     await pushPage(
       (close) => {
         state.ui = { showSnack: (text) => showSnackBar(text), close: () => close() };
-        return <LoginScreen state={state} onBack={() => close()} />;
+        return <LoginScreen state={state} onBack={() => close()} reason={reason} />;
       },
       { label: register ? "Ro'yxatdan o'tish" : "Kirish" },
     );

@@ -73,6 +73,12 @@ function textField(object: Record<string, unknown>, key: string, fallback: strin
   return value;
 }
 
+/** The server's message for a refusal, or "Xatolik" when it sent none or nothing that shows. */
+function refusalText(error: unknown): string {
+  const text = error === undefined || error === null ? "" : shownText(textOf(error, "error"));
+  return text.trim() === "" ? REFUSED : text;
+}
+
 /** A silent page until its component hands in the real snack bar and close. */
 const silentUi: LoginUi = { showSnack() {}, close() {} };
 
@@ -154,8 +160,7 @@ export class LoginScreenState extends Notifier {
       if (this.disposed) return;
       const token = own(answer, "token");
       if (token === undefined || token === null) {
-        const error = own(answer, "error");
-        this.ui.showSnack(error === undefined || error === null ? REFUSED : shownText(textOf(error, "error")));
+        this.ui.showSnack(refusalText(own(answer, "error")));
         return;
       }
       if (typeof token !== "string") throw new MalformedAnswer("token is not text");

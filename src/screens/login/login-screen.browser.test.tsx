@@ -83,6 +83,8 @@ afterEach(async () => {
 describe("the login page's fields", () => {
   it("bring the phone keypad and tell the password manager what they hold, per mode; switching keeps the texts", async () => {
     await open(false);
+    // Opened from the profile, the page gives no reason of its own.
+    expect(page.getByText("Buyurtma berish uchun hisobingizga kiring").elements()).toHaveLength(0);
     await expect.element(page.getByRole("heading", { name: "Kirish", level: 1 })).toBeVisible();
     expect(page.getByLabelText("Ism familiya").elements()).toHaveLength(0);
     expect(attrs("Mobil telefon raqami", ["type", "inputmode", "autocomplete", "placeholder"])).toEqual([
@@ -137,6 +139,7 @@ describe("the login page's submit", () => {
     const { sent, closing } = await open(false);
     await userEvent.type(field("Mobil telefon raqami"), "0901234567{Enter}");
     expect(document.activeElement).toBe(field("Parol").element());
+    const idleHeight = submitButton().getBoundingClientRect().height;
     await userEvent.type(field("Parol"), "  sir {Enter}");
     await expect.poll(() => sent.length).toBe(1);
     expect(sent[0]).toMatchObject({
@@ -145,6 +148,8 @@ describe("the login page's submit", () => {
     });
     await expect.poll(() => submitButton().disabled).toBe(true);
     expect(submitButton().querySelector("md-circular-progress")).not.toBeNull();
+    // The spinner takes the label's place without making the button taller: the line below stays put.
+    expect(submitButton().getBoundingClientRect().height).toBe(idleHeight);
     await userEvent.keyboard("{Enter}");
     expect(sent).toHaveLength(1);
 

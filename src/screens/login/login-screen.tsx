@@ -1,11 +1,15 @@
 import { showSnackBar } from "../../ui/snack-bar";
 
+/** Why the login page was opened, when the page should say so. */
+export type LoginReason = "order";
+
 /**
  * Pushes the login page over the shell, in registration mode when `register`; resolves when it
  * has closed (logged in, or the user went back). Callers read `Session.isLoggedIn` afterwards.
- * The page's code is fetched on first use, so it stays out of what the first screen loads.
+ * Opened for an order, the page says that logging in is what the order waits for. The page's
+ * code is fetched on first use, so it stays out of what the first screen loads.
  */
-export async function pushLoginScreen(register: boolean): Promise<void> {
+export async function pushLoginScreen(register: boolean, reason?: LoginReason): Promise<void> {
   let page: typeof import("./login-page");
   try {
     page = await import("./login-page");
@@ -14,5 +18,5 @@ export async function pushLoginScreen(register: boolean): Promise<void> {
     showSnackBar("Tarmoq xatosi");
     return;
   }
-  await page.pushLoginPage(register);
+  await page.pushLoginPage(register, reason);
 }

@@ -37,8 +37,8 @@ export class LivePoll<T> {
   /** When a poll was last answered (milliseconds since 1970); undefined before the first. */
   lastAnsweredAt: number | undefined = undefined;
   /**
-   * True while the list cannot be taken as live: no poll answered for two poll periods, or the
-   * device says it is offline.
+   * True while the list cannot be taken as live: no poll answered for two poll periods, the
+   * device says it is offline, or a poll failed before any was ever answered.
    */
   stale = false;
   /** True while paused: no request and no staleness check run then. */
@@ -57,6 +57,8 @@ export class LivePoll<T> {
   #started = 0;
   #shown = 0;
   #waiting = 0;
+  /** A poll failed while none had been answered yet: there is nothing to wait two periods for. */
+  #failedFirst = false;
 
   constructor(deps: LivePollDeps<T>, listener: LivePollListener<T>) {
     this.#deps = deps;
@@ -78,6 +80,7 @@ export class LivePoll<T> {
     if (this.#running) return;
     this.#running = true;
     this.#stopped = false;
+    this.#failedFirst = false;
     this.#freshSince = this.#deps.now();
     this.#stopConnectivity = this.#deps.connectivity.listen(() => {
       this.#checkStale();
@@ -137,6 +140,12 @@ export class LivePoll<T> {
     try {
       value = await this.#deps.fetch();
     } catch {
+      // Nothing was ever shown (an offline start): an empty map would pass for a city without
+      // masters, so it says at once that it has no connection.
+      if (this.lastAnsweredAt === undefined && this.#running) {
+        this.#failedFirst = true;
+        if (!this.paused) this.#checkStale();
+      }
       return;
     } finally {
       this.#waiting--;
@@ -161,7 +170,8 @@ export class LivePoll<T> {
     this.#staleCheck = undefined;
     if (this.#stopped) return false;
     const age = this.#deps.now() - Math.max(this.lastAnsweredAt ?? 0, this.#freshSince);
-    const stale = !this.#deps.connectivity.online() || age >= STALE_MS;
+    const failedFirst = this.#failedFirst && this.lastAnsweredAt === undefined;
+    const stale = failedFirst || !this.#deps.connectivity.online() || age >= STALE_MS;
     if (!stale && !this.paused) this.#staleCheck = this.#deps.timers.once(STALE_MS - age, () => this.#checkStale());
     const changed = stale !== this.stale;
     this.stale = stale;

@@ -1,9 +1,11 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { PANEL_MIN } from "./panel-geometry";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { page } from "vitest/browser";
 import { placeFabs } from "./map-fabs";
 
 let body: HTMLDivElement;
 
+// A window 800 high: the collapsed panel (0.16 of it) is 128 high, and the buttons rest 16 above it.
+beforeEach(() => page.viewport(412, 800));
 afterEach(() => body.remove());
 
 function screen(height: number): HTMLDivElement {
@@ -24,10 +26,11 @@ const lift = (column: HTMLElement): number => {
 describe("placeFabs", () => {
   it("rests above the collapsed panel, rises with it and hides past half", () => {
     const column = screen(800);
-    placeFabs(column, PANEL_MIN, true);
-    expect(lift(column)).toBe(Math.max(0, PANEL_MIN * 800 - PANEL_MIN * window.innerHeight));
+    placeFabs(column, 0.16, true);
+    expect(lift(column)).toBe(0);
+    // The panel's top at 320: the buttons' bottom at 336 instead of 144.
     placeFabs(column, 0.4, false);
-    expect(lift(column)).toBeCloseTo(0.4 * 800 - PANEL_MIN * window.innerHeight);
+    expect(lift(column)).toBeCloseTo(192);
     expect(column.classList.contains("is-following")).toBe(true);
     expect(column.classList.contains("is-hidden")).toBe(false);
     placeFabs(column, 0.6, false);
@@ -37,8 +40,9 @@ describe("placeFabs", () => {
   it("places the buttons again when the screen changes height, without being called", async () => {
     const column = screen(800);
     placeFabs(column, 0.4, true);
-    const before = lift(column);
+    expect(lift(column)).toBeCloseTo(192);
+    // A body 1000 high: the panel's top at 400, the buttons' bottom at 416, 272 above their rest.
     body.style.height = "1000px";
-    await expect.poll(() => lift(column)).toBeCloseTo(before + 0.4 * 200);
+    await expect.poll(() => lift(column)).toBeCloseTo(272);
   });
 });

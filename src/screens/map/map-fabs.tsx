@@ -1,4 +1,4 @@
-import MyLocationIcon from "@material-symbols/svg-400/outlined/my_location.svg?react";
+import MyLocationIcon from "../../ui/icons/my_location.svg?react";
 import { memo, type RefObject } from "react";
 import { Icon } from "../../ui/icon";
 import { PANEL_MIN } from "./panel-geometry";

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { Master } from "../../api/records";
 import { liveStatusText } from "./live-status-text";
 import { fixture, flush, here, mapHarness } from "../../../test/fakes";
 
@@ -11,6 +12,12 @@ function started() {
     await flush();
   };
   return { h, answerLatest };
+}
+
+/** Answers the latest poll with `masters`. */
+async function answerLatestOf(h: ReturnType<typeof mapHarness>, masters: Master[]): Promise<void> {
+  h.api.live.at(-1)?.resolve(masters);
+  await flush();
 }
 
 describe("the live list's honesty", () => {
@@ -37,6 +44,29 @@ describe("the live list's honesty", () => {
     expect([h.state.liveStale, h.state.lastLiveAt, h.renders - renders]).toEqual([false, 16000, 2]);
   });
 
+  it("tells the rest of the app who is online, busy or offline while its list is current, and nothing after", async () => {
+    const { h } = started();
+    const asked = () => ["a", "b", "c", "gone"].map((id) => h.directory.stateOf(id));
+    expect(asked()).toEqual([undefined, undefined, undefined, undefined]);
+    h.api.live[0]?.resolve([
+      new Master({ id: "a", isOnline: true }),
+      new Master({ id: "b", isOnline: true, isBusy: true }),
+      new Master({ id: "c", isOnline: false, isBusy: true }),
+    ]);
+    await flush();
+    expect(asked()).toEqual(["online", "busy", "offline", "offline"]);
+    // The server stops answering: once the list is out of date it tells nothing.
+    h.timers.advance(3000);
+    h.api.live.at(-1)?.reject(new TypeError("Failed to fetch"));
+    h.timers.advance(3000);
+    expect(h.state.liveStale).toBe(true);
+    expect(asked()).toEqual([undefined, undefined, undefined, undefined]);
+    await answerLatestOf(h, [new Master({ id: "b", isOnline: true })]);
+    expect(asked()).toEqual(["offline", "online", "offline", "offline"]);
+    h.state.stop();
+    expect(asked()).toEqual([undefined, undefined, undefined, undefined]);
+  });
+
   it("stays live for as long as polls are answered, however slowly each one comes back", async () => {
     const { h } = started();
     for (let t = 0; t < 60_000; t += 3000) {
@@ -49,13 +79,36 @@ describe("the live list's honesty", () => {
     }
   });
 
-  it("before any answer: stale two periods after the start, with no time to tell", () => {
+  it("before any answer: a poll still on its way gets two periods, with no time to tell", () => {
     const { h } = started();
-    h.api.live[0]?.reject(new TypeError("Failed to fetch"));
     h.timers.advance(5999);
     expect(h.state.liveStale).toBe(false);
     h.timers.advance(1);
     expect([h.state.liveStale, h.state.lastLiveAt]).toEqual([true, undefined]);
+  });
+
+  it("before any answer: a failed poll makes it stale at once, hidden page or not, until the first answer", async () => {
+    const { h, answerLatest } = started();
+    const renders = h.renders;
+    h.api.live[0]?.reject(new TypeError("Failed to fetch"));
+    await flush();
+    expect([h.state.liveStale, h.renders - renders]).toEqual([true, 1]);
+    h.timers.advance(3000);
+    await answerLatest();
+    expect([h.state.liveStale, h.state.lastLiveAt]).toEqual([false, 3000]);
+    // Once something was shown, a failure waits for the two periods again.
+    h.timers.advance(3000);
+    h.api.live.at(-1)?.reject(new TypeError("Failed to fetch"));
+    await flush();
+    expect(h.state.liveStale).toBe(false);
+
+    // Hidden before the first answer, with the poll failing meanwhile: shown again, it says so at once.
+    const { h: other } = started();
+    other.page.setShown(false);
+    other.api.live[0]?.reject(new TypeError("Failed to fetch"));
+    await flush();
+    other.page.setShown(true);
+    expect(other.state.liveStale).toBe(true);
   });
 
   it("is stale at once when the device goes offline, and polls at once when it is back", async () => {

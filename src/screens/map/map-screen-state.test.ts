@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { LocationPermission } from "../../platform/location";
+import { LocationRefused, type LocationPermission } from "../../platform/location";
 import { fixture, flush, here, ids, mapHarness, categories } from "../../../test/fakes";
 
 describe("MapScreenState lifecycle and polling", () => {
@@ -211,11 +211,32 @@ describe("MapScreenState location", () => {
     expect(h.camera.moves).toEqual([[here.lat, here.lng, 15.5]]);
   });
 
-  it("does nothing on the button when denied forever", async () => {
-    const h = await started("deniedForever", "whileInUse");
-    h.state.locationButton();
+  it("says on the button, and only there, how to allow the position the browser refuses", async () => {
+    const allow = "Joylashuvga ruxsat berilmagan. Brauzer sozlamalarida ruxsat bering.";
+    // Denied forever: never asked, nothing moves, one snack bar per press.
+    const forever = await started("deniedForever", "whileInUse");
+    expect(forever.ui.snacks).toEqual([]);
+    forever.state.locationButton();
     await flush();
-    expect([h.location.requests, h.location.fixes.length, h.camera.moves.length, h.renders]).toEqual([0, 0, 0, 0]);
+    expect([forever.location.requests, forever.location.fixes.length, forever.camera.moves.length]).toEqual([0, 0, 0]);
+    expect(forever.ui.snacks).toEqual([allow]);
+
+    // Refused again when asked on the button.
+    const refused = await started("denied", "denied");
+    refused.state.locationButton();
+    await flush();
+    expect([refused.location.requests, refused.ui.snacks]).toEqual([2, [allow]]);
+
+    // A browser that lets the app ask, then refuses the fix itself.
+    const late = await started("whileInUse", "whileInUse");
+    late.location.fixes[0]?.reject(new LocationRefused("User denied Geolocation"));
+    await flush();
+    expect(late.ui.snacks).toEqual([]);
+    late.state.locationButton();
+    await flush();
+    late.location.fixes[1]?.reject(new LocationRefused("User denied Geolocation"));
+    await flush();
+    expect(late.ui.snacks).toEqual([allow]);
   });
 
   it("stays silent when location is switched off", async () => {

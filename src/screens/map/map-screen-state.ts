@@ -1,8 +1,9 @@
 import { Api, type AiResult, type Category, type Master } from "../../api";
 import { AppState, type AppStateLike } from "../../app-state";
+import { liveDirectory, type LiveEntry } from "../../live-directory";
 import { Notifier } from "../../notifier";
 import { browserConnectivity, type Connectivity } from "../../platform/connectivity";
-import { browserLocation, type LatLng, type LocationService } from "../../platform/location";
+import { browserLocation, LocationRefused, type LatLng, type LocationService } from "../../platform/location";
 import { idleCamera, type MapCamera } from "../../platform/map-camera";
 import { browserVisibility, type PageVisibility } from "../../platform/page-visibility";
 import { browserTimers, type Cancellable, type Timers } from "../../platform/timers";
@@ -45,12 +46,16 @@ export interface MapDeps {
   connectivity: Connectivity;
   /** The clock, in milliseconds since 1970. */
   now: () => number;
+  /** Where the rest of the app learns the masters' states now: each list shown while it is current. */
+  directory: { publish(list: readonly LiveEntry[] | undefined): void };
 }
 
 const STREAM_FILTER_M = 8;
 const ZOOM_MASTER = 15;
 const ZOOM_DEVICE = 15.5;
 const NEAREST_TITLE = "Yaqin ustalar";
+/** The location button's answer when the browser refuses the position: how to allow it. */
+export const LOCATION_REFUSED = "Joylashuvga ruxsat berilmagan. Brauzer sozlamalarida ruxsat bering.";
 export { STALE_MS } from "./live-poll";
 
 /** A map screen before its component has supplied the real sheets and snack bars. */
@@ -84,6 +89,7 @@ export class MapScreenState extends Notifier {
   readonly #appState: AppStateLike;
   readonly #filter = new MasterFilter();
   readonly #visibility: PageVisibility;
+  readonly #directory: MapDeps["directory"];
   readonly #categories: OnceLoad<Category[]>;
   #stopListening: (() => void) | undefined;
   #stopFollowingPage: (() => void) | undefined;
@@ -100,6 +106,7 @@ export class MapScreenState extends Notifier {
     this.#appState = deps.appState ?? AppState;
     this.ui = deps.ui ?? silentUi;
     this.#visibility = deps.visibility ?? browserVisibility;
+    this.#directory = deps.directory ?? liveDirectory;
     this.live = new LivePoll(
       {
         fetch: () => this.#api.liveMasters(),
@@ -110,9 +117,13 @@ export class MapScreenState extends Notifier {
       {
         answered: (masters) => {
           this.masters = masters;
+          this.#publishLive();
           this.notify();
         },
-        staleChanged: () => this.notify(),
+        staleChanged: () => {
+          this.#publishLive();
+          this.notify();
+        },
       },
     );
     this.#categories = new OnceLoad(
@@ -177,6 +188,12 @@ export class MapScreenState extends Notifier {
     this.#stopFollowingPage?.();
     this.#stopFollowingPage = undefined;
     this.#paused = false;
+    this.#directory.publish(undefined);
+  }
+
+  /** An out-of-date list tells nobody who is online now. */
+  #publishLive(): void {
+    this.#directory.publish(this.live.stale ? undefined : this.masters);
   }
 
   /**
@@ -231,13 +248,23 @@ export class MapScreenState extends Notifier {
     return this.#filter.apply(this.masters, this.selectedCategory, this.query, this.myPosition);
   }
 
-  /** Obtains the permission, a first fix and the position stream; every failure is silent. */
+  /**
+   * Obtains the permission, a first fix and the position stream. Every failure is silent, except
+   * that the location button (`moveTo`) says how to allow the position when the browser refuses it.
+   */
   async ensureLocation(opts: { moveTo?: boolean } = {}): Promise<void> {
+    const refused = (): void => {
+      if (opts.moveTo === true && !this.disposed) this.ui.showSnack(LOCATION_REFUSED);
+    };
     try {
       let permission = await this.#location.checkPermission();
       if (this.disposed) return;
       if (permission === "denied") permission = await this.#location.requestPermission();
-      if (this.disposed || permission === "denied" || permission === "deniedForever") return;
+      if (this.disposed) return;
+      if (permission === "denied" || permission === "deniedForever") {
+        refused();
+        return;
+      }
       const fix = await this.#location.currentPosition();
       if (this.disposed) return;
       this.myPosition = { lat: fix.lat, lng: fix.lng };
@@ -251,8 +278,10 @@ export class MapScreenState extends Notifier {
           this.notify();
         });
       }
-    } catch {
-      // No permission, location switched off or no fix: the panel keeps asking to turn it on.
+    } catch (error) {
+      // A browser that could not tell the permission before refuses the fix itself.
+      if (error instanceof LocationRefused) refused();
+      // Location switched off or no fix: the panel keeps asking to turn it on.
     }
   }
 
@@ -351,6 +380,11 @@ export class MapScreenState extends Notifier {
     this.selectedCategory = slug;
     this.notify();
     this.focusNearest(slug);
+  }
+
+  /** Whether to offer the AI matcher: typed words (not only blanks) leave nobody to show. */
+  offersAi(shown: readonly Master[]): boolean {
+    return shown.length === 0 && this.query.trim() !== "";
   }
 
   /** The panel's title: the selected category's name, the first category's for an unknown slug. */

@@ -8,6 +8,7 @@ import { showSnackBar } from "../../ui/snack-bar";
 import { useNotifier } from "../../ui/use-notifier";
 import { openAiChat } from "../ai-chat/ai-chat-launch";
 import { showMasterSheet } from "../../widgets/master-sheet";
+import { AskAiOffer } from "./ask-ai-offer";
 import { ChipRow } from "./chip-row";
 import { MapFabs, placeFabs } from "./map-fabs";
 import { MapView, TILE_COPYRIGHT_URL } from "./map-view";
@@ -91,6 +92,7 @@ export function MapScreen() {
   const onInput = useCallback((text: string) => state.setQuery(text), [state]);
   const onClear = useCallback(() => state.clearQuery(), [state]);
   const onAsk = useCallback((text: string) => void state.runAi(text), [state]);
+  const onAskTyped = useCallback(() => void state.runAi(state.query), [state]);
   const onSelect = useCallback((slug: string | undefined) => state.selectCategory(slug), [state]);
   const onLocation = useCallback(() => state.locationButton(), [state]);
   // The chat hands back a category slug, which the map applies as a chip and focuses.
@@ -127,16 +129,17 @@ export function MapScreen() {
           onAsk={onAsk}
         />
         <ChipRow categories={state.categories} selected={state.selectedCategory} onSelect={onSelect} />
+        <AskAiOffer shown={state.offersAi(filtered)} onAsk={onAskTyped} />
         <OfflineBanner stale={state.liveStale} lastLiveAt={state.lastLiveAt} />
       </div>
       <NearestPanel
         title={state.panelTitle()}
         masters={filtered}
         hasPosition={state.myPosition !== undefined}
+        stale={state.liveStale}
         selectedId={state.selectedMasterId}
         onTapId={tapId}
         onHeight={onPanelHeight}
-        onAskAi={state.query.trim() === "" ? undefined : () => onAsk(state.query)}
       />
       <MapFabs column={fabs} onAssistant={onAssistant} onLocation={onLocation} />
     </div>

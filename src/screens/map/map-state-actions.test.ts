@@ -258,3 +258,19 @@ describe("MapScreenState.runAi", () => {
     expect([h.state.selectedCategory, h.ui.snacks.length, h.camera.moves.length]).toEqual([undefined, 0, 0]);
   });
 });
+
+describe("MapScreenState.offersAi", () => {
+  it.each<[string, string, string | undefined, boolean]>([
+    ["typed words matching nobody", "Kranim oqyapti", undefined, true],
+    ["typed words matching someone", "ali", undefined, false],
+    ["blanks only", "   ", "nosuch", false],
+    ["nothing typed, a category with nobody", "", "nosuch", false],
+    ["typed words and a category that together leave nobody", "ali", "electric", true],
+  ])("%s: %s", (_name, query, category, offered) => {
+    const h = mapHarness();
+    h.state.masters = fixture();
+    h.state.selectedCategory = category;
+    h.state.setQuery(query);
+    expect(h.state.offersAi(h.state.filtered())).toBe(offered);
+  });
+});

@@ -68,9 +68,8 @@ export function MapView({ camera, masters, selectedId, myPosition, onTap, onTile
     layers.current = { map, markers, dot: undefined };
     camera.attach(map);
 
-    // The map is measured before the navigation bar below it has its height, and the phone may
-    // turn: each new size keeps the point at the middle of the view where it was, so the map still
-    // opens centred on its start point. A hidden tab (no size) is left as it was.
+    // The phone may turn or the window change size: each new size keeps the point at the middle of
+    // the view where it was. A hidden tab (no size) is left as it was.
     const resize = new ResizeObserver(() => {
       if (el.clientWidth > 0 && el.clientHeight > 0) map.invalidateSize({ pan: true, animate: false });
     });

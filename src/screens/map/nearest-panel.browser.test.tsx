@@ -1,6 +1,6 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { render } from "vitest-browser-react";
-import { page, userEvent } from "vitest/browser";
+import { page } from "vitest/browser";
 import { Master } from "../../api/records";
 import "../../styles/app.css";
 import "../../ui/m3";
@@ -9,52 +9,40 @@ import { NearestPanel } from "./nearest-panel";
 
 const someone = new Master({ id: "m1", name: "Ali Valiyev", categoryName: "Santexnik" });
 
-async function show(masters: readonly Master[], onAskAi: (() => void) | undefined) {
+async function show(masters: readonly Master[], stale = false) {
   return render(
     <div style={{ position: "relative", width: 390, height: 700 }}>
       <NearestPanel
         title="Yaqin ustalar"
         masters={masters}
         hasPosition={false}
+        stale={stale}
         selectedId={undefined}
         onTapId={() => {}}
-        onAskAi={onAskAi}
       />
     </div>,
   );
 }
 
-const askButton = () => page.getByRole("button", { name: "AI bilan qidirish" });
-
-describe("NearestPanel's way to the AI matcher", () => {
+describe("NearestPanel's empty text", () => {
+  const nobody = "Bu yo'nalishda onlayn usta topilmadi";
+  const outOfDate = "Ustalar ro'yxati aloqa tiklangach yangilanadi";
   it.each([
-    { what: "typed words matching nobody", masters: [], typed: true, shown: true },
-    { what: "an empty list with nothing typed", masters: [], typed: false, shown: false },
-    { what: "typed words that match someone", masters: [someone], typed: true, shown: false },
-  ])("$what: the button is shown $shown", async ({ masters, typed, shown }) => {
-    const ask = vi.fn();
-    const screen = await show(masters, typed ? ask : undefined);
-    if (!shown) {
-      await expect.element(page.getByTestId("panel-count")).toHaveTextContent(`${masters.length} onlayn`);
-      expect(askButton().query()).toBeNull();
-      await screen.unmount();
-      return;
-    }
-    // Under the empty-list text, one tonal button.
-    const button = askButton();
-    await expect.element(button).toBeVisible();
-    const text = page.getByText("Bu yo'nalishda onlayn usta topilmadi").element().getBoundingClientRect();
-    expect(button.element().getBoundingClientRect().top).toBeGreaterThanOrEqual(text.bottom);
-    expect((button.element().getRootNode() as ShadowRoot).host.tagName).toBe("MD-FILLED-TONAL-BUTTON");
-    await userEvent.click(button);
-    expect(ask).toHaveBeenCalledTimes(1);
+    { what: "an empty live list says nobody is there", masters: [], stale: false, text: nobody },
+    { what: "an empty list out of date claims nothing of the kind", masters: [], stale: true, text: outOfDate },
+    { what: "a list out of date with someone in it", masters: [someone], stale: true, text: undefined },
+  ])("$what", async ({ masters, stale, text }) => {
+    const screen = await show(masters, stale);
+    await expect.element(page.getByTestId("panel-count")).toHaveTextContent(`${masters.length} onlayn`);
+    const shown = [...screen.container.querySelectorAll(".hu-panel-empty")].map((p) => p.textContent);
+    expect(shown).toEqual(text === undefined ? [] : [text]);
     await screen.unmount();
   });
 });
 
 describe("NearestPanel for screen readers", () => {
   it("reads the count and the hint when they change, and a rebuild with the same values touches neither", async () => {
-    const screen = await show([someone], undefined);
+    const screen = await show([someone]);
     const count = page.getByTestId("panel-count").element();
     const hint = page.getByTestId("panel-hint").element();
     expect(count.getAttribute("aria-live")).toBe("polite");
@@ -75,7 +63,6 @@ describe("NearestPanel for screen readers", () => {
           hasPosition={false}
           selectedId={undefined}
           onTapId={() => {}}
-          onAskAi={undefined}
         />
       </div>,
     );

@@ -1,4 +1,3 @@
-import "@material/web/button/filled-tonal-button.js";
 import { useLayoutEffect, useRef, type ReactNode } from "react";
 import type { Master } from "../../api";
 import { ServerText } from "../../ui/server-text";
@@ -13,23 +12,21 @@ export const PANEL_TEXT = {
   hintNoPosition: "Joylashuvni yoqing — eng yaqin usta uchun",
   hintPosition: "Joylashuvingiz aniqlandi · eng yaqin tartibda",
   empty: "Bu yo'nalishda onlayn usta topilmadi",
-  askAi: "AI bilan qidirish",
+  /** Empty while the list is out of date: nobody is known to be missing, the list is just old. */
+  emptyStale: "Ustalar ro'yxati aloqa tiklangach yangilanadi",
 } as const;
 
 interface NearestPanelProps {
   title: string;
   masters: readonly Master[];
   hasPosition: boolean;
+  /** The live list is out of date (the banner is shown). */
+  stale?: boolean;
   selectedId: string | undefined;
   /** A row tap, by master id (rows outlive the records of one poll). */
   onTapId: (id: string) => void;
   /** Hears the panel's height (a fraction of the body) as it changes; pass a stable function. */
   onHeight?: (fraction: number, sliding: boolean) => void;
-  /**
-   * Set while typed words are in the search field: when they match nobody, the empty panel offers
-   * to hand them to the AI matcher instead, as the search bar's "AI" button would.
-   */
-  onAskAi?: (() => void) | undefined;
 }
 
 /**
@@ -41,10 +38,10 @@ export function NearestPanel({
   title,
   masters,
   hasPosition,
+  stale = false,
   selectedId,
   onTapId,
   onHeight,
-  onAskAi,
 }: NearestPanelProps) {
   const panel = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLDivElement>(null);
@@ -85,12 +82,7 @@ export function NearestPanel({
         <p className="hu-panel-hint" data-testid="panel-hint" aria-live="polite">
           {hasPosition ? PANEL_TEXT.hintPosition : PANEL_TEXT.hintNoPosition}
         </p>
-        {masters.length === 0 && <Empty>{PANEL_TEXT.empty}</Empty>}
-        {masters.length === 0 && onAskAi && (
-          <div className="hu-panel-empty-ai">
-            <md-filled-tonal-button onClick={onAskAi}>{PANEL_TEXT.askAi}</md-filled-tonal-button>
-          </div>
-        )}
+        {masters.length === 0 && <Empty>{stale ? PANEL_TEXT.emptyStale : PANEL_TEXT.empty}</Empty>}
         <PanelRows scroller={scroller} masters={masters} selectedId={selectedId} onTapId={onTapId} />
       </div>
     </section>

@@ -1,4 +1,4 @@
-import CloudOffIcon from "@material-symbols/svg-400/outlined/cloud_off.svg?react";
+import CloudOffIcon from "../../ui/icons/cloud_off.svg?react";
 import { memo } from "react";
 import { Icon } from "../../ui/icon";
 import { liveStatusText } from "./live-status-text";

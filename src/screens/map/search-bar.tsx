@@ -1,5 +1,5 @@
-import CloseIcon from "@material-symbols/svg-400/outlined/close.svg?react";
-import SearchIcon from "@material-symbols/svg-400/outlined/search.svg?react";
+import CloseIcon from "../../ui/icons/close.svg?react";
+import SearchIcon from "../../ui/icons/search.svg?react";
 import { memo, type RefObject } from "react";
 import { Icon } from "../../ui/icon";
 import { SparkleIcon } from "../../ui/sparkle-icon";

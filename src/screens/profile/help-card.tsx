@@ -1,9 +1,9 @@
-import ChevronRightIcon from "@material-symbols/svg-400/outlined/chevron_right.svg?react";
-import DescriptionIcon from "@material-symbols/svg-400/outlined/description.svg?react";
-import HelpIcon from "@material-symbols/svg-400/outlined/help.svg?react";
-import InfoIcon from "@material-symbols/svg-400/outlined/info.svg?react";
-import ShieldIcon from "@material-symbols/svg-400/outlined/shield.svg?react";
-import SupportAgentIcon from "@material-symbols/svg-400/outlined/support_agent.svg?react";
+import ChevronRightIcon from "../../ui/icons/chevron_right.svg?react";
+import DescriptionIcon from "../../ui/icons/description.svg?react";
+import HelpIcon from "../../ui/icons/help.svg?react";
+import InfoIcon from "../../ui/icons/info.svg?react";
+import ShieldIcon from "../../ui/icons/shield.svg?react";
+import SupportAgentIcon from "../../ui/icons/support_agent.svg?react";
 import type { ReactNode } from "react";
 import { Icon, type SvgIcon } from "../../ui/icon";
 

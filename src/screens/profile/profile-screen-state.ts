@@ -1,9 +1,12 @@
 import { AppState, type TabIndex, type ThemeMode } from "../../app-state";
 import { config } from "../../config";
+import { liveDirectory, type LiveState } from "../../live-directory";
+import { myRequests, type MyRequest } from "../../my-requests";
 import { Notifier } from "../../notifier";
-import type { Observable } from "../../observable";
+import type { Listener, Observable } from "../../observable";
 import { browserUrlLauncher, type UrlLauncher } from "../../platform/url-launcher";
 import { Session } from "../../session";
+import { requestTimeText } from "./request-time";
 
 /** The session as the profile reads and changes it. */
 export interface ProfileSession {
@@ -27,6 +30,13 @@ export interface ProfileUi {
   pushLogin(register: boolean): Promise<void>;
   /** Opens the theme picker with `current` checked; a tap on a row calls `choose` and closes it. */
   showThemePicker(current: ThemeMode, choose: (mode: ThemeMode) => void): void;
+  /** Opens the page of the master with this id (the record is fetched there). */
+  openMaster(id: string): void;
+}
+
+/** Something that tells its listeners when it changed. */
+interface Subscribable {
+  subscribe(listener: Listener): () => void;
 }
 
 /** Everything the profile reaches outside itself; tests hand in fakes. */
@@ -37,7 +47,16 @@ export interface ProfileDeps {
   /** The service's web site: the server's base URL. */
   helpUrl: string;
   ui: ProfileUi;
+  /** The customer's own requests, kept on the device. */
+  requests: Subscribable & { readonly list: readonly MyRequest[] };
+  /** The masters' states now, from the live list. */
+  live: Subscribable & { stateOf(id: string): LiveState | undefined };
+  /** The clock, in milliseconds since 1970. */
+  now: () => number;
 }
+
+/** How many requests the section shows until the customer asks for all of them. */
+export const REQUESTS_SHOWN = 5;
 
 /** The theme choices in the picker's order, with the settings row's label, the row's title and the stored text. */
 export const THEME_CHOICES: readonly { mode: ThemeMode; label: string; title: string }[] = [
@@ -61,6 +80,7 @@ export function isWebAddress(url: string): boolean {
 const silentUi: ProfileUi = {
   pushLogin: () => Promise.resolve(),
   showThemePicker() {},
+  openMaster() {},
 };
 
 /**
@@ -79,7 +99,11 @@ export class ProfileScreenState extends Notifier {
   readonly #appState: ProfileAppState;
   readonly #launcher: UrlLauncher;
   readonly #helpUrl: string;
+  readonly #requests: ProfileDeps["requests"];
+  readonly #live: ProfileDeps["live"];
+  readonly #now: () => number;
   #stops: (() => void)[] = [];
+  #allRequests = false;
 
   constructor(deps: Partial<ProfileDeps> = {}) {
     super();
@@ -88,9 +112,15 @@ export class ProfileScreenState extends Notifier {
     this.#launcher = deps.launcher ?? browserUrlLauncher;
     this.#helpUrl = deps.helpUrl ?? config.apiBaseUrl;
     this.ui = deps.ui ?? silentUi;
+    this.#requests = deps.requests ?? myRequests;
+    this.#live = deps.live ?? liveDirectory;
+    this.#now = deps.now ?? Date.now;
   }
 
-  /** Follows the session, the theme and the tab; a second start while running does nothing. */
+  /**
+   * Follows the session, the theme, the tab and the requests, and the masters' states while a
+   * request is shown; a second start while running does nothing.
+   */
   start(): void {
     if (this.#stops.length > 0) return;
     this.disposed = false;
@@ -99,6 +129,11 @@ export class ProfileScreenState extends Notifier {
       this.#appState.themeMode.listen(() => this.notify()),
       this.#appState.tab.listen(() => {
         if (this.#appState.tab.value === PROFILE_TAB) this.notify();
+      }),
+      this.#requests.subscribe(() => this.notify()),
+      // Every poll brings a new list; only a profile in view with requests on it draws the states.
+      this.#live.subscribe(() => {
+        if (this.#appState.tab.value === PROFILE_TAB && this.#requests.list.length > 0) this.notify();
       }),
     ];
   }
@@ -145,6 +180,7 @@ export class ProfileScreenState extends Notifier {
   logout(): void {
     // A failing removal is not reported; the view has already changed.
     this.#session.logout().catch(() => {});
+    this.#allRequests = false;
     this.notify();
   }
 
@@ -158,6 +194,38 @@ export class ProfileScreenState extends Notifier {
     this.#appState.themeMode.set(mode);
     this.#session.setThemeMode(mode).catch(() => {});
     this.notify();
+  }
+
+  /** The customer's requests, newest first. */
+  get requests(): readonly MyRequest[] {
+    return this.#requests.list;
+  }
+
+  /** The requests the section shows: the newest five until the customer asks for all. */
+  get shownRequests(): readonly MyRequest[] {
+    const all = this.requests;
+    return this.#allRequests ? all : all.slice(0, REQUESTS_SHOWN);
+  }
+
+  /** Shows every request. */
+  showAllRequests(): void {
+    this.#allRequests = true;
+    this.notify();
+  }
+
+  /** When a request was sent: "bugun 14:05", "kecha 09:12" or the date. */
+  requestTime(request: MyRequest): string {
+    return requestTimeText(request.at, this.#now());
+  }
+
+  /** The master's state now, when the live list knows it. */
+  liveState(request: MyRequest): LiveState | undefined {
+    return this.#live.stateOf(request.masterId);
+  }
+
+  /** A request tapped: that master's page. */
+  openRequest(request: MyRequest): void {
+    this.ui.openMaster(request.masterId);
   }
 
   /** The service's web site for the help rows' links, when it is an http(s) address. */

@@ -2,12 +2,17 @@ import axe from "axe-core";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { render } from "vitest-browser-react";
 import { page, userEvent } from "vitest/browser";
+import { Api, ApiClient } from "../../api";
 import { AppState, themeModeFromStored } from "../../app-state";
 import { config } from "../../config";
+import { LiveDirectory } from "../../live-directory";
+import { MyRequests, type MyRequest } from "../../my-requests";
 import { LocalStorageStore } from "../../platform/browser-store";
+import type { Http, HttpResponse } from "../../platform/http";
 import type { UrlLauncher } from "../../platform/url-launcher";
 import { Session } from "../../session";
 import { applyLook, emulateContrast, expectNoAxeViolations, LOOKS } from "../../../test/axe";
+import { deferred, type Deferred } from "../../../test/fakes";
 import "../../styles/app.css";
 import { buildTheme } from "../../theme";
 import { applyTheme } from "../../ui/apply-theme";
@@ -46,6 +51,38 @@ async function showProfile(deps: Partial<ProfileDeps> = {}) {
   return { launcher, screen };
 }
 
+/** A request as the order form keeps it; `at` on the device's clock. */
+function request(masterId: string, masterName: string, serviceName: string, at: Date): MyRequest {
+  return {
+    masterId,
+    masterName,
+    avatar: undefined,
+    categoryName: "Santexnik",
+    categoryColor: "#2563EB",
+    serviceName,
+    description: "Kran oqyapti",
+    at: at.getTime(),
+  };
+}
+
+/** The session's requests list holding `requests`, oldest first, as the order form adds them. */
+async function keptRequests(requests: MyRequest[]): Promise<MyRequests> {
+  const list = new MyRequests();
+  list.start();
+  for (const r of requests) await list.add(r, Session.token!);
+  return list;
+}
+
+/** A directory of the masters' states now, as the map's live poll leaves it. */
+function liveNow(online: string[], busy: string[]): LiveDirectory {
+  const live = new LiveDirectory();
+  live.publish([
+    ...online.map((id) => ({ id, isOnline: true, isBusy: false })),
+    ...busy.map((id) => ({ id, isOnline: true, isBusy: true })),
+  ]);
+  return live;
+}
+
 const heading = () => document.querySelector<HTMLElement>(".hu-account-name")!;
 const themeRow = () => page.getByRole("button", { name: /^Mavzu/ });
 const openDialog = () => document.querySelector<HTMLElement>('[role="dialog"]:not([data-closing])');
@@ -57,7 +94,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   openDialog()?.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
-  for (const back of document.querySelectorAll<HTMLElement>(".hunaro-page md-icon-button")) back.click();
+  for (const back of document.querySelectorAll<HTMLElement>(".hunaro-page md-icon-button:first-of-type")) back.click();
   await expect.poll(() => document.querySelector('[role="dialog"], .hunaro-page')).toBeNull();
   expect(layerStack.layers).toEqual([]);
   AppState.themeMode.set("system");
@@ -135,6 +172,131 @@ describe("ProfileScreen account card", () => {
     await store.set("name", "Ali Valiyev");
     AppState.tab.set(3);
     await expect.element(heading()).toHaveTextContent("Ali Valiyev");
+  });
+});
+
+describe("ProfileScreen Buyurtmalarim", () => {
+  const NOW = new Date(2025, 2, 12, 18, 0);
+  const three = [
+    request("m0003", "Dilnoza Karimova", "Ukol qilish", new Date(2025, 2, 10, 20, 0)),
+    request("m0002", "Bobur Aliyev", "Rozetka o'rnatish", new Date(2025, 2, 11, 9, 12)),
+    request("m0001", "\u202EAli Valiyev", "Kran va smesitel ta'miri", new Date(2025, 2, 12, 14, 5)),
+  ];
+  const rows = () =>
+    [...document.querySelectorAll(".hu-request")].map((row) =>
+      [".hu-request-name", ".hu-request-service", ".hu-request-time", ".hu-request-status"].map(
+        (part) => row.querySelector(part)?.textContent,
+      ),
+    );
+
+  it("shows the requests above the settings, newest first, with the time and the master's state now", async () => {
+    await startSession({ token: "t", name: "Ali" });
+    const live = liveNow(["m0001"], ["m0002"]);
+    await showProfile({ requests: await keptRequests(three), live, now: () => NOW.getTime() });
+    await expect.element(page.getByRole("heading", { name: "Buyurtmalarim", level: 2 })).toBeVisible();
+    expect([...document.querySelectorAll(".hu-profile-section")].map((h) => h.textContent)).toEqual([
+      "Buyurtmalarim",
+      "SOZLAMALAR",
+      "YORDAM VA HUQUQIY MA'LUMOTLAR",
+    ]);
+    expect(rows()).toEqual([
+      ["Ali Valiyev", "Kran va smesitel ta'miri", "bugun 14:05", "● Onlayn"],
+      ["Bobur Aliyev", "Rozetka o'rnatish", "kecha 09:12", "● Band"],
+      ["Dilnoza Karimova", "Ukol qilish", "10.03.2025", "Oflayn"],
+    ]);
+    expect(document.querySelector(".hu-request bdi")?.getAttribute("dir")).toBe("auto");
+    // Each row is one button named by what it shows.
+    await expect
+      .element(page.getByRole("button", { name: /^Bobur Aliyev\s*Rozetka o'rnatish\s*kecha 09:12\s*● Band$/ }))
+      .toBeVisible();
+    // Once the live list is out of date, the profile in view tells no state.
+    AppState.tab.set(3);
+    live.publish(undefined);
+    await expect.poll(() => rows().map((r) => r[3])).toEqual([undefined, undefined, undefined]);
+  });
+
+  it("shows nothing while there are none, and the five newest until asked for all", async () => {
+    await startSession({ token: "t", name: "Ali" });
+    const empty = await showProfile({ requests: await keptRequests([]) });
+    await expect.element(page.getByRole("button", { name: "Chiqish" })).toBeVisible();
+    expect(document.body.textContent).not.toContain("Buyurtmalarim");
+    await empty.screen.unmount();
+
+    const seven = Array.from({ length: 7 }, (_, i) =>
+      request(`m${i}`, `Usta ${i}`, "Kran va smesitel ta'miri", new Date(2025, 2, 12, 10, i)),
+    );
+    await showProfile({ requests: await keptRequests(seven), now: () => NOW.getTime() });
+    await expect.poll(() => rows().map((r) => r[0])).toEqual(["Usta 6", "Usta 5", "Usta 4", "Usta 3", "Usta 2"]);
+    await userEvent.click(page.getByRole("button", { name: "Hammasini ko'rsatish (7)" }));
+    await expect.poll(() => rows().length).toBe(7);
+    expect(page.getByRole("button", { name: /Hammasini/ }).elements()).toHaveLength(0);
+  });
+
+  describe("a tap opens the master's page", () => {
+    let masters: Deferred<HttpResponse>[];
+    let before: ApiClient | undefined;
+    const json = (value: unknown): HttpResponse => ({
+      status: 200,
+      header: (n) => (n.toLowerCase() === "content-type" ? "application/json" : undefined),
+      body: new TextEncoder().encode(JSON.stringify(value)),
+    });
+    const server: Http = {
+      send: (r) => {
+        if (r.url.endsWith("/api/mobile/categories")) return Promise.resolve(json({ categories: [] }));
+        const answer = deferred<HttpResponse>();
+        masters.push(answer);
+        return answer.promise;
+      },
+    };
+    const list = { masters: [{ id: "m0001", name: "Ali Valiyev", categoryName: "Santexnika", isOnline: true }] };
+
+    beforeEach(() => {
+      masters = [];
+      before = Api.replaceClient(new ApiClient({ baseUrl: "https://hunaro.test", http: server, timeoutMs: 5000 }));
+    });
+    afterEach(() => {
+      Api.replaceClient(before);
+    });
+
+    it("waits for the master with a spinner, then shows their page; back returns to the profile", async () => {
+      await startSession({ token: "t", name: "Ali" });
+      await showProfile({ requests: await keptRequests(three), now: () => NOW.getTime() });
+      await userEvent.click(page.getByRole("button", { name: /^Ali Valiyev/ }));
+      const dialog = page.getByRole("dialog", { name: "Usta profili" });
+      await expect.element(dialog).toBeVisible();
+      await expect.element(dialog.getByRole("progressbar", { name: "Yuklanmoqda" })).toBeVisible();
+      masters[0]!.resolve(json(list));
+      await expect.element(dialog.getByRole("heading", { level: 2 })).toHaveTextContent("Ali Valiyev");
+      await expect.element(dialog.getByRole("button", { name: "Ulashish" })).toBeVisible();
+      await expectNoAxeViolations(dialog.element());
+      await userEvent.click(dialog.getByRole("button", { name: "Orqaga" }));
+      await expect.poll(openDialog).toBeNull();
+      await expect.element(page.getByRole("heading", { name: "Buyurtmalarim" })).toBeVisible();
+    });
+
+    it("says Tarmoq xatosi with a retry when the list cannot be had, and Usta topilmadi for a master gone", async () => {
+      await startSession({ token: "t", name: "Ali" });
+      await showProfile({ requests: await keptRequests(three), now: () => NOW.getTime() });
+      await userEvent.click(page.getByRole("button", { name: /^Ali Valiyev/ }));
+      // The page's code may still be on its way: the request goes out once it is there.
+      await expect.poll(() => masters.length).toBe(1);
+      masters[0]!.reject(new TypeError("Failed to fetch"));
+      const dialog = page.getByRole("dialog", { name: "Usta profili" });
+      await expect.element(dialog.getByRole("alert")).toHaveTextContent("Tarmoq xatosi");
+      await expectNoAxeViolations(dialog.element());
+      await userEvent.click(dialog.getByRole("button", { name: "Qayta urinish" }));
+      await expect.poll(() => masters.length).toBe(2);
+      masters[1]!.resolve(json(list));
+      await expect.element(dialog.getByRole("heading", { level: 2 })).toHaveTextContent("Ali Valiyev");
+      await userEvent.click(dialog.getByRole("button", { name: "Orqaga" }));
+      await expect.poll(openDialog).toBeNull();
+
+      await userEvent.click(page.getByRole("button", { name: /^Dilnoza Karimova/ }));
+      await expect.poll(() => masters.length).toBe(3);
+      masters[2]!.resolve(json(list));
+      await expect.poll(openDialog).toBeNull();
+      await expect.element(page.getByRole("status")).toHaveTextContent("Usta topilmadi");
+    });
   });
 });
 
@@ -256,8 +418,13 @@ describe("ProfileScreen for everyone", () => {
       await out.screen.unmount();
 
       await startSession({ token: "t", name: "Ali Valiyev", role: "CUSTOMER" });
-      await showProfile();
+      const requests = await keptRequests([
+        request("m0002", "Bobur Aliyev", "Rozetka o'rnatish", new Date(2025, 2, 11, 9, 12)),
+        request("m0001", "Dilnoza Karimova", "Ukol qilish", new Date(2025, 2, 12, 14, 5)),
+      ]);
+      await showProfile({ requests, live: liveNow(["m0001"], ["m0002"]) });
       await expect.element(page.getByRole("button", { name: "Chiqish" })).toBeVisible();
+      await expect.element(page.getByRole("heading", { name: "Buyurtmalarim" })).toBeVisible();
       await expectNoAxeViolations(document.querySelector<HTMLElement>(".hu-profile")!);
 
       await userEvent.click(themeRow());

@@ -1,15 +1,17 @@
-import Brightness6Icon from "@material-symbols/svg-400/outlined/brightness_6.svg?react";
-import LogoutIcon from "@material-symbols/svg-400/outlined/logout.svg?react";
-import PersonIcon from "@material-symbols/svg-400/outlined/person.svg?react";
+import Brightness6Icon from "../../ui/icons/brightness_6.svg?react";
+import LogoutIcon from "../../ui/icons/logout.svg?react";
+import PersonIcon from "../../ui/icons/person.svg?react";
 import { useState, type ReactNode } from "react";
 import { initialsOf } from "../../session";
 import { Icon } from "../../ui/icon";
 import { ServerText } from "../../ui/server-text";
 import { shownText } from "../../ui/shown-text";
 import { useNotifier } from "../../ui/use-notifier";
+import { pushMasterById } from "../detail/master-by-id";
 import { pushLoginScreen } from "../login/login-screen";
 import { useRunning } from "../../ui/use-running";
 import { HelpCard } from "./help-card";
+import { MyRequestsSection } from "./my-requests-section";
 import { showThemePicker } from "./theme-picker";
 import { ProfileScreenState, type ProfileDeps } from "./profile-screen-state";
 import "./profile-screen.css";
@@ -60,13 +62,18 @@ function AccountCard({ state }: { state: ProfileScreenState }): ReactNode {
 }
 
 /**
- * The profile tab: the account card, the theme setting, the help links and the version line. It
+ * The profile tab: the account card, the customer's requests, the theme setting, the help links
+ * and the version line. It
  * shows the session and the theme as they are at each rebuild; the state rebuilds it whenever
  * either may have changed. `deps` is for tests.
  */
 export function ProfileScreen({ deps }: { deps?: Partial<ProfileDeps> } = {}): ReactNode {
   const [state] = useState(
-    () => new ProfileScreenState({ ui: { pushLogin: pushLoginScreen, showThemePicker }, ...deps }),
+    () =>
+      new ProfileScreenState({
+        ui: { pushLogin: pushLoginScreen, showThemePicker, openMaster: (id) => void pushMasterById(id) },
+        ...deps,
+      }),
   );
   useRunning(state);
   useNotifier(state);
@@ -74,6 +81,8 @@ export function ProfileScreen({ deps }: { deps?: Partial<ProfileDeps> } = {}): R
     <div className="hu-profile">
       <div className="hu-profile-column">
         <AccountCard state={state} />
+
+        <MyRequestsSection state={state} />
 
         {section("SOZLAMALAR")}
         <div className="hu-profile-card">

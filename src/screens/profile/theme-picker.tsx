@@ -1,4 +1,4 @@
-import CheckIcon from "@material-symbols/svg-400/outlined/check.svg?react";
+import CheckIcon from "../../ui/icons/check.svg?react";
 import { useId } from "react";
 import type { ThemeMode } from "../../app-state";
 import { Icon } from "../../ui/icon";

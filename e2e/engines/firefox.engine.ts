@@ -1,0 +1,4 @@
+import { openFirefox } from "./firefox.ts";
+import { journey } from "./journey.ts";
+
+journey(openFirefox);

@@ -1,0 +1,81 @@
+import puppeteer, { type ElementHandle } from "puppeteer-core";
+import { findProgram } from "../../test/find-chromium.ts";
+import { waitForElement, type EnginePage, type Finder } from "./engine-page.ts";
+
+/** The Firefox the journey drives: FIREFOX_PATH, else Debian's firefox-esr (or firefox) on PATH. */
+function firefoxPath(): string {
+  return (
+    process.env.FIREFOX_PATH ||
+    findProgram(
+      ["firefox-esr", "firefox"],
+      "No Firefox found: install it (Debian/Ubuntu: sudo apt-get install firefox-esr) or set FIREFOX_PATH",
+    )
+  );
+}
+
+/** Headless Firefox over WebDriver BiDi, a phone-sized window, location refused. */
+export async function openFirefox(origin: string, size: { width: number; height: number }): Promise<EnginePage> {
+  const browser = await puppeteer.launch({
+    browser: "firefox",
+    executablePath: firefoxPath(),
+    headless: true,
+    extraPrefsFirefox: {
+      // The journey does not share a position: the prompt is answered "no" at once.
+      "permissions.default.geo": 2,
+      "intl.accept_languages": "uz-UZ, uz",
+    },
+  });
+  const page = (await browser.pages())[0] ?? (await browser.newPage());
+  await page.setViewport(size);
+  const heard: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "error") heard.push(`console: ${message.text()}`);
+  });
+  page.on("pageerror", (error) => heard.push(`uncaught: ${(error as Error).message}`));
+
+  const element = (target: Finder): Promise<ElementHandle<Element>> =>
+    waitForElement(target, async () => {
+      const handle = await page.evaluateHandle(target.fn, ...(target.args as never[]));
+      const el = handle.asElement();
+      if (el) return el as ElementHandle<Element>;
+      await handle.dispose();
+      return null;
+    });
+
+  return {
+    engine: `Firefox ${(await browser.version()).replace(/^firefox\//, "")}`,
+    origin,
+    takeHeard: () => heard.splice(0),
+    async goto(path) {
+      await page.goto(new URL(path, origin).href);
+    },
+    async reload() {
+      await page.reload();
+    },
+    async resize(to) {
+      await page.setViewport(to);
+    },
+    run<A extends unknown[], T>(fn: (...args: A) => T, ...args: A) {
+      const result: Promise<unknown> = page.evaluate(fn as never, ...(args as unknown as never[]));
+      return result as Promise<Awaited<T>>;
+    },
+    async click(target) {
+      const el = await element(target);
+      await el.click();
+      await el.dispose();
+    },
+    async type(target, text) {
+      const el = await element(target);
+      await el.focus();
+      // Puppeteer types "\n" as the Enter key.
+      await page.keyboard.type(text);
+      await el.dispose();
+    },
+    async screenshot(file) {
+      await page.screenshot({ path: file });
+    },
+    async close() {
+      await browser.close();
+    },
+  };
+}

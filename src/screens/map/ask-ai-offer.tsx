@@ -1,0 +1,23 @@
+import "@material/web/button/filled-tonal-button.js";
+import { memo } from "react";
+import { SparkleIcon } from "../../ui/sparkle-icon";
+
+/** The offer's label. */
+export const ASK_AI_LABEL = "AI bilan qidirish";
+
+/**
+ * The way on when the typed words match nobody: hand them to the AI matcher, as the search bar's
+ * "AI" button would. It stands right under the search bar and the chips rather than in the panel,
+ * which rests too low to show it on a short screen and lies under the keyboard while one types.
+ */
+export const AskAiOffer = memo(function AskAiOffer({ shown, onAsk }: { shown: boolean; onAsk: () => void }) {
+  if (!shown) return null;
+  return (
+    <div className="hu-ask-ai">
+      <md-filled-tonal-button hasIcon onClick={onAsk}>
+        <SparkleIcon slot="icon" size={18} />
+        {ASK_AI_LABEL}
+      </md-filled-tonal-button>
+    </div>
+  );
+});
