@@ -22,6 +22,8 @@ interface MapViewProps {
   selectedId: string | undefined;
   myPosition: LatLng | undefined;
   onTap: (master: Master) => void;
+  /** Once, when the tiles of the first view have loaded (or failed). */
+  onTilesLoaded?: () => void;
 }
 
 interface Layers {
@@ -35,11 +37,13 @@ interface Layers {
  * Leaflet map is made once per mount and steered from here and through the camera; React never
  * renders inside it.
  */
-export function MapView({ camera, masters, selectedId, myPosition, onTap }: MapViewProps) {
+export function MapView({ camera, masters, selectedId, myPosition, onTap, onTilesLoaded }: MapViewProps) {
   const container = useRef<HTMLDivElement>(null);
   const layers = useRef<Layers | undefined>(undefined);
   const tap = useRef(onTap);
   tap.current = onTap;
+  const tilesLoaded = useRef(onTilesLoaded);
+  tilesLoaded.current = onTilesLoaded;
 
   useLayoutEffect(() => {
     const el = container.current;
@@ -57,7 +61,9 @@ export function MapView({ camera, masters, selectedId, myPosition, onTap }: MapV
       // The map itself is left out of the tab order; its markers are in it, each a button.
       keyboard: false,
     });
-    tileLayer(`${config.tileBaseUrl}{z}/{x}/{y}.png`, { tileSize: 256, minZoom: 4, maxZoom: 19 }).addTo(map);
+    tileLayer(`${config.tileBaseUrl}{z}/{x}/{y}.png`, { tileSize: 256, minZoom: 4, maxZoom: 19 })
+      .once("load", () => tilesLoaded.current?.())
+      .addTo(map);
     const markers = new MasterMarkers(map, (master) => tap.current(master));
     layers.current = { map, markers, dot: undefined };
     camera.attach(map);
