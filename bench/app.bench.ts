@@ -1,461 +1,259 @@
 /**
- * The real app on a cheap phone: its production build served by the demo back end (`--masters N`),
- * in Chromium at 4× CPU slowdown, 390 × 844 at DPR 3, the position shared (Tashkent), next to two
- * reference pages built the same way and served by the same server in the same run: bare Leaflet
- * with the same markers, and React + Leaflet.
+ * The real app on a cheap phone: its production build served by the demo back end (a fresh city of
+ * 100, 1,000 and 5,000 masters, as `npm start -- --masters N --reset` gives), in Chromium at 4× CPU,
+ * 390 × 844 at DPR 3, touch, the position shared, service workers blocked; beside, in the same run
+ * and served by the same server on the same origin:
+ * - the floor page: fetches /api/masters/live every 3 s and runs JSON.parse on it, draws nothing;
+ * - an idle page: nothing at all, the cost of a page that only exists;
+ * - bare Leaflet: the same tiles and the same live markers, polled every 3 s, culled to the view;
+ * - with `BENCH_BEFORE=<source tree or built app>`, an older app ("before").
  *
- * - main-thread time per poll (median, worst) and the longest task, at 100, 1,000 and 5,000 masters:
- *   Chromium's own top-level task times from a trace, summed between one poll tick and the next;
- * - frames per second of a scripted map pan and of a panel drag (frames the page drew, counted by
- *   requestAnimationFrame);
- * - DOM nodes, listeners and heap over 600 polls at 1,000 masters (polled every 100 ms, at full
- *   speed, the city moving every 100 ms);
- * - the first map frame (tiles and a master's marker drawn), LCP and total blocking time, cold and
- *   repeated (HTTP cache warm), on slow 4G with 4× CPU.
+ * Per page and size: main-thread time per poll (Chromium's top-level tasks between two requests of
+ * the live list, from a trace) split into script, style, layout, paint, layerize, hit test, GC,
+ * other and untraced; the longest task; the page's workers' own time (measured, and ×4, since the
+ * CPU slowdown does not reach workers); the frame rate of a finger drag on the map; and the time
+ * from a finger touching a master to the first frame drawn with its quick view. Then the budgets.
  *
- * The poll period is changed only for the page under test: a script run before the page's own
- * wraps setInterval's 3-second period. `BENCH_BEFORE=<dir>` also measures an older build of the
- * app (built with HUNARO_API_BASE_URL=http://127.0.0.1:<BEFORE_PORT> and tiles under it) in the same run.
+ * Settings: BENCH_SIZES=100,1000,5000 · BENCH_PAGES=app,before,floor,idle,leaflet · BENCH_POLLS=6 ·
+ * BENCH_TAPS=3 · BENCH_SKIP=pan,taps,leak · HUNARO_BENCH_PORT, HUNARO_BENCH_BEFORE_PORT (else free
+ * ports) · BENCH_LOAD_LIMIT_S (default 60, and 180 at 5,000 masters).
  */
-import { spawn, type ChildProcess } from "node:child_process";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from "playwright-core";
-import react from "@vitejs/plugin-react";
-import { build } from "vite";
-import { findChromium } from "../test/find-chromium";
+import { mkdirSync } from "node:fs";
+import { join, resolve } from "node:path";
+import type { Browser, CDPSession, Page } from "playwright-core";
+import {
+  fingerDrag,
+  fingerTap,
+  framesPerSecond,
+  launchBrowser,
+  mapSize,
+  openPhonePage,
+  phoneContext,
+  PHONE,
+  QUICK_VIEW,
+  type Readiness,
+} from "./support/phone";
+import {
+  buildApp,
+  buildPages,
+  isSourceTree,
+  pagePath,
+  portFrom,
+  root,
+  startDemo,
+  type DemoServer,
+} from "./support/serve";
+import { PARTS, pollTimes, traceWhile, type PollTimes } from "./support/trace";
 
-const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const CPU = 4;
 const out = join(root, "bench", "out", "app");
-/** The demo back ends' ports: `HUNARO_BENCH_PORT` (the build under test) and `HUNARO_BENCH_BEFORE_PORT` (`BENCH_BEFORE`). */
-const PORT = Number(process.env.HUNARO_BENCH_PORT ?? 18172);
-const BEFORE_PORT = Number(process.env.HUNARO_BENCH_BEFORE_PORT ?? 18171);
-const SIZES = (process.env.BENCH_SIZES ?? "100,1000,5000")
-  .split(",")
-  .map(Number)
-  .filter((n) => n > 0);
-const CPU_SLOWDOWN = 4;
-const VIEWPORT = { width: 390, height: 844 };
-const TASHKENT = { latitude: 41.3111, longitude: 69.2797 };
-/** Lighthouse's slow 4G as DevTools applies it. */
-const SLOW_4G = {
-  offline: false,
-  latency: 562.5,
-  downloadThroughput: (1474.56 * 1024) / 8,
-  uploadThroughput: (675 * 1024) / 8,
-};
-const POLLS_TIMED = 6;
-const POLL_MS_TIMED = 1500;
-const LEAK_POLLS = Number(process.env.BENCH_LEAK_POLLS ?? 600);
-const LEAK_POLL_MS = 100;
-/** Taps measured per app page and size (`BENCH_TAPS`, 0 for none). */
-const TAPS = Number(process.env.BENCH_TAPS ?? 3);
-/** `BENCH_SKIP=polls,start` leaves out the poll figures and/or the slow-4G start. */
-const SKIP = new Set((process.env.BENCH_SKIP ?? "").split(","));
-const SKIP_POLLS = SKIP.has("polls");
-const SKIP_START = SKIP.has("start");
-/** A page that has not drawn its first map frame by then is reported as not responsive. */
-const FIRST_FRAME_LIMIT_MS = 60_000;
+const list = (name: string, fallback: string): string[] =>
+  (process.env[name] ?? fallback)
+    .split(",")
+    .map((s) => s.trim())
+    .filter(Boolean);
+const SIZES = list("BENCH_SIZES", "100,1000,5000").map(Number);
+const SKIP = new Set(list("BENCH_SKIP", ""));
+const POLLS = Number(process.env.BENCH_POLLS ?? 6);
+const TAPS = SKIP.has("taps") ? 0 : Number(process.env.BENCH_TAPS ?? 3);
+const BEFORE = process.env.BENCH_BEFORE ? resolve(process.env.BENCH_BEFORE) : undefined;
+const PAGES = new Set(list("BENCH_PAGES", "app,before,floor,idle,leaflet"));
+if (!BEFORE) PAGES.delete("before");
+const LEAK_POLLS = 600;
+const loadLimitMs = (masters: number): number =>
+  1000 * Number(process.env.BENCH_LOAD_LIMIT_S ?? (masters >= 5000 ? 180 : 60));
 
 interface Target {
+  key: string;
   label: string;
-  origin: string;
   path: string;
+  ready: Readiness;
+  /** Whether it has a map to pan, and an app's quick view to tap for. */
+  map: boolean;
   app: boolean;
+  before?: boolean;
 }
 
-// ---- building and serving ---------------------------------------------------------------------
+const TARGETS: Target[] = [
+  { key: "app", label: "app", path: "/", ready: "map", map: true, app: true },
+  { key: "before", label: "app before", path: "/", ready: "map", map: true, app: true, before: true },
+  { key: "floor", label: "floor", path: pagePath("floor"), ready: "polled", map: false, app: false },
+  { key: "idle", label: "idle page", path: pagePath("idle"), ready: "loaded", map: false, app: false },
+  { key: "leaflet", label: "bare Leaflet", path: pagePath("leaflet"), ready: "map", map: true, app: false },
+];
 
-async function buildAll(): Promise<void> {
-  process.env.HUNARO_API_BASE_URL = `http://127.0.0.1:${PORT}`;
-  process.env.HUNARO_TILE_BASE_URL = `http://127.0.0.1:${PORT}/tiles/`;
-  await build({
-    root,
-    configFile: join(root, "vite.config.ts"),
-    logLevel: "silent",
-    build: { outDir: out, emptyOutDir: true },
-  });
-  // The reference pages are built without the app's config, which runs React code on Preact: the
-  // React + Leaflet page stays React itself.
-  await build({
-    root,
-    configFile: false,
-    plugins: [react()],
-    logLevel: "silent",
-    build: {
-      outDir: out,
-      emptyOutDir: false,
-      target: "es2022",
-      rolldownOptions: {
-        input: {
-          leaflet: join(root, "bench/pages/live-leaflet.html"),
-          react: join(root, "bench/pages/live-react.html"),
-        },
-      },
-    },
-  });
-}
-
-async function startServer(port: number, dist: string, masters: number, tickMs = 2000): Promise<ChildProcess> {
-  const args = ["--import", "tsx", join(root, "server/main.ts"), "--host", "127.0.0.1", "--port", String(port)];
-  args.push("--dist", dist, "--db", ":memory:", "--masters", String(masters), "--tick-ms", String(tickMs));
-  const child = spawn(process.execPath, args, { cwd: root, stdio: ["ignore", "pipe", "inherit"] });
-  // A benchmark stopped half-way takes its servers with it.
-  const orphan = (): void => void child.kill("SIGTERM");
-  process.once("exit", orphan);
-  child.once("exit", () => process.off("exit", orphan));
-  await new Promise<void>((resolve, reject) => {
-    child.once("exit", (code) => reject(new Error(`the demo server stopped (exit ${code})`)));
-    child.stdout.on("data", (chunk: Buffer) => {
-      if (chunk.toString().includes("Hunaro demo:")) resolve();
-    });
-  });
-  child.stdout.resume();
-  return child;
-}
-
-function stop(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve();
-    child.once("exit", () => resolve());
-    child.kill("SIGTERM");
-  });
-}
-
-// ---- the page under test ----------------------------------------------------------------------
-
-/**
- * Runs before the page's own scripts: the poll period, poll marks, first map frame, LCP, long
- * tasks. Plain text, so that nothing the bench's own compiler adds reaches the page.
- */
-function probe(pollMs: number): string {
-  return `(() => {
-  const w = window;
-  const original = window.setInterval.bind(window);
-  w.__polls = 0;
-  window.setInterval = (fn, ms, ...rest) => {
-    if (ms === 3000 && typeof fn === "function") {
-      return original(() => {
-        w.__polls++;
-        performance.mark("poll");
-        fn();
-      }, ${pollMs});
-    }
-    return original(fn, ms, ...rest);
-  };
-  w.__long = [];
-  w.__lcp = 0;
-  const seen = () => {
-    if (document.querySelector(".leaflet-tile-loaded") && document.querySelector(".leaflet-marker-pane .hu-marker")) {
-      requestAnimationFrame(() => (w.__firstMapFrame = performance.now()));
-      return;
-    }
-    requestAnimationFrame(seen);
-  };
-  requestAnimationFrame(seen);
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) w.__long.push([e.startTime, e.duration]);
-  }).observe({ type: "longtask", buffered: true });
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) w.__lcp = e.startTime;
-  }).observe({ type: "largest-contentful-paint", buffered: true });
-  w.__tapMs = 0;
-  w.__taps = [];
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) {
-      if (!w.__tapping) continue;
-      w.__tapMs = Math.max(w.__tapMs, e.duration);
-      w.__taps.push([e.name, e.duration, e.processingStart - e.startTime, e.processingEnd - e.processingStart]);
-    }
-  }).observe({ type: "event", durationThreshold: 16 });
-})();`;
-}
-
-async function openContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 3 });
-  await context.grantPermissions(["geolocation"]);
-  await context.setGeolocation(TASHKENT);
-  return context;
-}
-
-async function openPage(
-  context: BrowserContext,
-  url: string,
-  pollMs: number,
-  rate: number,
-): Promise<{ page: Page; cdp: CDPSession }> {
-  const page = await context.newPage();
-  page.on("pageerror", (e) => console.error(`page error: ${e.message}`));
-  await page.addInitScript(probe(pollMs));
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-  await page.goto(url);
-  await page.waitForFunction(
-    () => (window as unknown as { __firstMapFrame?: number }).__firstMapFrame !== undefined,
-    null,
-    {
-      timeout: FIRST_FRAME_LIMIT_MS,
-    },
-  );
-  return { page, cdp };
-}
-
-async function waitPolls(page: Page, n: number): Promise<void> {
-  await page.waitForFunction((k) => (window as unknown as { __polls: number }).__polls >= k, n, {
-    polling: 500,
-    timeout: 600_000,
-  });
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  cat: string;
-  args?: { name?: string };
-}
-
-async function trace(cdp: CDPSession, during: () => Promise<void>): Promise<TraceEvent[]> {
-  const events: TraceEvent[] = [];
-  const onData = ({ value }: { value: object[] }): void => void events.push(...(value as TraceEvent[]));
-  cdp.on("Tracing.dataCollected", onData);
-  await cdp.send("Tracing.start", {
-    categories: "disabled-by-default-devtools.timeline,devtools.timeline,blink.user_timing,__metadata",
-    transferMode: "ReportEvents",
-  });
-  await during();
-  const done = new Promise<void>((resolve) => cdp.once("Tracing.tracingComplete", () => resolve()));
-  await cdp.send("Tracing.end");
-  await done;
-  cdp.off("Tracing.dataCollected", onData);
-  return events;
-}
-
-/** Main-thread time between one poll mark and the next, and the longest task, from a trace. */
-function perPoll(events: TraceEvent[]): { windows: number[]; longest: number } {
-  const marks = events.filter((e) => e.name === "poll" && e.cat.includes("user_timing"));
-  if (marks.length < 2) return { windows: [], longest: 0 };
-  const { pid, tid } = marks[0]!;
-  const main = events.find((e) => e.name === "thread_name" && e.pid === pid && e.args?.name === "CrRendererMain");
-  const mainTid = main?.tid ?? tid;
-  const tasks = events
-    .filter((e) => e.name === "RunTask" && e.ph === "X" && e.pid === pid && e.tid === mainTid)
-    .sort((a, b) => a.ts - b.ts);
-  const ticks = [...new Set(marks.map((m) => m.ts))].sort((a, b) => a - b);
-  const windows: number[] = [];
-  let longest = 0;
-  for (let i = 0; i + 1 < ticks.length; i++) {
-    let sum = 0;
-    let end = -Infinity;
-    for (const t of tasks) {
-      if (t.ts < ticks[i]! || t.ts >= ticks[i + 1]! || t.ts < end) continue;
-      sum += t.dur ?? 0;
-      end = t.ts + (t.dur ?? 0);
-      longest = Math.max(longest, (t.dur ?? 0) / 1000);
-    }
-    windows.push(sum / 1000);
-  }
-  return { windows, longest };
-}
-
-/** Frames the page drew per second while `act` ran. */
-async function fps(page: Page, act: () => Promise<void>): Promise<number> {
-  await page.evaluate(`(() => {
-    window.__frames = 0;
-    window.__counting = true;
-    const count = () => {
-      if (!window.__counting) return;
-      window.__frames++;
-      requestAnimationFrame(count);
-    };
-    requestAnimationFrame(count);
-  })()`);
-  const start = Date.now();
-  await act();
-  const seconds = (Date.now() - start) / 1000;
-  const frames = await page.evaluate<number>("(window.__counting = false, window.__frames)");
-  return frames / seconds;
+interface Figures {
+  readyMs: number;
+  polls: PollTimes;
+  panFps?: number;
+  taps: (number | undefined)[];
+  map?: { width: number; height: number };
 }
 
 const pause = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
-/** A steady drag: one move every 16 ms from `from` to `to` over `ms`. */
-async function drag(page: Page, from: [number, number], to: [number, number], ms: number): Promise<void> {
-  await page.mouse.move(...from);
-  await page.mouse.down();
-  const steps = Math.round(ms / 16);
-  for (let i = 1; i <= steps; i++) {
-    const f = i / steps;
-    await page.mouse.move(from[0] + (to[0] - from[0]) * f, from[1] + (to[1] - from[1]) * f);
-    await pause(16);
-  }
-  await page.mouse.up();
-}
-
-async function pan(page: Page): Promise<void> {
-  await drag(page, [200, 420], [80, 300], 1200);
-  await drag(page, [80, 300], [200, 420], 1200);
-}
-
-async function panelDrag(page: Page): Promise<void> {
-  const box = await page.locator(".hu-panel-handle").boundingBox();
-  if (!box) throw new Error("no panel handle");
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await drag(page, [x, y], [x, 120], 1200);
-  await pause(400);
-  const up = await page.locator(".hu-panel-handle").boundingBox();
-  await drag(page, [x, up!.y + up!.height / 2], [x, y], 1200);
-}
-
-// ---- the measurements -------------------------------------------------------------------------
-
-interface PollFigures {
-  /** From the start of loading to the first map frame with markers, wall clock. */
-  firstFrame: number;
-  /** The longest input-to-next-paint of a tap on a marker (Event Timing), or 0 when under 16 ms. */
-  tapMs?: number;
-  median: number;
-  worst: number;
-  longest: number;
-  panFps: number;
-  dragFps?: number;
-  markers: number;
-  nodes: number;
-}
-
-/**
- * How long one page may take for all its poll figures before it counts as not responsive: long
- * enough for a page that keeps up (about 60 s at 1,000 masters), short where none does yet, so the
- * whole benchmark stays within minutes.
- */
-const pageLimitMs = (masters: number): number => (masters >= 5000 ? 30_000 : 100_000);
-
-async function pollFigures(browser: Browser, target: Target, masters: number): Promise<PollFigures> {
-  const PAGE_LIMIT_MS = pageLimitMs(masters);
-  const context = await openContext(browser);
+/** Gives up on `work` after `ms`, with a message that says so. */
+async function within<T>(ms: number, what: string, work: Promise<T>): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(
-      () => reject(new Error(`not responsive: no figures within ${PAGE_LIMIT_MS / 1000} s`)),
-      PAGE_LIMIT_MS,
-    );
+    timer = setTimeout(() => reject(new Error(`${what}: nothing within ${Math.round(ms / 1000)} s`)), ms);
   });
   try {
-    return await Promise.race([measurePolls(context, target), limit]);
+    return await Promise.race([work, limit]);
   } finally {
     clearTimeout(timer);
-    await context.close();
   }
 }
 
-async function measurePolls(context: BrowserContext, target: Target): Promise<PollFigures> {
-  const { page, cdp } = await openPage(context, target.origin + target.path, POLL_MS_TIMED, CPU_SLOWDOWN);
-  await waitPolls(page, 2);
-  // Nothing else runs in the page while it is traced: the bench only waits.
-  const events = await trace(cdp, () => pause((POLLS_TIMED + 1.5) * POLL_MS_TIMED));
-  const { windows, longest } = perPoll(events);
-  const sorted = [...windows].sort((a, b) => a - b);
-  const panFps = await fps(page, () => pan(page));
-  const dragFps = target.app ? await fps(page, () => panelDrag(page)) : undefined;
-  const markers = await page.locator(".leaflet-marker-pane .hu-marker").count();
-  const { nodes } = await cdp.send("Memory.getDOMCounters");
-  const firstFrame = await page.evaluate<number>("window.__firstMapFrame");
-  let tapMs: number | undefined;
-  if (target.app) {
-    await page.evaluate("window.__tapping = true");
-    // A marker in the open middle of the map, clear of the search bar and the panel.
-    const at = await page.evaluate<[number, number] | null>(`(() => {
-      for (const m of document.querySelectorAll(".leaflet-marker-pane .hu-marker")) {
-        const r = m.getBoundingClientRect();
-        const x = r.x + r.width / 2, y = r.y + r.height / 2;
-        if (x > 40 && x < innerWidth - 80 && y > 220 && y < innerHeight * 0.7) return [x, y];
-      }
-      return null;
-    })()`);
-    if (at) await page.mouse.click(...at);
-    await pause(1500);
-    tapMs = await page.evaluate<number>("window.__tapMs");
-  }
-  return {
-    firstFrame,
-    tapMs,
-    median: sorted[sorted.length >> 1] ?? NaN,
-    worst: sorted[sorted.length - 1] ?? NaN,
-    longest,
-    panFps,
-    dragFps,
-    markers,
-    nodes,
-  };
+// ---- tapping a master where the map draws it ---------------------------------------------------
+
+interface LiveMaster {
+  id: string;
+  lat: number;
+  lng: number;
 }
 
-interface TapFigures {
-  /** Per tap: the longest event's duration, the longest input delay and the handlers' time, ms. */
-  taps: [number, number, number][];
-}
-
-/** A marker in the open middle of the map, clear of the search bar and the panel, not yet tapped. */
-const TAP_TARGET = `(() => {
-  for (const m of document.querySelectorAll(".leaflet-marker-pane .hu-marker")) {
-    if (m.dataset.benchTapped) continue;
-    const r = m.getBoundingClientRect();
-    const x = r.x + r.width / 2, y = r.y + r.height / 2;
-    if (x > 40 && x < innerWidth - 80 && y > 220 && y < innerHeight * 0.6) {
-      m.dataset.benchTapped = "1";
-      return [x, y];
+/** A loaded tile of the map's current zoom level and where it is on screen: the map's projection. */
+async function tileOnScreen(
+  page: Page,
+): Promise<{ z: number; x: number; y: number; left: number; top: number; size: number } | null> {
+  return page.evaluate(`(() => {
+    let best = null;
+    for (const img of document.querySelectorAll("img.leaflet-tile-loaded")) {
+      const m = /\\/(\\d+)\\/(\\d+)\\/(\\d+)\\.png/.exec(img.src);
+      if (!m) continue;
+      const r = img.getBoundingClientRect();
+      const z = Number(m[1]);
+      if (r.width > 0 && (!best || z > best.z)) best = { z, x: Number(m[2]), y: Number(m[3]), left: r.left, top: r.top, size: r.width };
     }
-  }
-  return null;
-})()`;
+    return best;
+  })()`);
+}
 
 /**
- * Taps on markers of the start view, one after another (the sheet closed and the map back at its
- * start between two), each read from Event Timing: the longest event of the tap (pointer or click:
- * input delay + processing + the next paint), the longest input delay and the handlers' time summed.
+ * Screen points of live masters, from the server's latest list and the map's tiles (Web Mercator),
+ * so the tap needs nothing of how the page draws its markers. Those in the open middle of the map
+ * come first, the most isolated first; a point is tapped only where the map itself is on top there.
  */
-async function tapFigures(browser: Browser, target: Target, taps: number): Promise<TapFigures> {
-  const context = await openContext(browser);
-  try {
-    const { page } = await openPage(context, target.origin + target.path, POLL_MS_TIMED, CPU_SLOWDOWN);
-    await waitPolls(page, 2);
-    await pause(1500);
-    const out: [number, number, number][] = [];
-    for (let i = 0; i < taps; i++) {
-      await page.evaluate("(window.__tapping = true, window.__taps = [])");
-      const at = await page.evaluate<[number, number] | null>(TAP_TARGET);
-      if (!at) break;
-      await page.mouse.click(...at);
-      await pause(2000);
-      const entries = await page.evaluate<[string, number, number, number][]>(
-        "(window.__tapping = false, window.__taps)",
+async function tapTarget(
+  page: Page,
+  origin: string,
+  tapped: Set<string>,
+): Promise<{ id: string; x: number; y: number } | undefined> {
+  // A map still gliding after a drag would move the master away from the finger: wait until the
+  // tiles stand still.
+  let tile = await tileOnScreen(page);
+  for (let i = 0; i < 20; i++) {
+    await pause(250);
+    const again = await tileOnScreen(page);
+    const still = JSON.stringify(again) === JSON.stringify(tile);
+    tile = again;
+    if (still) break;
+  }
+  if (!tile) return undefined;
+  const live = ((await (await fetch(`${origin}/api/masters/live`)).json()) as { masters: LiveMaster[] }).masters;
+  const scale = tile.size / 256;
+  const world = 256 * 2 ** tile.z;
+  const points = live.map((m) => {
+    const sin = Math.sin((m.lat * Math.PI) / 180);
+    const wx = ((m.lng + 180) / 360) * world;
+    const wy = (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * world;
+    return { id: m.id, x: tile.left + (wx - tile.x * 256) * scale, y: tile.top + (wy - tile.y * 256) * scale };
+  });
+  const open = points.filter(
+    (p) => !tapped.has(p.id) && p.x > 30 && p.x < PHONE.width - 30 && p.y > 60 && p.y < PHONE.height - 60,
+  );
+  const gap = (p: { x: number; y: number }): number =>
+    Math.min(...points.filter((q) => q !== p).map((q) => Math.hypot(q.x - p.x, q.y - p.y)), 1e9);
+  const ranked = open
+    .map((p) => ({ p, gap: gap(p) }))
+    .sort((a, b) => b.gap - a.gap)
+    .slice(0, 40);
+  for (const { p } of ranked) {
+    const onMap = await page.evaluate(
+      ([x, y]) => {
+        const hit = document.elementFromPoint(x!, y!);
+        return hit?.closest(".leaflet-container") ? `${hit.tagName}.${hit.className}` : "";
+      },
+      [p.x, p.y],
+    );
+    if (process.env.BENCH_DEBUG) console.log("    tap", p, onMap);
+    if (onMap) return p;
+  }
+  return undefined;
+}
+
+/** Taps masters one after another; each time is touch-down to the first frame with the quick view. */
+async function taps(page: Page, cdp: CDPSession, origin: string, count: number): Promise<(number | undefined)[]> {
+  const times: (number | undefined)[] = [];
+  const tapped = new Set<string>();
+  for (let i = 0; i < count; i++) {
+    const at = await tapTarget(page, origin, tapped);
+    if (!at) break;
+    tapped.add(at.id);
+    await page.evaluate("window.__tap = undefined");
+    await fingerTap(cdp, at.x, at.y);
+    let ms: number | undefined;
+    for (let waited = 0; waited < 5000 && ms === undefined; waited += 100) {
+      await pause(100);
+      ms = await page.evaluate<number | undefined>(
+        "window.__tap && window.__tap.shown !== undefined ? window.__tap.shown - window.__tap.start : undefined",
       );
-      // Every event of a tap ends at the same paint; the handlers are summed over them.
-      out.push([
-        Math.max(0, ...entries.map((e) => e[1])),
-        Math.max(0, ...entries.map((e) => e[2])),
-        entries.reduce((sum, e) => sum + e[3], 0),
-      ]);
-      // Close the quick view and go back to the start view for the next tap.
-      await page.keyboard.press("Escape");
-      await pause(600);
-      await page.reload();
-      await page.waitForFunction(
-        () => (window as unknown as { __firstMapFrame?: number }).__firstMapFrame !== undefined,
-        null,
-        { timeout: FIRST_FRAME_LIMIT_MS },
-      );
-      await waitPolls(page, 2);
-      await pause(1500);
     }
-    return { taps: out };
+    times.push(ms);
+    // Closed again, and the map left to settle, before the next tap.
+    await page.keyboard.press("Escape");
+    await page
+      .waitForFunction((q) => !document.querySelector(q), QUICK_VIEW, { timeout: 5000, polling: 100 })
+      .catch(() => undefined);
+    await pause(1500);
+  }
+  return times;
+}
+
+// ---- one page --------------------------------------------------------------------------------
+
+async function measure(browser: Browser, origin: string, target: Target, masters: number): Promise<Figures> {
+  const context = await phoneContext(browser);
+  try {
+    const url = origin + target.path;
+    const { page, cdp, readyMs } = await openPhonePage(context, url, {
+      cpu: CPU,
+      ready: target.ready,
+      limitMs: loadLimitMs(masters),
+    });
+    // Two polls in, then the page is left alone while it is traced.
+    await pause(6000);
+    const events = await traceWhile(cdp, () => pause(POLLS * 3000 + 1000));
+    const polls = pollTimes(events, url);
+    const figures: Figures = { readyMs, polls, taps: [] };
+    if (target.map) {
+      figures.map = await mapSize(page);
+      await page.screenshot({ path: join(out, `${target.key}-${masters}.png`) });
+      if (!SKIP.has("pan")) {
+        figures.panFps = await framesPerSecond(page, async () => {
+          await fingerDrag(cdp, [200, 420], [80, 300], 1200);
+          await fingerDrag(cdp, [80, 300], [200, 420], 1200);
+        });
+        await pause(1500);
+      }
+    }
+    if (target.app && TAPS > 0) figures.taps = await taps(page, cdp, origin, TAPS);
+    return figures;
   } finally {
     await context.close();
   }
 }
+
+// ---- memory over many polls --------------------------------------------------------------------
+
+/** A poll every 100 ms instead of every 3 s: the page's own 3-second interval, wrapped. */
+const FAST_POLLS = `(() => {
+  const original = window.setInterval.bind(window);
+  window.__polls = 0;
+  window.setInterval = (fn, ms, ...rest) =>
+    ms === 3000 && typeof fn === "function" ? original(() => (window.__polls++, fn()), 100) : original(fn, ms, ...rest);
+})();`;
 
 interface Counters {
   nodes: number;
@@ -470,161 +268,206 @@ async function counters(cdp: CDPSession): Promise<Counters> {
   return { nodes: dom.nodes, listeners: dom.jsEventListeners, heapMb: heap.usedSize / 2 ** 20 };
 }
 
-async function leakFigures(browser: Browser, target: Target): Promise<[Counters, Counters]> {
-  const context = await openContext(browser);
-  const { page, cdp } = await openPage(context, target.origin + target.path, LEAK_POLL_MS, 1);
-  await waitPolls(page, 60);
-  const early = await counters(cdp);
-  await waitPolls(page, LEAK_POLLS);
-  const late = await counters(cdp);
-  await context.close();
-  return [early, late];
+async function leak(browser: Browser, origin: string, target: Target): Promise<[Counters, Counters] | string> {
+  const context = await phoneContext(browser);
+  try {
+    await context.addInitScript({ content: FAST_POLLS });
+    const { page, cdp } = await openPhonePage(context, origin + target.path, {
+      cpu: 1,
+      ready: target.ready,
+      limitMs: 60_000,
+    });
+    await pause(1000);
+    if ((await page.evaluate<number>("window.__polls")) === 0)
+      return "its poll does not run on a 3 s interval of the page";
+    const at = (n: number) =>
+      page.waitForFunction((k) => (window as unknown as { __polls: number }).__polls >= k, n, {
+        timeout: 300_000,
+        polling: 500,
+      });
+    await at(60);
+    const early = await counters(cdp);
+    await at(LEAK_POLLS);
+    return [early, await counters(cdp)];
+  } finally {
+    await context.close();
+  }
 }
 
-interface StartFigures {
-  firstMapFrame: number;
-  lcp: number;
-  tbt: number;
-}
-
-async function startFigures(browser: Browser, target: Target): Promise<[StartFigures, StartFigures]> {
-  const context = await openContext(browser);
-  const page = await context.newPage();
-  await page.addInitScript(probe(3000));
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Network.enable");
-  await cdp.send("Network.emulateNetworkConditions", SLOW_4G);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-  const once = async (load: () => Promise<unknown>): Promise<StartFigures> => {
-    await load();
-    await page.waitForFunction(
-      () => (window as unknown as { __firstMapFrame?: number }).__firstMapFrame !== undefined,
-      null,
-      {
-        timeout: 120_000,
-        polling: 250,
-      },
-    );
-    await pause(2000);
-    return page.evaluate<StartFigures>(`(() => {
-      const fcp = performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? 0;
-      const end = window.__firstMapFrame + 2000;
-      let tbt = 0;
-      for (const [start, duration] of window.__long) if (start >= fcp && start < end) tbt += Math.max(0, duration - 50);
-      return { firstMapFrame: window.__firstMapFrame, lcp: window.__lcp, tbt };
-    })()`);
-  };
-  const cold = await once(() => page.goto(target.origin + target.path));
-  const repeat = await once(() => page.reload());
-  await context.close();
-  return [cold, repeat];
-}
-
-// ---- the report -------------------------------------------------------------------------------
+// ---- the report --------------------------------------------------------------------------------
 
 const f0 = (x: number | undefined): string => (x === undefined || Number.isNaN(x) ? "—" : x.toFixed(0));
 const f1 = (x: number | undefined): string => (x === undefined || Number.isNaN(x) ? "—" : x.toFixed(1));
-const pad = (s: string, n: number): string => s.padStart(n);
+
+function row(size: number, label: string, f: Figures, floor: Figures | undefined): string {
+  const p = f.polls;
+  const ratio = floor ? p.median / floor.polls.median : NaN;
+  const parts = PARTS.map((k) => f1(p.parts[k]).padStart(k.length)).join(" ");
+  const tapText = f.taps.map((t) => (t === undefined ? "none" : f0(t))).join(" / ") || "—";
+  const mapText = f.map ? `${f.map.width}×${f.map.height}` : "";
+  return (
+    `  ${String(size).padStart(5)}  ${label.padEnd(12)} ${f1(f.readyMs / 1000).padStart(5)} ` +
+    `${`${f1(p.median)} (${f1(p.worst)})`.padStart(15)} ${f1(ratio).padStart(6)} ${f1(p.longest).padStart(7)}  ${parts}` +
+    `  ${`${f1(p.workerMs)} (${f1(p.workerMs * CPU)})`.padStart(12)} ${f1(f.panFps).padStart(4)}  ${tapText.padEnd(17)} ${mapText}`
+  );
+}
+
+const HEADER =
+  "  size   page         ready  ms/poll (worst) ×floor longest  " +
+  PARTS.join(" ") +
+  "  worker (×4)  pan  tap→quick view ms  map";
+
+interface Budget {
+  figure: string;
+  at: Record<number, number | undefined>;
+  check: (size: number, value: number) => boolean | undefined;
+  show: (size: number) => string;
+  unit: string;
+}
+
+function budgetTable(results: Map<number, Map<string, Figures>>, key: string): void {
+  const sizes = [...results.keys()];
+  const get = (size: number) => results.get(size)?.get(key);
+  const floorOf = (size: number) => results.get(size)?.get("floor");
+  const budgets: Budget[] = [
+    {
+      figure: "main thread per poll, × floor",
+      at: Object.fromEntries(
+        sizes.map((s) => [s, get(s) && floorOf(s) ? get(s)!.polls.median / floorOf(s)!.polls.median : undefined]),
+      ),
+      check: (s, v) => v <= (s <= 100 ? 1.5 : 1.0),
+      show: (s) => `≤ ${s <= 100 ? "1.5" : "1.0"}`,
+      unit: "×",
+    },
+    {
+      figure: "longest task, ms",
+      at: Object.fromEntries(sizes.map((s) => [s, get(s)?.polls.longest])),
+      check: (s, v) => v <= (s >= 5000 ? 100 : 50),
+      show: (s) => `≤ ${s >= 5000 ? 100 : 50}`,
+      unit: "",
+    },
+    {
+      figure: "pan (finger drag), fps",
+      at: Object.fromEntries(sizes.map((s) => [s, get(s)?.panFps])),
+      check: (_, v) => v >= 55,
+      show: () => "≥ 55",
+      unit: "fps",
+    },
+    {
+      figure: "tap → quick view, ms (slowest)",
+      at: Object.fromEntries(
+        sizes.map((s) => {
+          const t = get(s)?.taps ?? [];
+          return [
+            s,
+            t.length === 0 ? undefined : t.some((x) => x === undefined) ? Infinity : Math.max(...(t as number[])),
+          ];
+        }),
+      ),
+      check: (s, v) => (s >= 5000 ? v <= 200 : s >= 1000 ? v <= 150 : undefined),
+      show: (s) => (s >= 5000 ? "≤ 200" : s >= 1000 ? "≤ 150" : "—"),
+      unit: "",
+    },
+  ];
+  console.log(`\nBudgets for "${key}" (same run; floor = the floor page's median)`);
+  console.log(`  ${"figure".padEnd(32)}${sizes.map((s) => `${s} masters`.padStart(24)).join("")}`);
+  for (const b of budgets) {
+    const cells = sizes.map((s) => {
+      const v = b.at[s];
+      if (v === undefined || Number.isNaN(v)) return `— (${b.show(s)})`.padStart(24);
+      const ok = b.check(s, v);
+      const verdict = ok === undefined ? "" : ok ? " met" : " NOT met";
+      const value = v === Infinity ? "none" : b.unit === "×" ? `${v.toFixed(2)}×` : v.toFixed(b.unit === "fps" ? 1 : 0);
+      return `${value} (${b.show(s)})${verdict}`.padStart(24);
+    });
+    console.log(`  ${b.figure.padEnd(32)}${cells.join("")}`);
+  }
+  const withWorkers = sizes.map((s) => {
+    const f = get(s);
+    const floor = floorOf(s);
+    return f && floor ? `${((f.polls.median + f.polls.workerMs * CPU) / floor.polls.median).toFixed(2)}×` : "—";
+  });
+  console.log(`  ${"(main + workers ×4) / floor".padEnd(32)}${withWorkers.map((w) => w.padStart(24)).join("")}`);
+}
 
 async function main(): Promise<void> {
   const started = Date.now();
+  mkdirSync(out, { recursive: true });
+  const port = await portFrom("HUNARO_BENCH_PORT");
+  const beforePort = BEFORE ? await portFrom("HUNARO_BENCH_BEFORE_PORT") : 0;
+  const beforeTree = BEFORE && isSourceTree(BEFORE) ? BEFORE : undefined;
+  const beforeDist = beforeTree ? join(out, "before-build") : BEFORE;
   process.stdout.write("Building the app and the reference pages… ");
-  await buildAll();
+  buildApp(`http://127.0.0.1:${port}`, join(out, "build"));
+  await buildPages(join(out, "build"), ["floor", "idle", "leaflet"]);
+  if (beforeTree) buildApp(`http://127.0.0.1:${beforePort}`, beforeDist!, beforeTree);
   console.log("done");
-  const before = process.env.BENCH_BEFORE;
-  const targets = (port: number): Target[] => [
-    { label: "app", origin: `http://127.0.0.1:${port}`, path: "/", app: true },
-    ...(before ? [{ label: "app before", origin: `http://127.0.0.1:${BEFORE_PORT}`, path: "/", app: true }] : []),
-    ...(process.env.BENCH_APP_ONLY ? [] : references(port)),
-  ];
-  const references = (port: number): Target[] => [
-    { label: "bare Leaflet", origin: `http://127.0.0.1:${port}`, path: "/bench/pages/live-leaflet.html", app: false },
-    { label: "React + Leaflet", origin: `http://127.0.0.1:${port}`, path: "/bench/pages/live-react.html", app: false },
-  ];
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ["--no-first-run", "--disable-background-networking", ...(process.getuid?.() === 0 ? ["--no-sandbox"] : [])],
-  });
-  const servers: ChildProcess[] = [];
-  const serve = async (masters: number, tickMs?: number): Promise<void> => {
-    servers.push(await startServer(PORT, out, masters, tickMs));
-    if (before) servers.push(await startServer(BEFORE_PORT, before, masters, tickMs));
-  };
-  const closeServers = async (): Promise<void> => {
-    await Promise.all(servers.splice(0).map(stop));
-  };
+
+  const browser = await launchBrowser();
+  const results = new Map<number, Map<string, Figures>>();
+  const servers: DemoServer[] = [];
+  const stopAll = () => Promise.all(servers.splice(0).map((s) => s.stop()));
   try {
     console.log(
-      `\nLive polls, Chromium at ${CPU_SLOWDOWN}× CPU, ${VIEWPORT.width}×${VIEWPORT.height} DPR 3, polled every ${POLL_MS_TIMED} ms for this run,` +
-        ` ${POLLS_TIMED} polls traced; main-thread ms between two poll ticks`,
+      `\nLive polls: Chromium at ${CPU}× CPU, ${PHONE.width}×${PHONE.height} DPR ${PHONE.dpr}, the app's own 3 s poll, ${POLLS} polls traced.` +
+        `\nms per poll: main-thread top-level task time between two requests of the live list (median, worst; mean per part);` +
+        `\nready: s to the first map frame (or the first poll, or load); worker: the page's workers' own ms per poll, measured and ×${CPU}.`,
     );
-    console.log(
-      "  masters  page              first frame  median   worst  longest task   pan fps  drag fps  tap ms  markers in page  DOM nodes",
-    );
+    console.log(HEADER);
     for (const size of SIZES) {
-      await serve(size);
-      for (const target of SKIP_POLLS ? [] : targets(PORT)) {
-        let r: PollFigures;
+      servers.push(await startDemo({ port, dist: join(out, "build"), masters: size }));
+      if (BEFORE)
+        servers.push(await startDemo({ port: beforePort, dist: beforeDist!, masters: size, tree: beforeTree }));
+      const bySize = new Map<string, Figures>();
+      results.set(size, bySize);
+      // The floor first, so every row can be read against it.
+      const order = ["floor", ...TARGETS.map((t) => t.key).filter((k) => k !== "floor")];
+      for (const key of order) {
+        const target = TARGETS.find((t) => t.key === key)!;
+        if (!PAGES.has(key)) continue;
+        const origin = `http://127.0.0.1:${target.before ? beforePort : port}`;
+        const limit = loadLimitMs(size) + (POLLS + 4) * 3000 + 60_000 + TAPS * 10_000;
         try {
-          r = await pollFigures(browser, target, size);
+          const f = await within(limit, target.label, measure(browser, origin, target, size));
+          bySize.set(key, f);
+          console.log(row(size, target.label, f, bySize.get("floor")));
         } catch (error) {
           console.log(
-            `  ${pad(String(size), 7)}  ${target.label.padEnd(16)}  not measured: ${(error as Error).message.split("\n")[0]}`,
+            `  ${String(size).padStart(5)}  ${target.label.padEnd(12)} not measured: ${(error as Error).message.split("\n")[0]}`,
           );
+        }
+      }
+      await stopAll();
+    }
+    for (const key of ["app", "before"]) if (PAGES.has(key)) budgetTable(results, key);
+    console.log(`\nScreenshots of each map page: ${join("bench", "out", "app")}/<page>-<masters>.png`);
+
+    if (!SKIP.has("leak")) {
+      console.log(`\nOver ${LEAK_POLLS} polls at 1,000 masters (polled every 100 ms, full CPU speed), after a GC:`);
+      console.log("  page          nodes at poll 60 → 600     listeners 60 → 600    heap MB 60 → 600");
+      servers.push(await startDemo({ port, dist: join(out, "build"), masters: 1000, tickMs: 100 }));
+      if (BEFORE)
+        servers.push(
+          await startDemo({ port: beforePort, dist: beforeDist!, masters: 1000, tickMs: 100, tree: beforeTree }),
+        );
+      for (const target of TARGETS.filter((t) => PAGES.has(t.key) && t.map)) {
+        const origin = `http://127.0.0.1:${target.before ? beforePort : port}`;
+        const r = await within(420_000, target.label, leak(browser, origin, target)).catch((e: Error) => e.message);
+        if (typeof r === "string") {
+          console.log(`  ${target.label.padEnd(12)}  not measured: ${r}`);
           continue;
         }
+        const [a, b] = r;
+        const change = (x: number, y: number, digits = 0) =>
+          `${x.toFixed(digits)} → ${y.toFixed(digits)} (${y >= x ? "+" : ""}${(((y - x) / x) * 100).toFixed(1)} %)`;
         console.log(
-          `  ${pad(String(size), 7)}  ${target.label.padEnd(16)}  ${pad(f0(r.firstFrame), 11)}  ${pad(f1(r.median), 6)}  ${pad(f1(r.worst), 6)}` +
-            `  ${pad(f1(r.longest), 12)}  ${pad(f0(r.panFps), 8)}  ${pad(f0(r.dragFps), 8)}  ${pad(f0(r.tapMs), 6)}  ${pad(String(r.markers), 15)}  ${pad(String(r.nodes), 9)}`,
+          `  ${target.label.padEnd(12)}  ${change(a.nodes, b.nodes).padEnd(25)} ${change(a.listeners, b.listeners).padEnd(21)} ${change(a.heapMb, b.heapMb, 1)}`,
         );
       }
-      for (const target of TAPS > 0 ? targets(PORT).filter((t) => t.app) : []) {
-        try {
-          const { taps } = await tapFigures(browser, target, TAPS);
-          const shown = taps.map(([d, delay, work]) => `${f0(d)} (delay ${f0(delay)}, handler ${f0(work)})`).join(", ");
-          console.log(
-            `  ${pad(String(size), 7)}  ${target.label.padEnd(16)}  taps on a marker, event timing ms: ${shown}`,
-          );
-        } catch (error) {
-          console.log(
-            `  ${pad(String(size), 7)}  ${target.label.padEnd(16)}  taps not measured: ${(error as Error).message.split("\n")[0]}`,
-          );
-        }
-      }
-      if (size === 100 && !SKIP_START) {
-        console.log(
-          "\n  first map frame on slow 4G at 4× CPU (100 masters), ms:        cold frame   LCP   TBT   repeat frame   LCP   TBT",
-        );
-        for (const target of targets(PORT)) {
-          const [cold, repeat] = await startFigures(browser, target);
-          console.log(
-            `  ${target.label.padEnd(62)} ${pad(f0(cold.firstMapFrame), 6)} ${pad(f0(cold.lcp), 5)} ${pad(f0(cold.tbt), 5)}` +
-              `   ${pad(f0(repeat.firstMapFrame), 12)} ${pad(f0(repeat.lcp), 5)} ${pad(f0(repeat.tbt), 5)}`,
-          );
-        }
-        console.log("");
-      }
-      await closeServers();
+      await stopAll();
     }
-
-    if (LEAK_POLLS === 0) return;
-    console.log(
-      `\nOver ${LEAK_POLLS} polls at 1,000 masters (polled every ${LEAK_POLL_MS} ms, the city moving every 100 ms, full CPU speed), after a GC:`,
-    );
-    console.log("  page              nodes at poll 60 → 600   listeners 60 → 600   heap MB 60 → 600");
-    await serve(1000, 100);
-    for (const target of targets(PORT).filter((t) => t.label !== "React + Leaflet")) {
-      const [early, late] = await leakFigures(browser, target);
-      const change = (a: number, b: number): string => `${a} → ${b} (${b >= a ? "+" : ""}${f1(((b - a) / a) * 100)} %)`;
-      console.log(
-        `  ${target.label.padEnd(16)}  ${pad(change(early.nodes, late.nodes), 22)}   ${pad(change(early.listeners, late.listeners), 18)}` +
-          `   ${f1(early.heapMb)} → ${f1(late.heapMb)} (${f1(((late.heapMb - early.heapMb) / early.heapMb) * 100)} %)`,
-      );
-    }
-    await closeServers();
   } finally {
-    await closeServers();
+    await stopAll();
     await browser.close();
   }
   console.log(`\n(${((Date.now() - started) / 60000).toFixed(1)} minutes)`);

@@ -1,11 +1,14 @@
 /**
- * Bundle weight: builds the app for production into a temporary folder, reads its index.html for
- * what the first screen loads (entry script, module preloads, stylesheets, the theme boot script),
- * and reports each file's gzip size (level 9) against the budget for the first map frame. Fonts
- * and lazily loaded chunks are reported apart. For comparison, the same run builds the stack's
- * floor: a page that only starts React and draws a Leaflet map, with the same settings, built once
- * with React itself and once on Preact's compat layer as the app is (vite.config.ts).
+ * Bundle weight: builds the app for production into a temporary folder, serves it from the demo
+ * back end and loads it in Chromium on slow 4G at 4× CPU, to list what the first screen really
+ * loads: every JS and CSS file whose request started before the first map frame (entry, preloads,
+ * lazily split chunks and their stylesheets alike), with each file's gzip size (level 9), against
+ * the budget. Fonts and the chunks loaded later are reported apart. For comparison, the same run
+ * builds the stack's floor: a page that only starts React and draws a Leaflet map, with the same
+ * settings, built once with React itself and once on Preact's compat layer as the app is
+ * (vite.config.ts); a floor loads everything from its index.html.
  * Where the first screen's script bytes go is estimated per package from its source map.
+ * `HUNARO_BENCH_PORT` sets the demo back end's port (else a free one).
  */
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -15,8 +18,11 @@ import { gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
 import { build, type PluginOption } from "vite";
 import { preactForReact } from "../vite.config.ts";
+import { firstScreen } from "./support/first-screen";
+import { launchBrowser } from "./support/phone";
+import { portFrom, startDemo } from "./support/serve";
 
-const BUDGET_KB = 170;
+const BUDGET_KB = 110;
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const kb = (bytes: number): string => (bytes / 1024).toFixed(1).padStart(7);
 const gz = (data: string | Buffer): number => gzipSync(data, { level: 9 }).length;
@@ -28,7 +34,7 @@ interface Built {
   lazy: string[];
 }
 
-/** The files an index.html loads before the first frame: scripts, module preloads, stylesheets. */
+/** The files an index.html names: scripts, module preloads, stylesheets (all a floor page loads). */
 function firstScreenFiles(html: string): string[] {
   const files: string[] = [];
   for (const m of html.matchAll(/<(script|link)\b[^>]*>/g)) {
@@ -60,7 +66,9 @@ async function buildInto(
     build: { outDir: dir, emptyOutDir: true, sourcemap: "hidden", target: "es2022", assetsInlineLimit: 0 },
   });
   const firstScreen = firstScreenFiles(readFileSync(join(dir, "index.html"), "utf8"));
-  const css = firstScreen.filter((f) => f.endsWith(".css")).map((f) => readFileSync(join(dir, f), "utf8"));
+  const css = listAssets(dir)
+    .filter((f) => f.endsWith(".css"))
+    .map((f) => readFileSync(join(dir, f), "utf8"));
   const fonts = listAssets(dir).filter((f) => f.endsWith(".woff2") && css.some((c) => c.includes(f.slice(7))));
   const lazy = listAssets(dir).filter((f) => /\.(js|css)$/.test(f) && !firstScreen.includes(f));
   return { dir, firstScreen, fonts, lazy };
@@ -192,7 +200,23 @@ function table(title: string, dir: string, files: string[]): void {
   console.log(`  ${"total".padEnd(52)} ${kb(t.raw)} ${kb(t.gzip)}`);
 }
 
+const port = await portFrom("HUNARO_BENCH_PORT");
+process.env.HUNARO_API_BASE_URL = `http://127.0.0.1:${port}`;
+process.env.HUNARO_TILE_BASE_URL = `http://127.0.0.1:${port}/tiles/`;
 const app = await buildInto(root, join(root, "vite.config.ts"));
+// What the app's first screen loads, seen in the browser.
+{
+  const server = await startDemo({ port, dist: app.dir, masters: 150 });
+  const browser = await launchBrowser();
+  try {
+    const seen = await firstScreen(browser, `${server.origin}/`, app.dir);
+    app.firstScreen = seen.files.map((f) => f.path.replace(/^\//, ""));
+    app.lazy = listAssets(app.dir).filter((f) => /\.(js|css)$/.test(f) && !app.firstScreen.includes(f));
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
 const floor = await buildInto(floorProject(), false, [react()]);
 const preactFloor = await buildInto(floorProject(), false, [
   {
@@ -202,8 +226,8 @@ const preactFloor = await buildInto(floorProject(), false, [
 ]);
 try {
   console.log(`Production build of the app (${relative(root, join(root, "vite.config.ts"))}), gzip level 9`);
-  table("First screen: JS and CSS loaded before the first map frame", app.dir, app.firstScreen);
-  table("Fonts the first screen's CSS declares (woff2; fetched when text in that weight is drawn)", app.dir, app.fonts);
+  table("First screen: every JS and CSS file requested before the first map frame (slow 4G, 4× CPU)", app.dir, app.firstScreen);
+  table("Fonts the stylesheets declare (woff2; fetched when text in that weight is drawn)", app.dir, app.fonts);
   table("Loaded later (lazy chunks)", app.dir, app.lazy);
 
   const first = total(app.dir, app.firstScreen).gzip;

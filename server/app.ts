@@ -17,7 +17,7 @@ import { ApiError, charLength, MESSAGES } from "./errors.ts";
 import { answerClientError, answerExpectation, JSON_TYPE, readOnlyUtf8Json } from "./early-answers.ts";
 import { DEFAULT_LIMITS, type Limits } from "./limits.ts";
 import { match } from "./matcher.ts";
-import { portraitSvg } from "./portraits.ts";
+import { PortraitCache } from "./portraits.ts";
 import { Random } from "./random.ts";
 import { DEFAULT_MASTER_COUNT, SEED } from "./seed.ts";
 import { OSM_TILE_ORIGIN, securityHeaders, workerContentSecurityPolicy } from "./security.ts";
@@ -93,6 +93,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     defaultMasters: DEFAULT_MASTER_COUNT,
   });
   const city = City.load(db);
+  const portraits = new PortraitCache();
   const devices = new DeviceCookies(deviceCookieKey(db, options.deviceKey));
   const accounts = new Accounts(db, now, devices, limits);
   accounts.sweepSessions();
@@ -222,10 +223,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   app.get("/uploads/masters/:file", (request, reply) => {
     const file = (request.params as { file: string }).file;
-    const id = /^(m\d{4,5})\.svg$/.exec(file)?.[1];
+    const id = /^(m\d{4,5})\.jpg$/.exec(file)?.[1];
     const master = id === undefined ? undefined : city.master(id);
     if (!master || master.avatar !== `/uploads/masters/${file}`) throw new ApiError(404, MESSAGES.notFound);
-    return reply.type("image/svg+xml").header("cache-control", "public, max-age=86400").send(portraitSvg(master.id));
+    return reply.type("image/jpeg").header("cache-control", "public, max-age=86400").send(portraits.get(master.id));
   });
   app.get("/tiles/*", (request, reply) => {
     if (!parseTilePath(pathOf(request.url))) throw new ApiError(404, MESSAGES.notFound);

@@ -1,3 +1,4 @@
+import { decode as decodeJpeg } from "jpeg-js";
 import { describe, expect, it } from "vitest";
 import { ApiClient, Master, ServiceItem } from "../src/api";
 import { fetchHttp } from "../src/platform/http";
@@ -77,18 +78,32 @@ describe("catalogue and masters", () => {
     }
   });
 
-  it("serves the photo of each master that has one, and nothing at a made-up photo address", async () => {
+  it("serves the photo of each master that has one as a 128 × 128 JPEG kept a day, and nothing at a made-up address", async () => {
     const all = await client().masters();
     const withPhoto = all.filter((m) => m.avatar !== undefined);
     expect(withPhoto.length).toBeGreaterThan(0);
     expect(withPhoto.length).toBeLessThan(all.length);
-    for (const m of withPhoto.slice(0, 5)) {
-      const photo = await call(server.current, "GET", m.avatar!);
-      expect([photo.status, photo.headers.get("content-type")]).toEqual([200, "image/svg+xml"]);
-      expect(photo.text).toMatch(/^<svg [^>]*viewBox/);
+    const photos: Buffer[] = [];
+    for (const m of withPhoto.slice(0, 3)) {
+      const answer = await fetch(server.current.url + m.avatar!);
+      expect([answer.status, answer.headers.get("content-type"), answer.headers.get("cache-control")]).toEqual([
+        200,
+        "image/jpeg",
+        "public, max-age=86400",
+      ]);
+      const bytes = Buffer.from(await answer.arrayBuffer());
+      const image = decodeJpeg(bytes);
+      expect([image.width, image.height]).toEqual([128, 128]);
+      photos.push(bytes);
     }
+    // The same master gets the same photo again; two masters get two photos.
+    const again = Buffer.from(await (await fetch(server.current.url + withPhoto[0]!.avatar!)).arrayBuffer());
+    expect(again.equals(photos[0]!)).toBe(true);
+    expect(photos[1]!.equals(photos[0]!)).toBe(false);
     const without = all.find((m) => m.avatar === undefined)!;
-    expect((await call(server.current, "GET", `/uploads/masters/${without.id}.svg`)).status).toBe(404);
+    for (const path of [`/uploads/masters/${without.id}.jpg`, withPhoto[0]!.avatar!.replace(".jpg", ".svg")]) {
+      expect((await call(server.current, "GET", path)).status).toBe(404);
+    }
   });
 });
 

@@ -61,3 +61,22 @@ describe("a restart", () => {
     }
   });
 });
+
+describe("an older database", () => {
+  it("points its masters' photos at the JPEG photos", () => {
+    const path = join(dir, "old-photos.sqlite");
+    const old = openDatabase({ path, defaultMasters: 20 });
+    old.exec("UPDATE masters SET avatar = replace(avatar, '.jpg', '.svg')");
+    old.pragma(`user_version = ${SCHEMA_VERSION - 1}`);
+    old.close();
+    const db = openDatabase({ path, defaultMasters: 20 });
+    try {
+      const avatars = (
+        db.prepare("SELECT avatar FROM masters WHERE id IN ('m0001', 'm0012')").all() as { avatar: string | null }[]
+      ).map((r) => r.avatar);
+      expect(avatars).toEqual(["/uploads/masters/m0001.jpg", null]);
+    } finally {
+      db.close();
+    }
+  });
+});

@@ -89,6 +89,9 @@ const MIGRATIONS: readonly string[] = [
   `CREATE INDEX sessions_by_user ON sessions(user_id, created_at);`,
   // Values the server makes for itself once and keeps, such as the key that signs device cookies.
   `CREATE TABLE settings (name TEXT PRIMARY KEY, value TEXT NOT NULL);`,
+  // Photos are served as JPEG photos, no longer as SVG drawings.
+  `UPDATE masters SET avatar = substr(avatar, 1, length(avatar) - 4) || '.jpg'
+     WHERE avatar LIKE '/uploads/masters/%.svg';`,
 ];
 
 /** The schema version this server writes. */

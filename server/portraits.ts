@@ -1,8 +1,15 @@
 /**
- * Master photos for the demo: small SVG portraits drawn from the master's id, so each master keeps the
- * same face between runs.
+ * Master photos for the demo: small portraits drawn from the master's id, so each master keeps the
+ * same face between runs, and served as JPEG photos, as a real photo service would send them. Each
+ * is drawn (as SVG, rasterised) and encoded on its first request and kept for the life of the server.
  */
+import { Resvg } from "@resvg/resvg-js";
+import { encodeJpeg } from "./jpeg.ts";
 import { Random, seedFor } from "./random.ts";
+
+/** Width and height of a portrait photo in pixels: a 40-point marker at 3 pixels per point, and a little more. */
+export const PORTRAIT_SIZE = 128;
+const JPEG_QUALITY = 82;
 
 const BACKGROUNDS = ["#DCEFEA", "#E3E8F6", "#F6E7DC", "#EFE3F3", "#E6F0DA", "#F3EED9", "#DDEBF3"];
 const SKINS = ["#F1C7A5", "#E0AC85", "#C98E64", "#B57B52", "#F5D3B8"];
@@ -15,7 +22,7 @@ function hashText(text: string): number {
   return h >>> 0;
 }
 
-/** The portrait of the master with this id, as SVG text. */
+/** The portrait of the master with this id, as SVG text (drawn at 128 × 128). */
 export function portraitSvg(id: string): string {
   const rng = new Random(seedFor(0x5eed, hashText(id)));
   const bg = rng.pick(BACKGROUNDS);
@@ -44,4 +51,29 @@ export function portraitSvg(id: string): string {
     '<path d="M56 71q8 6 16 0" stroke="#7A4A3A" stroke-width="2.4" fill="none" stroke-linecap="round"/>',
     "</svg>",
   ].join("");
+}
+
+/** The portrait of the master with this id as a JPEG photo of PORTRAIT_SIZE × PORTRAIT_SIZE pixels. */
+export function portraitJpeg(id: string): Buffer {
+  // No text in the drawing, so no fonts: loading the system's fonts would cost more than the drawing.
+  const image = new Resvg(portraitSvg(id), {
+    fitTo: { mode: "width", value: PORTRAIT_SIZE },
+    font: { loadSystemFonts: false },
+  }).render();
+  return encodeJpeg(image.pixels, image.width, image.height, JPEG_QUALITY);
+}
+
+/** Portrait photos by master id, each made on its first request (about a millisecond) and then kept. */
+export class PortraitCache {
+  readonly #photos = new Map<string, Buffer>();
+
+  /** The photo of the master with this id. */
+  get(id: string): Buffer {
+    let photo = this.#photos.get(id);
+    if (!photo) {
+      photo = portraitJpeg(id);
+      this.#photos.set(id, photo);
+    }
+    return photo;
+  }
 }

@@ -45,7 +45,7 @@ describe("the seed", () => {
     });
     // Everyone else is at least a kilometre out, so the first ten are the nearest of their category.
     for (const m of masters.slice(10)) expect(distanceM(CITY_CENTRE, m)).toBeGreaterThan(999);
-    expect(byId.get("m0001")).toMatchObject({ isVerified: true, avatar: "/uploads/masters/m0001.svg" });
+    expect(byId.get("m0001")).toMatchObject({ isVerified: true, avatar: "/uploads/masters/m0001.jpg" });
     expect(byId.get("m0011")).toMatchObject({ isOnline: false, isBusy: false });
     expect(byId.get("m0012")).toMatchObject({ avatar: undefined, bio: undefined, experience: undefined });
   });

@@ -48,7 +48,7 @@ export function masterId(n: number): string {
 
 /** The avatar path of a master with a photo. */
 export function avatarPath(id: string): string {
-  return `/uploads/masters/${id}.svg`;
+  return `/uploads/masters/${id}.jpg`;
 }
 
 /** The first `count` masters of the demo city. */

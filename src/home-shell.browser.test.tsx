@@ -4,6 +4,7 @@ import { render } from "vitest-browser-react";
 import { page, userEvent } from "vitest/browser";
 import { emulateContrast, expectNoAxeViolations } from "../test/axe";
 import { AppState } from "./app-state";
+import { FirstMapFrame } from "./first-map-frame";
 import { HomeShell } from "./home-shell";
 import { HunaroApp } from "./hunaro-app";
 import "./styles/app.css";
@@ -151,22 +152,42 @@ describe("HomeShell", () => {
     expect(scroller.scrollTop).toBe(800);
   });
 
-  it("a tab whose code loads later still starts at once while hidden, and is not started again", async () => {
-    const starts: string[] = [];
-    function Masters() {
-      useEffect(() => void starts.push("masters"), []);
-      return <p>Ustalar ro'yxati</p>;
+  describe("a tab whose code loads later", () => {
+    function lazyMasters(frame: FirstMapFrame) {
+      const starts: string[] = [];
+      const loads: string[] = [];
+      function Masters() {
+        useEffect(() => void starts.push("masters"), []);
+        return <p>Ustalar ro'yxati</p>;
+      }
+      const load = () => (loads.push("masters"), Promise.resolve({ default: Masters }));
+      const lazyTabs = tabs.map((tab, i) => (i === 2 ? { ...tab, screen: lazyScreen(load, frame) } : tab));
+      return { starts, loads, lazyTabs };
     }
-    const lazyTabs = tabs.map((tab, i) =>
-      i === 2 ? { ...tab, screen: lazyScreen(() => Promise.resolve({ default: Masters })) } : tab,
-    );
-    await render(<HomeShell tabs={lazyTabs} />);
-    await expect.poll(() => starts).toEqual(["masters"]);
-    expect(panel("Ustalar").hidden).toBe(true);
-    await userEvent.click(navTab("Ustalar"));
-    await expect.element(page.getByText("Ustalar ro'yxati")).toBeVisible();
-    await userEvent.click(navTab("Xarita"));
-    expect(starts).toEqual(["masters"]);
+
+    it("starts while hidden once the map has drawn its first frame, and is not started again", async () => {
+      const frame = new FirstMapFrame();
+      const { starts, loads, lazyTabs } = lazyMasters(frame);
+      await render(<HomeShell tabs={lazyTabs} />);
+      await new Promise((done) => setTimeout(done, 300));
+      expect([loads, starts]).toEqual([[], []]);
+      frame.tilesDrawn();
+      frame.liveDrawn();
+      await expect.poll(() => starts).toEqual(["masters"]);
+      expect(panel("Ustalar").hidden).toBe(true);
+      await userEvent.click(navTab("Ustalar"));
+      await expect.element(page.getByText("Ustalar ro'yxati")).toBeVisible();
+      await userEvent.click(navTab("Xarita"));
+      expect([loads, starts]).toEqual([["masters"], ["masters"]]);
+    });
+
+    it("loads at once when shown before the map has drawn", async () => {
+      const { starts, lazyTabs } = lazyMasters(new FirstMapFrame());
+      await render(<HomeShell tabs={lazyTabs} />);
+      await userEvent.click(navTab("Ustalar"));
+      await expect.element(page.getByText("Ustalar ro'yxati")).toBeVisible();
+      expect(starts).toEqual(["masters"]);
+    });
   });
 
   it("follows the tab set from elsewhere, as a category request does", async () => {

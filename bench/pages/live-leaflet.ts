@@ -1,9 +1,10 @@
 /**
  * The reference map of the real-app benchmark: plain Leaflet showing the demo server's live
  * masters the plain way, polled every 3 seconds like the app: JSON.parse, one Leaflet marker with a
- * div icon per master (the app's avatar markup and classes), kept by id and moved in place, every
- * marker in the page. No filters, panel, chips or decoding rules: the floor of drawing the same
- * markers on the same tiles.
+ * div icon per master (the app's avatar markup and classes), kept by id and moved in place. Like
+ * the app, only the masters within the view and a fifth of it on each side have a marker in the
+ * page (checked after each poll and each move). No filters, panel, chips or decoding rules: the
+ * floor of drawing the same markers on the same tiles.
  */
 import { divIcon, map as leafletMap, marker, tileLayer, type Marker } from "leaflet";
 import "leaflet/dist/leaflet.css";
@@ -62,16 +63,20 @@ function face(m: WireMaster): HTMLElement {
   return body;
 }
 
+/** How far beyond the view markers are kept, as a share of the view on each side (as the app does). */
+const VIEW_PAD = 0.2;
+
 /** Starts the map in `container` and its poll; `onCount` hears the number of masters after each poll. */
 export function startLiveMap(container: HTMLElement, onCount: (n: number) => void = () => {}): void {
   const map = leafletMap(container, { center: [41.311081, 69.279737], zoom: 13.5, zoomSnap: 0 });
   tileLayer(`${location.origin}/tiles/{z}/{x}/{y}.png`, { maxZoom: 19 }).addTo(map);
   const markers = new Map<string, Marker>();
-  const poll = async (): Promise<void> => {
-    const answer = await fetch("/api/masters/live", { cache: "no-store" });
-    const { masters } = JSON.parse(await answer.text()) as { masters: WireMaster[] };
+  let masters: WireMaster[] = [];
+  const show = (): void => {
+    const near = map.getBounds().pad(VIEW_PAD);
     const seen = new Set<string>();
     masters.forEach((m, i) => {
+      if (!near.contains([m.lat, m.lng])) return;
       seen.add(m.id);
       const known = markers.get(m.id);
       if (known) {
@@ -87,8 +92,14 @@ export function startLiveMap(container: HTMLElement, onCount: (n: number) => voi
       m.remove();
       markers.delete(id);
     }
+  };
+  const poll = async (): Promise<void> => {
+    const answer = await fetch("/api/masters/live");
+    masters = (JSON.parse(await answer.text()) as { masters: WireMaster[] }).masters;
+    show();
     onCount(masters.length);
   };
+  map.on("moveend", show);
   void poll();
   setInterval(() => void poll(), 3000);
 }

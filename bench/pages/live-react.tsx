@@ -1,4 +1,7 @@
-/** The React + Leaflet reference page: React draws the page and a count, Leaflet the live map. */
+/**
+ * The React + Leaflet reference page: React draws the page and a count, Leaflet the live map. Built
+ * twice: with React itself, and on Preact's compat layer as the app is (live-preact.html).
+ */
 import { useEffect, useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { startLiveMap } from "./live-leaflet";
@@ -11,8 +14,8 @@ function LivePage() {
   }, []);
   return (
     <>
-      <div ref={box} style={{ position: "absolute", inset: 0 }} />
-      <p style={{ position: "absolute", bottom: 8, left: 8, zIndex: 1000, margin: 0 }}>{count} onlayn</p>
+      <div ref={box} className="bench-fill" />
+      <p className="bench-count">{count} onlayn</p>
     </>
   );
 }

@@ -1,17 +1,30 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from "react";
+import { appFirstMapFrame, type FirstMapFrame } from "../first-map-frame";
+import { useObservable } from "./use-notifier";
 
 /**
- * A screen whose code loads after the first frame: its element can be placed in the shell at once
- * (so it still mounts, and starts its work, right after start-up) while its module is fetched.
+ * A screen whose code loads after the map's first frame: its element is placed in the shell at
+ * once, and its module is fetched (and the screen mounted, starting its work) once `after` opens.
  * Until then it draws nothing over the page background.
  *
  *   lazyScreen(() => import("./screens/masters/masters-screen").then((m) => ({ default: m.MastersScreen })))
  */
-export function lazyScreen(load: () => Promise<{ default: ComponentType }>): ReactNode {
+export function lazyScreen(
+  load: () => Promise<{ default: ComponentType }>,
+  after: FirstMapFrame = appFirstMapFrame(),
+): ReactNode {
   const Screen = lazy(load);
-  return (
-    <Suspense fallback={null}>
-      <Screen />
-    </Suspense>
-  );
+  return <AfterFirstMapFrame after={after}>{<Screen />}</AfterFirstMapFrame>;
+}
+
+/** Shows `children` (in a Suspense boundary) once the map's first frame is drawn. */
+export function AfterFirstMapFrame({
+  after = appFirstMapFrame(),
+  children,
+}: {
+  after?: FirstMapFrame;
+  children: ReactNode;
+}): ReactNode {
+  const open = useObservable(after.open);
+  return open ? <Suspense fallback={null}>{children}</Suspense> : null;
 }

@@ -1,6 +1,7 @@
-import { lazy, Suspense, useState, type ReactNode } from "react";
-import { CategoriesScreenState } from "./categories-screen-state";
+import { lazy, useState, type ReactNode } from "react";
+import { AfterFirstMapFrame } from "../../ui/lazy-screen";
 import { useRunning } from "../../ui/use-running";
+import { CategoriesScreenState } from "./categories-screen-state";
 
 // Code that cannot be fetched (offline before it was ever cached) leaves the tab empty rather
 // than taking the whole app down with it.
@@ -11,17 +12,20 @@ const CategoriesScreen = lazy(() =>
   ),
 );
 
+function StartedCategories({ state }: { state: CategoriesScreenState }): ReactNode {
+  useRunning(state);
+  return <CategoriesScreen state={state} />;
+}
+
 /**
- * The categories tab as the shell holds it: its small state is created, and starts its one load,
- * with the shell (so the request goes out beside the map's), while the screen's own code arrives
- * after the first map frame.
+ * The categories tab as the shell holds it: its small state is created with the shell; its one
+ * load and the screen's own code start once the map has drawn its first frame.
  */
 export function CategoriesTab(): ReactNode {
   const [state] = useState(() => new CategoriesScreenState());
-  useRunning(state);
   return (
-    <Suspense fallback={null}>
-      <CategoriesScreen state={state} />
-    </Suspense>
+    <AfterFirstMapFrame>
+      <StartedCategories state={state} />
+    </AfterFirstMapFrame>
   );
 }

@@ -1,11 +1,11 @@
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { config } from "../../config";
+import { appFirstMapFrame } from "../../first-map-frame";
 import { LeafletCamera } from "../../platform/leaflet-camera";
 import { browserTimers } from "../../platform/timers";
 import { showSnackBar } from "../../ui/snack-bar";
 import { useNotifier } from "../../ui/use-notifier";
 import { openAiChat } from "../ai-chat/ai-chat-launch";
-import { showMasterSheet } from "../../widgets/master-sheet";
 import { AskAiOffer } from "./ask-ai-offer";
 import { ChipRow } from "./chip-row";
 import { MapFabs, placeFabs } from "./map-fabs";
@@ -18,6 +18,12 @@ import { useRunning } from "../../ui/use-running";
 import { MapScreenState, type MapUi } from "./map-screen-state";
 import { pushMasterDetail } from "../detail/master-detail-screen";
 import "./map.css";
+
+/**
+ * The quick view's code is not part of the first map frame: it is fetched once the map has drawn
+ * (so a tap finds it loaded) or, at the latest, by the first tap.
+ */
+const quickView = () => import("../../widgets/master-sheet");
 
 /**
  * The map tab: the street map with the live masters, the search bar and chips over it, the
@@ -36,7 +42,13 @@ export function MapScreen() {
       // After the camera's move, like it once the tap's frame is drawn: the tap shows the marker
       // selected at once, and the sheet's first render is a task of its own.
       openMasterSheet: (master, distanceKm, onOrder, onProfile) =>
-        void browserTimers.afterNextFrame(() => showMasterSheet(master, distanceKm, onOrder, onProfile)),
+        void browserTimers.afterNextFrame(
+          () =>
+            void quickView().then(
+              (m) => void m.showMasterSheet(master, distanceKm, onOrder, onProfile),
+              () => showSnackBar("Tarmoq xatosi"),
+            ),
+        ),
       pushDetail: (master) => void pushMasterDetail(master),
       showSnack: (text) => showSnackBar(text),
       blurSearch: () => search.current?.blur(),
@@ -60,6 +72,19 @@ export function MapScreen() {
     void version;
     return state.filtered();
   }, [state, version]);
+
+  // The other tabs load once the map has drawn its tiles and its first live answer (or failure).
+  const firstFrame = appFirstMapFrame();
+  const onTilesLoaded = useCallback(() => firstFrame.tilesDrawn(), [firstFrame]);
+  useEffect(() => {
+    const fetchQuickView = (): void => void quickView().catch(() => undefined);
+    if (firstFrame.open.value) return fetchQuickView();
+    return firstFrame.open.listen(fetchQuickView);
+  }, [firstFrame]);
+  useLayoutEffect(() => {
+    void version;
+    if (state.lastLiveAt !== undefined || state.liveStale) firstFrame.liveDrawn();
+  }, [state, version, firstFrame]);
 
   const tapSlot = useCallback((slot: number) => state.tapSlot(slot), [state]);
   const tapId = useCallback(
@@ -100,6 +125,7 @@ export function MapScreen() {
         selectedId={state.selectedMasterId}
         myPosition={state.myPosition}
         onTapSlot={tapSlot}
+        onTilesLoaded={onTilesLoaded}
       />
       <a className="hu-map-attribution" href={TILE_COPYRIGHT_URL} target="_blank" rel="noopener noreferrer">
         {config.tileAttribution}

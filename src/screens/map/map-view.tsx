@@ -28,6 +28,8 @@ interface MapViewProps {
   myPosition: LatLng | undefined;
   /** A tap on a master (its marker, or the map where the live layer finds one), by its slot. */
   onTapSlot: (slot: number) => void;
+  /** Once, when the tiles of the first view have loaded (or failed). */
+  onTilesLoaded?: () => void;
 }
 
 interface Layers {
@@ -41,11 +43,13 @@ interface Layers {
  * is made once per mount and steered from here and through the camera; React never renders inside
  * it.
  */
-export function MapView({ camera, live, liveData, selectedId, myPosition, onTapSlot }: MapViewProps) {
+export function MapView({ camera, live, liveData, selectedId, myPosition, onTapSlot, onTilesLoaded }: MapViewProps) {
   const container = useRef<HTMLDivElement>(null);
   const layers = useRef<Layers | undefined>(undefined);
   const tap = useRef(onTapSlot);
   tap.current = onTapSlot;
+  const tilesLoaded = useRef(onTilesLoaded);
+  tilesLoaded.current = onTilesLoaded;
 
   useLayoutEffect(() => {
     const el = container.current;
@@ -63,7 +67,9 @@ export function MapView({ camera, live, liveData, selectedId, myPosition, onTapS
       // The map itself is left out of the tab order; its masters are in it, each a button.
       keyboard: false,
     });
-    tileLayer(`${config.tileBaseUrl}{z}/{x}/{y}.png`, { tileSize: 256, minZoom: 4, maxZoom: 19 }).addTo(map);
+    tileLayer(`${config.tileBaseUrl}{z}/{x}/{y}.png`, { tileSize: 256, minZoom: 4, maxZoom: 19 })
+      .once("load", () => tilesLoaded.current?.())
+      .addTo(map);
     const layer = new LiveLayer(map, live, liveData, { tapSlot: (slot) => tap.current(slot) });
     layers.current = { map, live: layer, dot: undefined };
     camera.attach(map);

@@ -1,4 +1,5 @@
-import { lazy, Suspense, useState, type ReactNode } from "react";
+import { lazy, useState, type ReactNode } from "react";
+import { AfterFirstMapFrame } from "../../ui/lazy-screen";
 import { useRunning } from "../../ui/use-running";
 import { pushMasterDetail } from "../detail/master-detail-screen";
 import { MastersScreenState } from "./masters-screen-state";
@@ -12,17 +13,20 @@ const MastersScreen = lazy(() =>
   ),
 );
 
+function StartedMasters({ state }: { state: MastersScreenState }): ReactNode {
+  useRunning(state);
+  return <MastersScreen state={state} />;
+}
+
 /**
- * The masters tab as the shell holds it: its small state is created, and starts its one load,
- * with the shell (so the request goes out beside the map's), while the screen's own code arrives
- * after the first map frame.
+ * The masters tab as the shell holds it: its small state is created with the shell; its one load
+ * and the screen's own code start once the map has drawn its first frame.
  */
 export function MastersTab(): ReactNode {
   const [state] = useState(() => new MastersScreenState({ ui: { pushDetail: (m) => void pushMasterDetail(m) } }));
-  useRunning(state);
   return (
-    <Suspense fallback={null}>
-      <MastersScreen state={state} />
-    </Suspense>
+    <AfterFirstMapFrame>
+      <StartedMasters state={state} />
+    </AfterFirstMapFrame>
   );
 }

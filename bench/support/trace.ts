@@ -1,0 +1,251 @@
+/**
+ * Main-thread time from a Chromium trace: the page's top-level tasks (RunTask on its renderer's
+ * main thread) summed between two polls of the live list, split by what ran inside them, and the
+ * time of the page's workers beside it (CPU throttling slows the main thread only, so a worker's
+ * time is reported as measured and scaled by the slowdown, never read as free).
+ */
+import type { CDPSession } from "playwright-core";
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  cat: string;
+  args?: { name?: string; data?: { url?: string; frames?: { url?: string; processId?: number }[] } };
+}
+
+const CATEGORIES = [
+  "devtools.timeline",
+  "disabled-by-default-devtools.timeline",
+  "v8.execute",
+  "blink.user_timing",
+  "__metadata",
+].join(",");
+
+/** Records a trace of everything the browser does while `during` runs. */
+export async function traceWhile(cdp: CDPSession, during: () => Promise<void>): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = [];
+  const onData = ({ value }: { value: object[] }): void => void events.push(...(value as TraceEvent[]));
+  cdp.on("Tracing.dataCollected", onData);
+  await cdp.send("Tracing.start", { categories: CATEGORIES, transferMode: "ReportEvents" });
+  try {
+    await during();
+  } finally {
+    const done = new Promise<void>((resolve) => cdp.once("Tracing.tracingComplete", () => resolve()));
+    await cdp.send("Tracing.end");
+    await done;
+    cdp.off("Tracing.dataCollected", onData);
+  }
+  return events;
+}
+
+/** The parts main-thread time is split into. */
+export const PARTS = ["script", "style", "layout", "paint", "layerize", "hit test", "GC", "other", "untraced"] as const;
+export type Part = (typeof PARTS)[number];
+
+const PART_OF: Record<string, Part> = {};
+const name = (part: Part, names: string): void => {
+  for (const n of names.split(",")) PART_OF[n.trim()] = part;
+};
+name(
+  "script",
+  "FunctionCall, EvaluateScript, v8.compile, v8.compileModule, v8.evaluateModule, v8.run, v8.callFunction, " +
+    "V8.Execute, TimerFire, EventDispatch, FireAnimationFrame, FireIdleCallback, RunMicrotasks, " +
+    "XHRReadyStateChange, XHRLoad, v8.produceCache, v8.produceModuleCache, CompileCode, CompileScript",
+);
+name("style", "UpdateLayoutTree, RecalculateStyles, ParseAuthorStyleSheet");
+name("layout", "Layout, UpdateLayout");
+name("paint", "PrePaint, Paint, PaintImage, PaintSetup, Decode Image, ImageDecodeTask, Decode LazyPixelRef");
+name("layerize", "Layerize, UpdateLayer, UpdateLayerTree, CompositeLayers, Commit");
+name("hit test", "HitTest");
+name("GC", "MinorGC, MajorGC, GCEvent, BlinkGC");
+
+function partOf(eventName: string): Part | undefined {
+  const part = PART_OF[eventName];
+  if (part) return part;
+  if (/^(V8\.GC|BlinkGC|CppGC|ThreadState::)/.test(eventName)) return "GC";
+  return undefined;
+}
+
+/** Per poll: main-thread ms (median, worst, mean), its parts (mean), the longest task, and workers' own ms. */
+export interface PollTimes {
+  windows: number[];
+  median: number;
+  worst: number;
+  mean: number;
+  parts: Record<Part, number>;
+  longest: number;
+  /** Workers' task time per poll as measured (not slowed by the CPU throttling). */
+  workerMs: number;
+  /** How the windows were cut: by the page's own requests of the live list, or every 3 s. */
+  cutBy: "live requests" | "3 s";
+}
+
+const median = (xs: readonly number[]): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length === 0 ? NaN : s.length % 2 ? s[s.length >> 1]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
+};
+
+/** Complete events on one thread, begin/end pairs joined into one. */
+function threadEvents(events: readonly TraceEvent[], pid: number, tid: number): TraceEvent[] {
+  const out: TraceEvent[] = [];
+  const open: TraceEvent[] = [];
+  for (const e of events) {
+    if (e.pid !== pid || e.tid !== tid) continue;
+    if (e.ph === "X") out.push(e);
+    else if (e.ph === "B") open.push(e);
+    else if (e.ph === "E") {
+      const begin = open.pop();
+      if (begin) out.push({ ...begin, ph: "X", dur: e.ts - begin.ts });
+    }
+  }
+  return out.sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+}
+
+/** The renderer process of the page at `url`, and its main and worker threads. */
+function pageThreads(events: readonly TraceEvent[], url: string) {
+  let pid: number | undefined;
+  for (const e of events) {
+    if (e.name !== "TracingStartedInBrowser") continue;
+    const frame = e.args?.data?.frames?.find((f) => f.url && f.url.split("#")[0] === url.split("#")[0]);
+    if (frame?.processId) pid = frame.processId;
+  }
+  const names = events.filter((e) => e.name === "thread_name" && e.ph === "M");
+  if (pid === undefined) {
+    // The renderer whose main thread was busiest.
+    const busy = new Map<number, number>();
+    const mains = new Set(names.filter((n) => n.args?.name === "CrRendererMain").map((n) => `${n.pid}:${n.tid}`));
+    for (const e of events)
+      if (e.name === "RunTask" && mains.has(`${e.pid}:${e.tid}`))
+        busy.set(e.pid, (busy.get(e.pid) ?? 0) + (e.dur ?? 0));
+    pid = [...busy].sort((a, b) => b[1] - a[1])[0]?.[0];
+  }
+  const main = names.find((n) => n.pid === pid && n.args?.name === "CrRendererMain")?.tid;
+  const workers = names.filter((n) => n.pid === pid && /Worker/.test(n.args?.name ?? "")).map((n) => n.tid);
+  return { pid, main, workers };
+}
+
+/** Top-level tasks (a task inside a task counts once, as its outer task). */
+function topLevel(tasks: readonly TraceEvent[]): TraceEvent[] {
+  const out: TraceEvent[] = [];
+  let end = -Infinity;
+  for (const t of tasks) {
+    if (t.name !== "RunTask" || t.ts < end) continue;
+    out.push(t);
+    end = t.ts + (t.dur ?? 0);
+  }
+  return out;
+}
+
+/** Self time of every event inside `task`, by part; time with no event inside is "untraced". */
+function splitTask(task: TraceEvent, inside: readonly TraceEvent[], parts: Record<Part, number>): void {
+  // Each event's own time (less its children's), given to its part or its nearest classified parent's.
+  const stack: { end: number; part: Part | undefined; e: TraceEvent; childMs: number }[] = [];
+  const close = (until: number): void => {
+    while (stack.length > 0 && stack[stack.length - 1]!.end <= until) {
+      const top = stack.pop()!;
+      const own = (top.e.dur ?? 0) - top.childMs;
+      parts[top.part ?? "other"] += own / 1000;
+      if (stack.length > 0) stack[stack.length - 1]!.childMs += top.e.dur ?? 0;
+    }
+  };
+  let covered = 0;
+  for (const e of inside) {
+    close(e.ts);
+    const parent = stack[stack.length - 1];
+    const part = partOf(e.name) ?? parent?.part;
+    if (!parent) covered += e.dur ?? 0;
+    stack.push({ end: e.ts + (e.dur ?? 0), part, e, childMs: 0 });
+  }
+  close(Infinity);
+  parts.untraced += Math.max(0, (task.dur ?? 0) - covered) / 1000;
+}
+
+/**
+ * Main-thread time per poll of the page at `url`, from `events`: windows from one request of
+ * /api/masters/live to the next (from any of the page's threads), or every 3 s for a page that
+ * asks for nothing.
+ */
+export function pollTimes(events: readonly TraceEvent[], url: string): PollTimes {
+  const { pid, main, workers } = pageThreads(events, url);
+  const empty: PollTimes = {
+    windows: [],
+    median: NaN,
+    worst: NaN,
+    mean: NaN,
+    parts: Object.fromEntries(PARTS.map((p) => [p, NaN])) as Record<Part, number>,
+    longest: NaN,
+    workerMs: NaN,
+    cutBy: "3 s",
+  };
+  if (pid === undefined || main === undefined) return empty;
+  const onMain = threadEvents(events, pid, main);
+  const tasks = topLevel(onMain);
+  const sends = [
+    ...new Set(
+      events
+        .filter(
+          (e) => e.pid === pid && e.name === "ResourceSendRequest" && e.args?.data?.url?.includes("/api/masters/live"),
+        )
+        .map((e) => e.ts),
+    ),
+  ].sort((a, b) => a - b);
+  let ticks = sends;
+  let cutBy: PollTimes["cutBy"] = "live requests";
+  if (ticks.length < 3) {
+    const first = Math.min(...tasks.map((t) => t.ts));
+    const last = Math.max(...tasks.map((t) => t.ts + (t.dur ?? 0)));
+    ticks = [];
+    for (let t = first; t <= last; t += 3_000_000) ticks.push(t);
+    cutBy = "3 s";
+  }
+  if (ticks.length < 2) return empty;
+  const from = ticks[0]!;
+  const to = ticks[ticks.length - 1]!;
+  const windows: number[] = [];
+  const parts = Object.fromEntries(PARTS.map((p) => [p, 0])) as Record<Part, number>;
+  let longest = 0;
+  let i = 0;
+  for (let w = 0; w + 1 < ticks.length; w++) {
+    let sum = 0;
+    for (; i < tasks.length && tasks[i]!.ts < ticks[w + 1]!; i++) {
+      const t = tasks[i]!;
+      if (t.ts < ticks[w]!) continue;
+      sum += t.dur ?? 0;
+      longest = Math.max(longest, (t.dur ?? 0) / 1000);
+    }
+    windows.push(sum / 1000);
+  }
+  // The parts, over every task of the windows.
+  let j = 0;
+  for (const task of tasks) {
+    if (task.ts < from || task.ts >= to) continue;
+    const end = task.ts + (task.dur ?? 0);
+    while (j < onMain.length && onMain[j]!.ts < task.ts) j++;
+    const inside: TraceEvent[] = [];
+    for (let k = j; k < onMain.length && onMain[k]!.ts < end; k++) {
+      const e = onMain[k]!;
+      if (e !== task && e.name !== "RunTask" && e.ts + (e.dur ?? 0) <= end) inside.push(e);
+    }
+    splitTask(task, inside, parts);
+  }
+  const polls = windows.length;
+  for (const p of PARTS) parts[p] /= polls;
+  let workerUs = 0;
+  for (const tid of workers) {
+    for (const t of topLevel(threadEvents(events, pid, tid))) if (t.ts >= from && t.ts < to) workerUs += t.dur ?? 0;
+  }
+  return {
+    windows,
+    median: median(windows),
+    worst: Math.max(...windows),
+    mean: windows.reduce((a, b) => a + b, 0) / polls,
+    parts,
+    longest,
+    workerMs: workerUs / 1000 / polls,
+    cutBy,
+  };
+}
