@@ -36,6 +36,7 @@ const engine = new LiveEngine({
 const fromPage = new Map<string, (bitmap: ImageBitmap | undefined) => void>();
 const loaders = {
   load: fetchBitmap,
+  loaded: (url: string) => scope.postMessage({ type: "photoLoaded", url }, []),
   fallback: (url: string, pixels: number) =>
     new Promise<ImageBitmap | undefined>((resolve) => {
       fromPage.set(url, resolve);

@@ -2,6 +2,7 @@ import { Api } from "../../../api";
 import { canDrawInWorker, decodeOnPage, fetchBitmap } from "../../../platform/canvas";
 import { browserConnectivity } from "../../../platform/connectivity";
 import { startLiveWorker } from "../../../platform/live-worker";
+import { noteFetchedImage } from "../../../platform/service-worker";
 import { browserTimers } from "../../../platform/timers";
 import { makeDrawing } from "./drawing";
 import { PageChannel, type LiveChannel } from "./live-channel";
@@ -17,7 +18,12 @@ export function pageChannel(): PageChannel {
     now: Date.now,
     defer: (work) => void browserTimers.once(0, work),
     drawing: (canvases, redraw) =>
-      makeDrawing(canvases, { load: fetchBitmap, fallback: decodeOnPage }, redraw, browserTimers),
+      makeDrawing(
+        canvases,
+        { load: fetchBitmap, fallback: decodeOnPage, loaded: noteFetchedImage },
+        redraw,
+        browserTimers,
+      ),
   });
 }
 

@@ -15,6 +15,8 @@ export interface PhotoLoaders {
   load(url: string): Promise<ImageBitmap>;
   /** Another way to decode it (the page, for a worker), at `pixels` across; undefined when there is none. */
   fallback: ((url: string, pixels: number) => Promise<ImageBitmap | undefined>) | undefined;
+  /** Hears each photo that came (for the service worker's first install to keep). */
+  loaded?: (url: string) => void;
 }
 
 /**
@@ -103,6 +105,7 @@ export class PhotoCache {
       if (this.#failed.size > FAILED_MAX) this.#failed.delete(this.#failed.values().next().value as string);
       return;
     }
+    this.#loaders.loaded?.(url);
     this.#ready.set(url, roundPhoto(bitmap, this.#pixels || 1));
     bitmap.close();
     while (this.#ready.size > Math.max(this.#max, this.#asked * 1.5)) {

@@ -83,4 +83,6 @@ export type LiveMessage =
   | LiveUpdate
   | { type: "hit"; seq: number; slot: number }
   /** A photo the engine could not decode itself; the page may decode it and send it back. */
-  | { type: "photoWanted"; url: string; pixels: number };
+  | { type: "photoWanted"; url: string; pixels: number }
+  /** A photo the engine fetched and decoded. */
+  | { type: "photoLoaded"; url: string };

@@ -1,4 +1,5 @@
 import { decodeOnPage, offscreenOf } from "../../../platform/canvas";
+import { noteFetchedImage } from "../../../platform/service-worker";
 import type { LiveChannel } from "./live-channel";
 import type { LiveCommand, LiveMessage } from "./protocol";
 
@@ -41,6 +42,10 @@ export class WorkerChannel implements LiveChannel {
       }
       if (message.type === "photoWanted") {
         void this.#decode(message.url, message.pixels);
+        return;
+      }
+      if (message.type === "photoLoaded") {
+        noteFetchedImage(message.url);
         return;
       }
       for (const listener of [...this.#listeners]) listener(message);
