@@ -284,6 +284,8 @@ test("the banner comes within two poll periods of the server stopping and goes w
   // The masters drawn by the live layer's canvas.
   const marker = page.locator(".hu-live-canvas:not([hidden])");
   await expect(marker).toHaveCSS("opacity", "1");
+  // The other tabs' code loads once the map has drawn; the server stops after that, not during it.
+  await page.waitForLoadState("networkidle");
 
   await server.close();
   // Two poll periods from the last answer, which came before the stop; a little slack for drawing.
