@@ -17,6 +17,9 @@ const restrictedGlobals = [
   "requestAnimationFrame",
   "cancelAnimationFrame",
   "XMLHttpRequest",
+  "Worker",
+  "OffscreenCanvas",
+  "createImageBitmap",
 ].map((name) => ({ name, message: `${name}: ${platformOnly}` }));
 const restrictedProperties = [
   ["window", "localStorage"],

@@ -8,6 +8,7 @@ import {
   mapScreen,
   parseDistance,
   showWholeCity,
+  tapMarker,
   test,
   touchDrag,
   type LiveMaster,
@@ -34,7 +35,7 @@ test.describe("before and after the device position", () => {
 
     await expect(map.count).toHaveText(`${live.length} onlayn`);
     await showWholeCity(page);
-    await expect(map.markers).toHaveCount(live.length);
+    await expect.poll(() => map.inView()).toBe(live.length);
     await expect(map.hint).toHaveText("Joylashuvni yoqing — eng yaqin usta uchun");
     await expect(map.dot).toHaveCount(0);
     const firstRows = map.rows.locator("nth=0");
@@ -89,8 +90,10 @@ test.describe("with the position shared", () => {
     await expect(map.hint).toHaveText("Joylashuvingiz aniqlandi · eng yaqin tartibda");
     await showWholeCity(page);
 
-    // Filter to that master by name, so its row is in view whatever the distances.
+    // Filter to that master by name, so its row is in view whatever the distances; the marker a
+    // keyboard is on is drawn by the page, as the canvas draws it.
     await map.search.fill(busy!.name);
+    await map.marker(busy!.id).focus();
     await expect(map.marker(busy!.id).locator(".hu-avatar-disc")).toHaveCSS("background-color", "rgb(220, 38, 38)");
     await expect(map.row(busy!.id).locator(".hu-avatar-disc")).toHaveCSS(
       "background-color",
@@ -98,6 +101,7 @@ test.describe("with the position shared", () => {
     );
     const free = live.find((m) => !m.isBusy && m.categoryColor !== "#DC2626")!;
     await map.search.fill(free.name);
+    await map.marker(free.id).focus();
     await expect(map.marker(free.id).locator(".hu-avatar-disc")).toHaveCSS(
       "background-color",
       cssRgb(free.categoryColor),
@@ -138,9 +142,11 @@ test.describe("with the position shared", () => {
     for (const { act, expected } of cases) {
       await act();
       await expect(map.count).toHaveText(`${expected.length} onlayn`);
-      await expect(map.markers).toHaveCount(expected.length);
+      // The whole city is in view: the map draws exactly the masters listed, and names them.
+      await expect.poll(() => map.inView()).toBe(expected.length);
       const markerIds = await map.markers.evaluateAll((els) => els.map((e) => e.getAttribute("data-master-id")));
-      expect(new Set(markerIds)).toEqual(new Set(expected.map((m) => m.id)));
+      for (const id of markerIds) expect(expected.map((m) => m.id)).toContain(id);
+      if (expected.length <= 20) expect(new Set(markerIds)).toEqual(new Set(expected.map((m) => m.id)));
       if (expected.length === 0) {
         await expect(map.rows).toHaveCount(0);
         await expect(page.getByText("Bu yo'nalishda onlayn usta topilmadi")).toBeVisible();
@@ -165,21 +171,28 @@ test.describe("with the position shared", () => {
     const stat = (label: string) => map.sheet.locator(".hu-stat").filter({ hasText: label });
     const nearest = [...live].sort((a, b) => kmBetween(here, a) - kmBetween(here, b))[0]!;
 
-    // A marker in open view of the map (not under the bars, the buttons or the panel), not the nearest's.
+    await expect.poll(() => map.markers.count()).toBeGreaterThan(1);
+    // A marker in open view of the map (not under the bars, the buttons or the panel, and no other
+    // master drawn over its middle), not the nearest's.
     const tapped = await page.evaluate((skip) => {
       const panelTop = document.querySelector("[data-testid=panel]")!.getBoundingClientRect().top;
-      for (const el of document.querySelectorAll<HTMLElement>(".hu-marker")) {
+      const all = [...document.querySelectorAll<HTMLElement>(".hu-marker")];
+      const middle = (el: HTMLElement) => {
         const r = el.getBoundingClientRect();
-        const x = r.x + r.width / 2;
-        const y = r.y + r.height / 2;
+        return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+      };
+      for (const el of all) {
+        const { x, y } = middle(el);
         if (el.dataset.masterId === skip || x < 30 || x > innerWidth - 120 || y < 160 || y > panelTop - 40) continue;
-        if (el.contains(document.elementFromPoint(x, y))) return el.dataset.masterId;
+        if (!document.elementFromPoint(x, y)?.closest(".leaflet-container")) continue;
+        const crowded = all.some((o) => o !== el && Math.abs(middle(o).x - x) < 48 && Math.abs(middle(o).y - y) < 48);
+        if (!crowded) return el.dataset.masterId;
       }
       return undefined;
     }, nearest.id);
     expect(tapped, "a marker in open view").toBeDefined();
     const master = live.find((m) => m.id === tapped)!;
-    await map.marker(master.id).click();
+    await tapMarker(page, master.id);
     await expect(map.sheet.getByRole("heading", { name: master.name })).toBeVisible();
     expect(parseDistance((await stat("Masofa").locator(".hu-stat-value").textContent())!)).toBeCloseTo(
       kmBetween(here, master),
@@ -200,7 +213,7 @@ test.describe("with the position shared", () => {
     const markerBox = (await map.marker(master.id).boundingBox())!;
     expect(markerBox.x + markerBox.width / 2).toBeCloseTo(mapBox.x + mapBox.width / 2, -1);
     expect(markerBox.y + markerBox.height / 2).toBeCloseTo((topBar.y + topBar.height + panelTop) / 2, -1);
-    await map.marker(master.id).click();
+    await tapMarker(page, master.id);
     await expect(map.sheet.getByRole("heading", { name: master.name })).toBeVisible();
     await page.goBack();
     await expect(map.sheet).toHaveCount(0);

@@ -56,15 +56,27 @@ test.beforeEach(async () => {
 const count = (page: Page) => page.getByTestId("panel-count");
 const banner = (page: Page) => page.getByTestId("offline-banner");
 
-/** The tiles and photos the page shows now, loaded. */
-function shownImages(page: Page): Promise<{ tiles: string[]; photos: string[] }> {
-  return page.evaluate(() => {
-    const loaded = (sel: string) =>
-      [...document.querySelectorAll<HTMLImageElement>(sel)]
-        .filter((i) => i.complete && i.naturalWidth > 0)
-        .map((i) => i.src);
-    return { tiles: loaded("img.leaflet-tile"), photos: loaded(".hu-marker img") };
+/**
+ * The masters' photos a page has loaded: the map's live layer fetches them from its worker and draws
+ * them into its canvas, so they are told by their answers (from the network or the service worker).
+ */
+const photosOf = new WeakMap<Page, Set<string>>();
+function watchPhotos(page: Page): void {
+  const seen = new Set<string>();
+  photosOf.set(page, seen);
+  page.on("response", (r) => {
+    if (r.url().includes("/uploads/") && r.ok()) seen.add(r.url());
   });
+}
+
+/** The tiles the page shows now and the photos it has loaded. */
+async function shownImages(page: Page): Promise<{ tiles: string[]; photos: string[] }> {
+  const tiles = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLImageElement>("img.leaflet-tile")]
+      .filter((i) => i.complete && i.naturalWidth > 0)
+      .map((i) => i.src),
+  );
+  return { tiles, photos: [...(photosOf.get(page) ?? [])] };
 }
 
 /** How many entries a cache of the worker holds for these addresses. */
@@ -81,6 +93,7 @@ function cachedOf(page: Page, cache: string, urls: string[]): Promise<number> {
 
 /** A first visit: the map live, the worker installed and in charge, and what it showed kept. */
 async function firstVisit(page: Page): Promise<{ tiles: string[]; photos: string[] }> {
+  watchPhotos(page);
   await page.goto("/");
   await expect(count(page)).toHaveText(/^[1-9]\d* onlayn$/);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
@@ -149,6 +162,7 @@ test("photos and tiles of the first visit are not requested again after a reload
     if (r.fromServiceWorker()) fromWorker.push(r.url());
   });
 
+  watchPhotos(page);
   await page.reload();
   await expect(count(page)).toHaveText(/^[1-9]\d* onlayn$/);
   await expect
@@ -267,8 +281,11 @@ test("the banner comes within two poll periods of the server stopping and goes w
   });
   await page.goto("/");
   await expect(count(page)).toHaveText(/^[1-9]\d* onlayn$/);
-  const marker = page.locator(".hu-marker").first();
+  // The masters drawn by the live layer's canvas.
+  const marker = page.locator(".hu-live-canvas:not([hidden])");
   await expect(marker).toHaveCSS("opacity", "1");
+  // The other tabs' code loads once the map has drawn; the server stops after that, not during it.
+  await page.waitForLoadState("networkidle");
 
   await server.close();
   // Two poll periods from the last answer, which came before the stop; a little slack for drawing.

@@ -244,7 +244,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       ifNoneMatch: request.headers["if-none-match"],
     });
     if (file.status === 404) throw new ApiError(404, MESSAGES.notFound);
-    if (path === "/sw.js") reply.header("content-security-policy", workerPolicy);
+    // The workers' own scripts carry the policy their requests obey: the service worker's, and the
+    // map's live layer, which fetches the masters' photos that the page may show.
+    if (path === "/sw.js" || /^\/assets\/live-worker-[\w-]+\.js$/.test(path)) {
+      reply.header("content-security-policy", workerPolicy);
+    }
     return reply.code(file.status).headers(file.headers).send(file.body);
   });
 

@@ -13,6 +13,7 @@ mkdirSync(join(dist, "assets"));
 writeFileSync(join(dist, "index.html"), INDEX);
 writeFileSync(join(dist, "assets", "index-a1b2c3.js"), SCRIPT);
 writeFileSync(join(dist, "sw.js"), "self.addEventListener('fetch', () => {});");
+writeFileSync(join(dist, "assets", "live-worker-Zx9_k-1.js"), "self.onmessage = () => {};");
 writeFileSync(
   join(dist, STAMP_FILE),
   JSON.stringify({ settings: { HUNARO_TILE_BASE_URL: "http://tiles.example.uz:8000/" } }),
@@ -115,18 +116,22 @@ describe("offline tiles", () => {
   );
 });
 
-describe("the service worker's own policy", () => {
-  it("is the page's, with the page's image sources (but data:) to fetch from", async () => {
-    const policy = (path: string) =>
-      call(site.current, "GET", path).then((a) => (a.headers.get("content-security-policy") ?? "").split("; "));
-    const [page, worker] = await Promise.all([policy("/"), policy("/sw.js")]);
-    const images = page
-      .find((d) => d.startsWith("img-src "))!
-      .split(" ")
-      .slice(1);
-    expect(images).toContain("'self'");
-    expect(worker).toEqual([...page, `connect-src ${images.filter((s) => s !== "data:").join(" ")}`]);
-    expect(worker.join("; ")).toContain("tiles.example.uz");
-    expect(page.some((d) => d.startsWith("connect-src"))).toBe(false);
-  });
+describe("the workers' own policy", () => {
+  it.each(["/sw.js", "/assets/live-worker-Zx9_k-1.js"])(
+    "at %s is the page's, with the page's image sources (but data:) to fetch from",
+    async (path) => {
+      const policy = (path: string) =>
+        call(site.current, "GET", path).then((a) => (a.headers.get("content-security-policy") ?? "").split("; "));
+      const [page, worker, script] = await Promise.all([policy("/"), policy(path), policy("/assets/index-a1b2c3.js")]);
+      expect(script).toEqual(page);
+      const images = page
+        .find((d) => d.startsWith("img-src "))!
+        .split(" ")
+        .slice(1);
+      expect(images).toContain("'self'");
+      expect(worker).toEqual([...page, `connect-src ${images.filter((s) => s !== "data:").join(" ")}`]);
+      expect(worker.join("; ")).toContain("tiles.example.uz");
+      expect(page.some((d) => d.startsWith("connect-src"))).toBe(false);
+    },
+  );
 });

@@ -21,12 +21,20 @@ export class Api {
 
   /** The client in use. */
   static get client(): ApiClient {
-    return (Api.#client ??= new ApiClient({
-      baseUrl: config.apiBaseUrl,
-      http: fetchHttp,
-      timeoutMs: config.requestTimeoutMs,
-    }));
+    return (Api.#client ??= Api.#own ??=
+      new ApiClient({
+        baseUrl: config.apiBaseUrl,
+        http: fetchHttp,
+        timeoutMs: config.requestTimeoutMs,
+      }));
   }
+
+  /** Whether calls go through a client handed in (`replaceClient`) rather than the build settings' own. */
+  static get replaced(): boolean {
+    return Api.#client !== undefined && Api.#client !== Api.#own;
+  }
+
+  static #own: ApiClient | undefined;
 
   /** Sends every later call through `client` (undefined: the build settings again); returns the one before. */
   static replaceClient(client: ApiClient | undefined): ApiClient | undefined {

@@ -10,17 +10,20 @@ export interface LiveEntry {
   readonly isBusy: boolean;
 }
 
+/** A live list: its masters, or a way to look one up by id (the map's, which it keeps by id). */
+export type LiveList = readonly LiveEntry[] | { entryOf(id: string): LiveEntry | undefined };
+
 /**
  * The masters' states now, for screens that show a master outside the map (the profile's own
  * requests). The map's live poll publishes each list it shows, and nothing while its list is out of
  * date; whoever fetches and decodes the live list, this is the one place the rest of the app asks.
  */
 export class LiveDirectory extends Notifier {
-  #list: readonly LiveEntry[] | undefined;
+  #list: LiveList | undefined;
   #index: Map<string, LiveEntry> | undefined;
 
   /** The live list as shown now, or undefined when it is out of date or has not come yet. */
-  publish(list: readonly LiveEntry[] | undefined): void {
+  publish(list: LiveList | undefined): void {
     if (list === this.#list) return;
     this.#list = list;
     this.#index = undefined;
@@ -34,9 +37,13 @@ export class LiveDirectory extends Notifier {
   stateOf(id: string): LiveState | undefined {
     const list = this.#list;
     if (list === undefined) return undefined;
-    // Built on the first question after each poll, so a poll nobody asks about costs nothing here.
-    this.#index ??= new Map(list.map((m) => [m.id, m]));
-    const entry = this.#index.get(id);
+    let entry: LiveEntry | undefined;
+    if ("entryOf" in list) entry = list.entryOf(id);
+    else {
+      // Built on the first question after each poll, so a poll nobody asks about costs nothing here.
+      this.#index ??= new Map(list.map((m) => [m.id, m]));
+      entry = this.#index.get(id);
+    }
     if (entry === undefined || !entry.isOnline) return "offline";
     return entry.isBusy ? "busy" : "online";
   }

@@ -5,6 +5,8 @@ import { Observable } from "../src/observable";
 import type { LatLng, LocationPermission, LocationService } from "../src/platform/location";
 import type { MapCamera } from "../src/platform/map-camera";
 import type { Cancellable, Timers } from "../src/platform/timers";
+import { PageChannel } from "../src/screens/map/live/live-channel";
+import type { ShownMasters } from "../src/screens/map/live/live-mirror";
 import { MapScreenState, type MapApi, type MapUi } from "../src/screens/map/map-screen-state";
 
 /** A promise the test settles when it chooses. */
@@ -215,20 +217,47 @@ export function mapHarness() {
     return periodic(ms, callback);
   };
   const page = new FakePage();
+  // The live layer's engine on the page, as where the browser cannot draw in a worker; its work
+  // runs at once instead of in tasks of its own.
+  const live = new PageChannel({
+    fetchLive: () => api.liveMasters(),
+    timers,
+    connectivity: page.connectivity,
+    now: () => timers.now,
+    defer: (work) => work(),
+  });
   const directory = new LiveDirectory();
   const state = new MapScreenState({
     directory,
     api,
     location,
-    timers,
     camera,
     appState,
     ui,
     visibility: page.visibility,
-    connectivity: page.connectivity,
-    now: () => timers.now,
+    live,
   });
-  const h = { state, api, location, timers, camera, ui, appState, page, directory, log, renders: 0 };
+  const h = {
+    state,
+    api,
+    location,
+    timers,
+    camera,
+    ui,
+    appState,
+    page,
+    live,
+    directory,
+    log,
+    renders: 0,
+    /** A poll answered with `masters` (a poll is started when none waits). */
+    async answer(masters: Master[]): Promise<void> {
+      if (api.live.length === answered) void state.loadLive();
+      api.live[answered++]?.resolve(masters);
+      await flush();
+    },
+  };
+  let answered = 0;
   state.subscribe(() => h.renders++);
   return h;
 }
@@ -275,4 +304,5 @@ export const categories = [
 ];
 
 /** A list written as its ids, for short expectations. */
-export const ids = (masters: readonly Master[]) => masters.map((m) => m.id).join(",");
+export const ids = (masters: readonly Master[] | ShownMasters) =>
+  ("toArray" in masters ? masters.toArray() : masters).map((m) => m.id).join(",");

@@ -1,12 +1,12 @@
 /**
  * The app's side of the map poll benchmark, built for production like the app. Mode "app" applies
- * a poll the way the map tab does: the answer's bytes decoded by the API layer, the state's
- * `filtered` (nearest first from a known position), then one render of the map view (markers
- * updated in place) and the nearest-masters panel (windowed rows). Mode "markers" times only the
- * markers' in-place update from already decoded records, to set beside the bare-Leaflet page that
- * recreates every marker. The benchmark drives it through `window.bench`.
+ * a poll the way the map tab does where the live layer's engine runs on the page (browsers that
+ * cannot draw in a worker): the answer's bytes decoded by the API layer, filtered and ordered
+ * nearest first from a known position, drawn into the canvas, then one render of the map view and
+ * the nearest-masters panel (windowed rows). Mode "markers" does the same without the panel and
+ * with the records decoded beforehand, to set beside the bare-Leaflet page that recreates every
+ * marker. The benchmark drives it through `window.bench`.
  */
-import { map as leafletMap } from "leaflet";
 import "leaflet/dist/leaflet.css";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
@@ -18,9 +18,11 @@ import { Observable } from "../../src/observable";
 import { LeafletCamera } from "../../src/platform/leaflet-camera";
 import type { LocationService } from "../../src/platform/location";
 import type { Timers } from "../../src/platform/timers";
+import { MasterFilter } from "../../src/screens/map/filter-masters";
+import { PageChannel } from "../../src/screens/map/live/live-channel";
+import { makeDrawing } from "../../src/screens/map/live/drawing";
 import { MapView } from "../../src/screens/map/map-view";
 import "../../src/screens/map/map.css";
-import { MasterMarkers } from "../../src/screens/map/master-markers";
 import { NearestPanel } from "../../src/screens/map/nearest-panel";
 import { MapScreenState } from "../../src/screens/map/map-screen-state";
 import { LiveCity, NodeCounter, nextFrame } from "./polls";
@@ -49,7 +51,7 @@ let pending: Uint8Array = new Uint8Array();
 let decoded: Master[] = [];
 let state: MapScreenState;
 let root: Root;
-let markers: MasterMarkers;
+let live: PageChannel;
 const camera = new LeafletCamera();
 let longest = 0;
 
@@ -67,30 +69,47 @@ function render(): void {
     <div className="hu-map-screen">
       <MapView
         camera={camera}
-        masters={filtered}
+        live={state.live}
+        liveData={state.liveData}
         selectedId={state.selectedMasterId}
         myPosition={state.myPosition}
-        onTap={noop}
+        onTapSlot={noop}
       />
-      <NearestPanel
-        title={state.panelTitle()}
-        masters={filtered}
-        hasPosition={state.myPosition !== undefined}
-        selectedId={state.selectedMasterId}
-        onTapId={noop}
-      />
+      {mode === "app" && (
+        <NearestPanel
+          title={state.panelTitle()}
+          masters={filtered}
+          hasPosition={state.myPosition !== undefined}
+          selectedId={state.selectedMasterId}
+          onTapId={noop}
+        />
+      )}
     </div>,
   );
 }
 
 /** A map state that never asks the server, the clock or the device: the bench feeds it by hand. */
 function stillState(): MapScreenState {
-  return new MapScreenState({
-    api: { liveMasters: never, categories: never, aiMatch: never },
-    location: still,
+  live = new PageChannel({
+    fetchLive: () => Promise.resolve(mode === "app" ? decode(pending) : decoded),
     timers: noTimers,
+    connectivity: { online: () => true, listen: () => noop },
+    now: () => performance.now(),
+    defer: (work) => work(),
+    drawing: (canvases, redraw) =>
+      makeDrawing(
+        canvases,
+        { load: () => Promise.reject(new Error("no photos")), fallback: undefined },
+        redraw,
+        noTimers,
+      ),
+  });
+  return new MapScreenState({
+    api: { categories: never, aiMatch: never },
+    location: still,
     camera,
     appState: { mapCategory: new Observable<string | undefined>(undefined) },
+    live,
   });
 }
 
@@ -102,16 +121,12 @@ const bench = {
     mode = how;
     city = new LiveCity(size, `${location.origin}/photo/`);
     const el = document.getElementById("root")!;
-    if (mode === "app") {
-      state = stillState();
-      state.myPosition = HERE;
-      state.selectedMasterId = "m000003";
-      camera.moveTo(41.311081, 69.279737, zoom);
-      root = createRoot(el);
-    } else {
-      const map = leafletMap(el, { center: [41.311081, 69.279737], zoom, zoomSnap: 0 });
-      markers = new MasterMarkers(map, noop);
-    }
+    state = stillState();
+    state.myPosition = HERE;
+    state.selectedMasterId = "m000003";
+    state.setQuery("");
+    camera.moveTo(41.311081, 69.279737, zoom);
+    root = createRoot(el);
     counter = new NodeCounter();
   },
 
@@ -128,15 +143,10 @@ const bench = {
   /** Applies the prepared poll; resolves with the script time once a frame has been drawn. */
   async apply(): Promise<{ scriptMs: number; decodeMs: number; filterMs: number }> {
     const t0 = performance.now();
-    let decodeMs = 0;
     filterMs = 0;
-    if (mode === "app") {
-      state.masters = decode(pending);
-      decodeMs = performance.now() - t0;
-      flushSync(render);
-    } else {
-      markers.sync(decoded, "m000003");
-    }
+    await live.pollNow();
+    const decodeMs = performance.now() - t0;
+    flushSync(render);
     const scriptMs = performance.now() - t0;
     await nextFrame();
     return { scriptMs, decodeMs, filterMs };
@@ -155,17 +165,14 @@ const bench = {
   /** Median time of one `filtered` call over `runs` calls, for a list of `size` masters. */
   filtered(size: number, runs: number, query: string): { medianMs: number; kept: number } {
     const list = decode(new TextEncoder().encode(new LiveCity(size, `${location.origin}/photo/`).poll()));
-    const s = stillState();
-    s.masters = list;
-    s.myPosition = HERE;
-    s.query = query;
+    const filter = new MasterFilter();
     let kept = 0;
     // Warm: the first calls run before the engine has optimised the code.
-    for (let i = 0; i < 5; i++) s.filtered();
+    for (let i = 0; i < 5; i++) filter.apply(list, undefined, query, HERE);
     const times: number[] = [];
     for (let i = 0; i < runs; i++) {
       const t0 = performance.now();
-      kept = s.filtered().length;
+      kept = filter.apply(list, undefined, query, HERE).indices.length;
       times.push(performance.now() - t0);
     }
     times.sort((a, b) => a - b);

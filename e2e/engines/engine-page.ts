@@ -81,6 +81,11 @@ export interface EnginePage {
   run<A extends unknown[], T>(fn: (...args: A) => T, ...args: A): Promise<Awaited<T>>;
   /** Waits for the element and clicks it with the browser's own pointer input. */
   click(target: Finder): Promise<void>;
+  /**
+   * Waits for the element and taps the page at its middle with the browser's own pointer input,
+   * whatever is drawn there (the map's masters are drawn on a canvas; their buttons let taps through).
+   */
+  tapAt(target: Finder): Promise<void>;
   /** Waits for the element, focuses it and types `text` with the browser's own keys ("\n" is Enter). */
   type(target: Finder, text: string): Promise<void>;
   screenshot(file: string): Promise<void>;

@@ -64,6 +64,12 @@ export async function openFirefox(origin: string, size: { width: number; height:
       await el.click();
       await el.dispose();
     },
+    async tapAt(target) {
+      // Puppeteer clicks an element by moving the mouse to its middle and pressing there.
+      const el = await element(target);
+      await el.click();
+      await el.dispose();
+    },
     async type(target, text) {
       const el = await element(target);
       await el.focus();

@@ -33,27 +33,35 @@ const DARK_PAGE = "rgb(10, 12, 18)";
 const POLL = { timeout: 10_000, interval: 100 };
 
 // ─── The map's markers ──────────────────────────────────────────────────────────────────────────
-// The one place that knows how a master is drawn on the map and how a person taps one. Today each
-// master is a DOM button (`.hu-marker`) named "<name>, <category>[, <distance>]". When the map draws
-// its masters another way, change these two functions and nothing else.
+// The one place that knows how a master is drawn on the map and how a person taps one. The live
+// layer draws the masters on a canvas; each master in view also has a named button at its point
+// (`.hu-marker`, "<name>, <category>[, <distance>]") that lets pointers through to the map, which
+// finds the master under a tap. When the map draws its masters another way, change these two
+// functions and nothing else.
 
 /** The names of the masters' markers on the map, and whether each is in open view (not under the bars, buttons or panel). */
-async function markersOnMap(page: EnginePage): Promise<{ label: string; open: boolean }[]> {
+async function markersOnMap(page: EnginePage): Promise<{ label: string; open: boolean; alone: boolean }[]> {
   return page.run(() => {
     const panelTop = document.querySelector("[data-testid=panel]")!.getBoundingClientRect().top;
-    return [...document.querySelectorAll<HTMLElement>(".hu-marker")].map((el) => {
+    const all = [...document.querySelectorAll<HTMLElement>(".hu-marker")];
+    const middle = (el: HTMLElement) => {
       const r = el.getBoundingClientRect();
-      const x = r.x + r.width / 2;
-      const y = r.y + r.height / 2;
+      return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+    };
+    return all.map((el) => {
+      const { x, y } = middle(el);
       const inView = x > 30 && x < innerWidth - 120 && y > 160 && y < panelTop - 40;
-      return { label: __probe.nameOf(el), open: inView && el.contains(document.elementFromPoint(x, y)) };
+      // In open view: the map itself is under its point; alone: no other master drawn over it.
+      const onMap = !!document.elementFromPoint(x, y)?.closest(".leaflet-container");
+      const alone = all.every((o) => o === el || Math.abs(middle(o).x - x) >= 48 || Math.abs(middle(o).y - y) >= 48);
+      return { label: __probe.nameOf(el), open: inView && onMap, alone };
     });
   });
 }
 
 /** Taps the marker named `label` where it is drawn. */
 async function tapMarker(page: EnginePage, label: string): Promise<void> {
-  await page.click(
+  await page.tapAt(
     finder(
       `the marker "${label}"`,
       (name: string) =>
@@ -166,7 +174,7 @@ export function journey(open: (origin: string, size: typeof PHONE) => Promise<En
   });
 
   test("a tap on a marker opens that master's quick view", async () => {
-    const label = (await markersOnMap(page)).find((m) => m.open)!.label;
+    const label = (await markersOnMap(page)).find((m) => m.open && m.alone)!.label;
     const master = masterOf(label, live)!;
     await tapMarker(page, label);
     await expect.poll(() => shown("dialog", master.name), POLL).toBe(true);

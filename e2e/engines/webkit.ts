@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync, readdirSync } from "node:fs";
 import { join } from "node:path";
-import { Builder, Capabilities, Key, type WebDriver, type WebElement } from "selenium-webdriver";
+import { Builder, Capabilities, Key, Origin, type WebDriver, type WebElement } from "selenium-webdriver";
 import { findProgram } from "../../test/find-chromium.ts";
 import { waitForElement, type EnginePage, type Finder } from "./engine-page.ts";
 import { freePort, untilAnswering } from "./loopback.ts";
@@ -120,6 +120,16 @@ export async function openWebKit(origin: string, size: { width: number; height: 
     run: (fn, ...args) => wd.executeScript(fn, ...args),
     async click(target) {
       await (await element(target)).click();
+    },
+    async tapAt(target) {
+      // WebDriver refuses to click or point at an element that lets the pointer through; the pointer
+      // is moved to the page point at its middle and pressed there instead.
+      const el = await element(target);
+      const at = await wd.executeScript<{ x: number; y: number }>((e: HTMLElement) => {
+        const r = e.getBoundingClientRect();
+        return { x: Math.round(r.x + r.width / 2), y: Math.round(r.y + r.height / 2) };
+      }, el);
+      await wd.actions({ async: true }).move({ x: at.x, y: at.y, origin: Origin.VIEWPORT }).press().release().perform();
     },
     async type(target, text) {
       const el = await element(target);

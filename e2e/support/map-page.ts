@@ -73,8 +73,11 @@ export function mapScreen(page: Page) {
     hint: page.getByTestId("panel-hint"),
     rows: panel.getByRole("listitem"),
     row: (id: string): Locator => panel.locator(`[role="listitem"][data-master-id="${id}"]`),
+    /** The named buttons of the masters in view (the selected one drawn as a marker). */
     markers: page.locator(".hu-marker"),
     marker: (id: string): Locator => page.locator(`.hu-marker[data-master-id="${id}"]`),
+    /** How many masters the map draws in its view. */
+    inView: async (): Promise<number> => Number(await page.getByTestId("map").getAttribute("data-in-view")),
     dot: page.locator(".hu-user-dot"),
     search: page.getByRole("searchbox"),
     clear: page.getByRole("button", { name: "Qidiruvni tozalash" }),
@@ -85,6 +88,16 @@ export function mapScreen(page: Page) {
     // Pages are dialogs too; this is the modal sheet.
     sheet: page.locator(".hunaro-sheet[role=dialog]"),
   };
+}
+
+/**
+ * Taps a master on the map as a finger would: at its point, where the live layer draws it (its
+ * button there is only for the keyboard and screen readers, and lets pointers through).
+ */
+export async function tapMarker(page: Page, id: string): Promise<void> {
+  const box = await page.locator(`.hu-marker[data-master-id="${id}"]`).boundingBox();
+  if (!box) throw new Error(`no marker for ${id}`);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 /**

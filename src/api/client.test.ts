@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { Api, ApiClient, ApiError, Master, sendBooking, ServiceItem } from "../api";
 import { config } from "../config";
 import { fetchHttp } from "../platform/http";
+import { liveFetch } from "../screens/map/live/live-fetch";
 
 /** What the test server saw of one request. */
 interface Seen {
@@ -190,6 +191,29 @@ describe("answers", () => {
   ])("%s fails the call", async (_name, reply, call, kind, path) => {
     handler = reply;
     expect(await failure(call())).toMatchObject({ kind, path });
+  });
+
+  it.each<[string, Handler, string, string | undefined]>([
+    ["masters as a top-level array", json("[]"), "shape", ""],
+    ["a master that is not an object", json('{"masters":[{},5]}'), "shape", "masters[1]"],
+    ["one bad master", json('{"masters":[{"id":"a"},{"lat":"41.3"},{}]}'), "decode", "masters[1].lat"],
+    ["a 502 HTML page", answer(502, "text/html", "<html>Bad Gateway</html>"), "json", undefined],
+    [
+      "a body that is not UTF-8",
+      answer(200, "application/json", new Uint8Array([0x7b, 0xff, 0x7d])),
+      "charset",
+      undefined,
+    ],
+  ])("the live layer's own request fails alike on %s", async (_name, reply, kind, path) => {
+    handler = reply;
+    const live = liveFetch(base, fetchHttp, 300);
+    expect(await failure(live())).toMatchObject({ kind, path });
+    expect(await failure(Api.liveMasters())).toMatchObject({ kind, path });
+    handler = json('{"masters":[{"id":"2","lat":41.3},{"id":"1"}]}');
+    expect((await live()).map((m) => [m.id, m.lat, m instanceof Master])).toEqual([
+      ["2", 41.3, true],
+      ["1", 0, true],
+    ]);
   });
 
   it("gives records in server order", async () => {

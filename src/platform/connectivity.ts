@@ -36,3 +36,10 @@ export function createBrowserConnectivity(host: ConnectivityHost | undefined): C
 export const browserConnectivity = createBrowserConnectivity(
   typeof window === "undefined" ? undefined : window,
 ) satisfies Connectivity;
+
+/** The connectivity of whatever scope this runs in: a page's window, or a worker's own scope. */
+export const scopeConnectivity = createBrowserConnectivity(
+  typeof globalThis.addEventListener === "function" && typeof globalThis.navigator !== "undefined"
+    ? globalThis
+    : undefined,
+) satisfies Connectivity;

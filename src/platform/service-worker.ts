@@ -10,12 +10,22 @@ export interface ServiceWorkerHost {
   readonly serviceWorker?: ServiceWorkerContainer | undefined;
 }
 
+/** Images loaded by fetch rather than by an <img> (the map's photos, fetched for its canvas). */
+const fetchedImages = new Set<string>();
+const FETCHED_MAX = 400;
+
+/** Notes a photo the app fetched itself, so the first install keeps it too. */
+export function noteFetchedImage(url: string): void {
+  if (fetchedImages.size < FETCHED_MAX) fetchedImages.add(url);
+}
+
 /** The addresses of the images this page has loaded so far. */
 function loadedImages(): string[] {
-  return performance
+  const shown = performance
     .getEntriesByType("resource")
     .filter((e) => (e as PerformanceResourceTiming).initiatorType === "img")
     .map((e) => e.name);
+  return [...new Set([...shown, ...fetchedImages])];
 }
 
 /** Registers the worker after the page's load event; does nothing where the browser has none. */

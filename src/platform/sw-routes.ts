@@ -22,6 +22,8 @@ export interface RequestFacts {
   method: string;
   mode: string;
   destination: string;
+  /** The Accept header, when the request carries one. */
+  accept?: string;
 }
 
 /** The build settings the rules depend on. */
@@ -51,6 +53,9 @@ export function routeOf(request: RequestFacts, settings: RouteSettings, appOrigi
   if (request.mode === "navigate") return url.origin === appOrigin ? "page" : "other";
   if (request.url.startsWith(settings.tileBaseUrl)) return "tile";
   if (request.destination === "image") return "photo";
+  // The map's live layer fetches photos from its worker, where a request has no destination; it
+  // says what it wants instead.
+  if (request.destination === "" && /^image\//.test(request.accept ?? "")) return "photo";
   return "other";
 }
 

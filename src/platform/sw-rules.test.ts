@@ -26,6 +26,12 @@ describe("which route a request takes in the service worker", () => {
     ["a photo on the server", get("https://api.hunaro.uz/uploads/masters/m0001.svg", "image", "no-cors"), "photo"],
     ["a photo on another host", get("https://cdn.example.com/p.jpg", "image", "no-cors"), "photo"],
     ["a photo path that only looks like the API", get("https://cdn.example.com/api/p.jpg", "image"), "photo"],
+    [
+      "a photo fetched by a worker, asked for as an image",
+      { ...get("https://hunaro.uz/uploads/p.jpg"), accept: "image/*" },
+      "photo",
+    ],
+    ["a fetch from a worker asking for anything else", { ...get("https://hunaro.uz/x.json"), accept: "*/*" }, "other"],
     ["a script", get("https://hunaro.uz/assets/x.js", "script"), "other"],
     ["a data: image", get("data:image/png;base64,AA", "image"), "other"],
   ])("%s → %s", (_name, request, kind) => {

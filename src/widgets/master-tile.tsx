@@ -111,13 +111,20 @@ function MasterTileView({ master, distanceKm, nearest = false, selected = false,
   );
 }
 
-// A poll brings new records for the same masters; a row renders again only when something it shows
-// (or its action) changed.
+/** The same distance and travel time as shown (both absent counts as the same). */
+function sameDistance(a: number | undefined, b: number | undefined): boolean {
+  if (a === b) return true;
+  if (a === undefined || b === undefined) return false;
+  return formatDistance(a) === formatDistance(b) && etaMinutes(a) === etaMinutes(b);
+}
+
+// A poll brings new records for the same masters, most of them a few metres on; a row renders again
+// only when something it shows (or its action) changed.
 function sameRow(a: MasterTileProps, b: MasterTileProps): boolean {
   const x = a.master;
   const y = b.master;
   return (
-    a.distanceKm === b.distanceKm &&
+    sameDistance(a.distanceKm, b.distanceKm) &&
     a.nearest === b.nearest &&
     a.selected === b.selected &&
     a.onTap === b.onTap &&

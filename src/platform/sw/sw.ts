@@ -40,7 +40,13 @@ const DAY_S = 24 * 3600;
 
 const kindOf = (request: Request, destination = request.destination): RouteKind =>
   routeOf(
-    { url: request.url, method: request.method, mode: request.mode, destination },
+    {
+      url: request.url,
+      method: request.method,
+      mode: request.mode,
+      destination,
+      accept: request.headers.get("Accept") ?? undefined,
+    },
     settings,
     self.location.origin,
   );

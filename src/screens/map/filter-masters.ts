@@ -5,10 +5,12 @@ import type { LatLng } from "../../platform/location";
 // Half the Earth's circumference: no two points on the sphere are farther apart.
 const MAX_KM = 20_016;
 
-function sameRecords(a: readonly Master[], b: readonly Master[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
+/** The masters a filter keeps, as indices into the list it was given, in the order to show them. */
+export interface FilterResult {
+  /** Indices into the list, nearest first with a position, the list's own order without one. */
+  readonly indices: Int32Array;
+  /** Kilometres to each kept master, by place in `indices`; undefined without a position. */
+  readonly km: Float64Array | undefined;
 }
 
 /**
@@ -20,80 +22,41 @@ export class MasterFilter {
   #list: readonly Master[] = [];
   #owners: (Master | undefined)[] = [];
   #texts: string[] = [];
-  // The last answer and what it was asked: a render for another reason (a master selected, the
-  // panel moved) gets the same list back without measuring and sorting every master again. The
-  // records are compared one by one (a copy is kept), so a list changed in place is filtered anew.
-  #last:
-    | {
-        masters: readonly Master[];
-        category: string | undefined;
-        needle: string;
-        lat?: number;
-        lng?: number;
-        kept: Master[];
-      }
-    | undefined;
 
   /**
    * In one pass, the masters of `category` (when given) whose search text holds the trimmed,
-   * lower-cased `query`. With a position each kept record gets its `distanceKm` and the list comes
-   * nearest first; without one the distances are cleared and the server's order stays.
+   * lower-cased `query`; with a position, nearest first with their distances, without one in the
+   * list's order.
    */
   apply(
     masters: readonly Master[],
     category: string | undefined,
     query: string,
     position: LatLng | undefined,
-  ): Master[] {
+  ): FilterResult {
     const needle = query.trim().toLowerCase();
-    const last = this.#last;
-    if (
-      last !== undefined &&
-      sameRecords(last.masters, masters) &&
-      last.category === category &&
-      last.needle === needle &&
-      last.lat === position?.lat &&
-      last.lng === position?.lng
-    ) {
-      return last.kept;
-    }
-    const kept = this.#apply(masters, category, needle, position);
-    this.#last = { masters: masters.slice(), category, needle, lat: position?.lat, lng: position?.lng, kept };
-    return kept;
-  }
-
-  #apply(
-    masters: readonly Master[],
-    category: string | undefined,
-    needle: string,
-    position: LatLng | undefined,
-  ): Master[] {
     if (needle !== "" && masters !== this.#list) {
       this.#list = masters;
       // Filled up front, so writes at any index keep the arrays dense.
       this.#owners = new Array<Master | undefined>(masters.length).fill(undefined);
       this.#texts = new Array<string>(masters.length).fill("");
     }
-    const kept: Master[] = [];
+    const kept = new Int32Array(masters.length);
+    let n = 0;
     if (position === undefined) {
       for (let i = 0; i < masters.length; i++) {
-        const master = masters[i] as Master;
-        if (!this.#matches(master, i, category, needle)) continue;
-        master.distanceKm = undefined;
-        kept.push(master);
+        if (this.#matches(masters[i] as Master, i, category, needle)) kept[n++] = i;
       }
-      return kept;
+      return { indices: kept.slice(0, n), km: undefined };
     }
     const km = new Float64Array(masters.length);
     for (let i = 0; i < masters.length; i++) {
       const master = masters[i] as Master;
       if (!this.#matches(master, i, category, needle)) continue;
-      const d = haversineKm(position.lat, position.lng, master.lat, master.lng);
-      master.distanceKm = d;
-      km[kept.length] = d;
-      kept.push(master);
+      km[n] = haversineKm(position.lat, position.lng, master.lat, master.lng);
+      kept[n++] = i;
     }
-    return nearestFirst(kept, km.subarray(0, kept.length));
+    return nearestFirst(kept.subarray(0, n), km.subarray(0, n));
   }
 
   #matches(master: Master, index: number, category: string | undefined, needle: string): boolean {
@@ -112,11 +75,11 @@ export class MasterFilter {
 
 /**
  * `rows` ordered by their distances `km` (same length), nearest first, without a comparator: each
- * key is the distance quantised to integer steps far finer than a millimetre with the row's index in
+ * key is the distance quantised to integer steps far finer than a millimetre with the row's place in
  * the low bits, so a typed array's numeric sort orders the rows and each key still names its row.
  * This stays fast at tens of thousands of masters, where a comparator sort over records does not.
  */
-function nearestFirst(rows: readonly Master[], km: Float64Array): Master[] {
+function nearestFirst(rows: Int32Array, km: Float64Array): FilterResult {
   const n = rows.length;
   let slots = 1;
   while (slots < n) slots *= 2;
@@ -130,39 +93,39 @@ function nearestFirst(rows: readonly Master[], km: Float64Array): Master[] {
     keys[i] = step * slots + i;
   }
   keys.sort();
-  const sorted = new Array<Master>(n);
+  const sorted = new Int32Array(n);
   const sortedKm = new Float64Array(n);
   for (let i = 0; i < n; i++) {
     const row = (keys[i] as number) % slots;
-    sorted[i] = rows[row] as Master;
+    sorted[i] = rows[row] as number;
     sortedKm[i] = km[row] as number;
   }
   // Rows a fraction of a micrometre apart can share a step; one insertion pass puts them in exact order.
   for (let i = 1; i < n; i++) {
     const d = sortedKm[i] as number;
     if (!((sortedKm[i - 1] as number) > d)) continue;
-    const master = sorted[i] as Master;
+    const row = sorted[i] as number;
     let j = i;
     for (; j > 0 && (sortedKm[j - 1] as number) > d; j--) {
       sortedKm[j] = sortedKm[j - 1] as number;
-      sorted[j] = sorted[j - 1] as Master;
+      sorted[j] = sorted[j - 1] as number;
     }
     sortedKm[j] = d;
-    sorted[j] = master;
+    sorted[j] = row;
   }
-  return sorted;
+  return { indices: sorted, km: sortedKm };
 }
 
 /**
  * The master of `category` to focus: the nearest to `position` (computed afresh), or the first in
  * the server's order without a position; undefined when no master has that category.
  */
-export function nearestOfCategory(
-  masters: readonly Master[],
+export function nearestOfCategory<T extends Pick<Master, "categorySlugs" | "lat" | "lng">>(
+  masters: Iterable<T>,
   category: string,
   position: LatLng | undefined,
-): Master | undefined {
-  let chosen: Master | undefined;
+): T | undefined {
+  let chosen: T | undefined;
   let best = Infinity;
   for (const master of masters) {
     if (!master.categorySlugs.includes(category)) continue;

@@ -38,7 +38,7 @@ describe("the live list's honesty", () => {
     h.timers.advance(9000);
     for (const poll of h.api.live.slice(2, -1)) poll.reject(new TypeError("Failed to fetch"));
     await flush();
-    expect([h.state.liveStale, h.renders - renders, h.state.masters.length]).toEqual([true, 1, 3]);
+    expect([h.state.liveStale, h.renders - renders, h.state.liveCount]).toEqual([true, 1, 3]);
     // The server is back: the next answer makes it live, in the same rebuild as the new list.
     await answerLatest();
     expect([h.state.liveStale, h.state.lastLiveAt, h.renders - renders]).toEqual([false, 16000, 2]);

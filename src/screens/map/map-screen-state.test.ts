@@ -49,7 +49,7 @@ describe("MapScreenState lifecycle and polling", () => {
     await flush();
     h.location.fixes.at(-1)?.resolve(here);
     await flush();
-    expect([h.state.masters.length, h.state.myPosition, h.location.watches.length]).toEqual([3, here, 1]);
+    expect([h.state.liveCount, h.state.myPosition, h.location.watches.length]).toEqual([3, here, 1]);
     h.appState.mapCategory.set("nurse");
     expect(h.state.selectedCategory).toBe("nurse");
   });
@@ -114,7 +114,7 @@ describe("MapScreenState lifecycle and polling", () => {
       else h.api.live[step[1]]?.reject(new Error("timeout"));
       await flush();
     }
-    expect(ids(h.state.masters)).toBe(shown);
+    expect(ids(h.state.filtered())).toBe(shown);
     expect(h.renders).toBe(renders);
   });
 
@@ -140,7 +140,7 @@ describe("MapScreenState lifecycle and polling", () => {
     // Overlapping polls still drop an answer older than the one shown.
     h.api.live[1]?.resolve(lists["b"] ?? []);
     await flush();
-    expect(ids(h.state.masters)).toBe("c");
+    expect(ids(h.state.filtered())).toBe("c");
     h.timers.advance(3000);
     expect(polls()).toBe(5);
   });
@@ -154,7 +154,7 @@ describe("MapScreenState lifecycle and polling", () => {
     h.api.cats[0]?.resolve(categories);
     h.location.fixes[0]?.resolve(here);
     await flush();
-    expect(h.state.masters).toEqual([]);
+    expect(h.state.liveCount).toBe(0);
     expect(h.state.categories).toEqual([]);
     expect(h.state.myPosition).toBeUndefined();
     expect(h.location.watches).toEqual([]);

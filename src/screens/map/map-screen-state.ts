@@ -1,17 +1,18 @@
 import { Api, type AiResult, type Category, type Master } from "../../api";
 import { AppState, type AppStateLike } from "../../app-state";
-import { liveDirectory, type LiveEntry } from "../../live-directory";
+import { liveDirectory, type LiveList } from "../../live-directory";
 import { Notifier } from "../../notifier";
-import { browserConnectivity, type Connectivity } from "../../platform/connectivity";
 import { browserLocation, LocationRefused, type LatLng, type LocationService } from "../../platform/location";
 import { idleCamera, type MapCamera } from "../../platform/map-camera";
 import { browserVisibility, type PageVisibility } from "../../platform/page-visibility";
-import { browserTimers, type Cancellable, type Timers } from "../../platform/timers";
+import type { Cancellable } from "../../platform/timers";
 import { OnceLoad } from "../../once-load";
 import { TextController } from "../../text-controller";
 import { aiMatchText, foundSlug } from "./ai-match-text";
-import { MasterFilter, nearestOfCategory } from "./filter-masters";
-import { LivePoll } from "./live-poll";
+import type { LiveChannel } from "./live/live-channel";
+import { LiveMirror, type ShownMasters } from "./live/live-mirror";
+import { LiveLine } from "./live/open-channel";
+import type { LiveMessage } from "./live/protocol";
 
 /** What the map screen component does for its state: sheets, pages, snack bars and the keyboard. */
 export interface MapUi {
@@ -25,9 +26,8 @@ export interface MapUi {
   blurSearch(): void;
 }
 
-/** The server calls the map makes. */
+/** The server calls the map makes itself (the live list is polled by its live layer). */
 export interface MapApi {
-  liveMasters(): Promise<Master[]>;
   categories(): Promise<Category[]>;
   aiMatch(q: string): Promise<AiResult>;
 }
@@ -36,18 +36,15 @@ export interface MapApi {
 export interface MapDeps {
   api: MapApi;
   location: LocationService;
-  timers: Timers;
   camera: MapCamera;
   appState: AppStateLike;
   ui: MapUi;
   /** Whether the page is seen: the poll and the position stream pause while it is not. */
   visibility: PageVisibility;
-  /** Whether the device says it is offline: the live list is then not current. */
-  connectivity: Connectivity;
-  /** The clock, in milliseconds since 1970. */
-  now: () => number;
+  /** The live layer's engine, in a worker or on the page; it polls the live list. */
+  live: LiveChannel;
   /** Where the rest of the app learns the masters' states now: each list shown while it is current. */
-  directory: { publish(list: readonly LiveEntry[] | undefined): void };
+  directory: { publish(list: LiveList | undefined): void };
 }
 
 const STREAM_FILTER_M = 8;
@@ -57,6 +54,7 @@ const NEAREST_TITLE = "Yaqin ustalar";
 /** The location button's answer when the browser refuses the position: how to allow it. */
 export const LOCATION_REFUSED = "Joylashuvga ruxsat berilmagan. Brauzer sozlamalarida ruxsat bering.";
 export { STALE_MS } from "./live-poll";
+export type { ShownMasters } from "./live/live-mirror";
 
 /** A map screen before its component has supplied the real sheets and snack bars. */
 const silentUi: MapUi = {
@@ -71,7 +69,6 @@ export class MapScreenState extends Notifier {
   readonly mapController: MapCamera;
   readonly searchController = new TextController();
   positionSubscription: Cancellable | undefined = undefined;
-  masters: Master[] = [];
   categories: Category[] = [];
   selectedCategory: string | undefined = undefined;
   query = "";
@@ -81,13 +78,15 @@ export class MapScreenState extends Notifier {
   disposed = false;
   /** The sheets, pages and snack bars; the screen component hands in its own. */
   ui: MapUi;
-  /** The live list's poll: its cadence, its pausing and whether what it last brought is still live. */
-  readonly live: LivePoll<Master[]>;
+  /** The live layer's engine: it polls, filters, orders and draws the live masters. */
+  readonly live: LiveChannel;
+  /** What the live layer last said: the masters by slot, the filtered list, whether it is out of date. */
+  readonly liveData = new LiveMirror();
 
   readonly #api: MapApi;
   readonly #location: LocationService;
   readonly #appState: AppStateLike;
-  readonly #filter = new MasterFilter();
+  #sentFilter = "";
   readonly #visibility: PageVisibility;
   readonly #directory: MapDeps["directory"];
   readonly #categories: OnceLoad<Category[]>;
@@ -107,25 +106,8 @@ export class MapScreenState extends Notifier {
     this.ui = deps.ui ?? silentUi;
     this.#visibility = deps.visibility ?? browserVisibility;
     this.#directory = deps.directory ?? liveDirectory;
-    this.live = new LivePoll(
-      {
-        fetch: () => this.#api.liveMasters(),
-        timers: deps.timers ?? browserTimers,
-        connectivity: deps.connectivity ?? browserConnectivity,
-        now: deps.now ?? Date.now,
-      },
-      {
-        answered: (masters) => {
-          this.masters = masters;
-          this.#publishLive();
-          this.notify();
-        },
-        staleChanged: () => {
-          this.#publishLive();
-          this.notify();
-        },
-      },
-    );
+    this.live = deps.live ?? new LiveLine();
+    this.live.listen((message) => this.#onLive(message));
     this.#categories = new OnceLoad(
       () => this.#api.categories(),
       (categories) => {
@@ -135,14 +117,14 @@ export class MapScreenState extends Notifier {
     );
   }
 
-  /** The 3-second poll of the live masters, while it is armed. */
-  get pollTimer(): Cancellable | undefined {
-    return this.live.timer;
-  }
-
   /** When a live poll was last answered (milliseconds since 1970); undefined before the first. */
   get lastLiveAt(): number | undefined {
-    return this.live.lastAnsweredAt;
+    return this.liveData.lastAnsweredAt;
+  }
+
+  /** How many masters the live list holds. */
+  get liveCount(): number {
+    return this.liveData.liveCount;
   }
 
   /**
@@ -150,7 +132,7 @@ export class MapScreenState extends Notifier {
    * device says it is offline. The screen then says so and dims the markers.
    */
   get liveStale(): boolean {
-    return this.live.stale;
+    return this.liveData.stale;
   }
 
   /** True while the page is hidden: no poll and no position stream run then. */
@@ -165,7 +147,8 @@ export class MapScreenState extends Notifier {
     this.disposed = false;
     this.#categories.start();
     // The poll keeps running while another tab is shown.
-    this.live.start();
+    this.live.send({ type: "start", visible: this.#visibility.visible() });
+    this.#sendFilter();
     void this.ensureLocation({ moveTo: false });
     this.#stopListening = this.#appState.mapCategory.listen(() => this.onExternalCategory());
     this.#stopFollowingPage = this.#visibility.listen(() => {
@@ -179,7 +162,8 @@ export class MapScreenState extends Notifier {
   stop(): void {
     this.#started = false;
     this.disposed = true;
-    this.live.stop();
+    this.#sentFilter = "";
+    this.live.send({ type: "stop" });
     this.#categories.stop();
     this.positionSubscription?.cancel();
     this.positionSubscription = undefined;
@@ -193,7 +177,9 @@ export class MapScreenState extends Notifier {
 
   /** An out-of-date list tells nobody who is online now. */
   #publishLive(): void {
-    this.#directory.publish(this.live.stale ? undefined : this.masters);
+    const data = this.liveData;
+    // A new value for each list, so the directory tells its listeners; it asks the mirror by id.
+    this.#directory.publish(data.stale ? undefined : { entryOf: (id) => data.recordOf(id) });
   }
 
   /**
@@ -203,7 +189,7 @@ export class MapScreenState extends Notifier {
   pause(): void {
     if (this.#paused || !this.#started) return;
     this.#paused = true;
-    this.live.pause();
+    this.live.send({ type: "visible", visible: false });
     this.#watch?.cancel();
     this.#watch = undefined;
   }
@@ -212,7 +198,7 @@ export class MapScreenState extends Notifier {
   resume(): void {
     if (!this.#paused || !this.#started) return;
     this.#paused = false;
-    this.live.resume();
+    this.live.send({ type: "visible", visible: true });
     if (this.#onPosition !== undefined) this.#watch = this.#location.watchPosition(STREAM_FILTER_M, this.#onPosition);
   }
 
@@ -235,7 +221,7 @@ export class MapScreenState extends Notifier {
    * connections a question or a booking needs.
    */
   loadLive(): Promise<void> {
-    return this.live.poll();
+    return this.live.pollNow();
   }
 
   /** Fetches the categories once; after a failure the chip row keeps only "Hammasi". */
@@ -243,9 +229,34 @@ export class MapScreenState extends Notifier {
     return this.#categories.load();
   }
 
-  /** The masters to show, nearest first once the position is known; call once per render (writes `distanceKm`). */
-  filtered(): Master[] {
-    return this.#filter.apply(this.masters, this.selectedCategory, this.query, this.myPosition);
+  /**
+   * The masters to show, nearest first once the position is known, as the live layer last ordered
+   * them for the current filter, query and position (a record's `distanceKm` is written when it is
+   * read from the list).
+   */
+  filtered(): ShownMasters {
+    return this.liveData.shown;
+  }
+
+  /** Tells the live layer the filter and the position after any change of them. */
+  protected override notify(): void {
+    this.#sendFilter();
+    super.notify();
+  }
+
+  #sendFilter(): void {
+    const position = this.myPosition;
+    const key = `${this.selectedCategory ?? "\u0000"}\u0000${this.query}\u0000${position?.lat}\u0000${position?.lng}`;
+    if (key === this.#sentFilter) return;
+    this.#sentFilter = key;
+    this.live.send({ type: "filter", category: this.selectedCategory, query: this.query, position });
+  }
+
+  #onLive(message: LiveMessage): void {
+    if (message.type !== "update" || this.disposed) return;
+    const changes = this.liveData.apply(message);
+    if (changes.records || changes.status) this.#publishLive();
+    if (changes.records || changes.list || changes.status) super.notify();
   }
 
   /**
@@ -287,7 +298,7 @@ export class MapScreenState extends Notifier {
 
   /** Selects the nearest master of the category and moves the camera to it; nothing when none is live. */
   focusNearest(slug: string): void {
-    const chosen = nearestOfCategory(this.masters, slug, this.myPosition);
+    const chosen = this.liveData.nearestOf(slug, this.myPosition);
     if (chosen === undefined) return;
     this.selectedMasterId = chosen.id;
     this.notify();
@@ -359,12 +370,23 @@ export class MapScreenState extends Notifier {
     this.notify();
   }
 
+  /** A tap on the map's canvas, resolved to a slot by the live layer. */
+  tapSlot(slot: number): void {
+    const master = this.liveData.record(slot);
+    if (master === undefined) return;
+    const place = this.liveData.shown.indexOf(master.id);
+    master.distanceKm = place < 0 ? undefined : this.liveData.shown.km(place);
+    this.tapMaster(master);
+  }
+
   /** A marker or panel row tap: select, centre at zoom 15 and open the quick view. */
   tapMaster(master: Master): void {
     this.selectedMasterId = master.id;
     this.notify();
-    this.mapController.moveTo(master.lat, master.lng, ZOOM_MASTER);
+    // The quick view is asked for first: both wait for the tap's frame, and the sheet's render
+    // then comes before the camera's move to street zoom, the longer of the two.
     this.openMaster(master);
+    this.mapController.moveTo(master.lat, master.lng, ZOOM_MASTER);
   }
 
   /** The location button: find the device (asking again where allowed), or go back to it. */
@@ -383,7 +405,7 @@ export class MapScreenState extends Notifier {
   }
 
   /** Whether to offer the AI matcher: typed words (not only blanks) leave nobody to show. */
-  offersAi(shown: readonly Master[]): boolean {
+  offersAi(shown: { readonly length: number }): boolean {
     return shown.length === 0 && this.query.trim() !== "";
   }
 

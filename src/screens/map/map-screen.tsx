@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
-import type { Master } from "../../api";
 import { config } from "../../config";
 import { appFirstMapFrame } from "../../first-map-frame";
 import { LeafletCamera } from "../../platform/leaflet-camera";
@@ -87,16 +86,11 @@ export function MapScreen() {
     if (state.lastLiveAt !== undefined || state.liveStale) firstFrame.liveDrawn();
   }, [state, version, firstFrame]);
 
-  const latest = useRef(filtered);
-  useLayoutEffect(() => {
-    latest.current = filtered;
-  }, [filtered]);
-
-  const tapMaster = useCallback((master: Master) => state.tapMaster(master), [state]);
+  const tapSlot = useCallback((slot: number) => state.tapSlot(slot), [state]);
   const tapId = useCallback(
     (id: string) => {
-      const master = latest.current.find((m) => m.id === id);
-      if (master) state.tapMaster(master);
+      const slot = state.liveData.slotOf(id);
+      if (slot !== undefined) state.tapSlot(slot);
     },
     [state],
   );
@@ -123,13 +117,14 @@ export function MapScreen() {
   );
 
   return (
-    <div ref={screen} className="hu-map-screen">
+    <div ref={screen} className={state.liveStale ? "hu-map-screen is-stale" : "hu-map-screen"}>
       <MapView
         camera={camera}
-        masters={filtered}
+        live={state.live}
+        liveData={state.liveData}
         selectedId={state.selectedMasterId}
         myPosition={state.myPosition}
-        onTap={tapMaster}
+        onTapSlot={tapSlot}
         onTilesLoaded={onTilesLoaded}
       />
       <a className="hu-map-attribution" href={TILE_COPYRIGHT_URL} target="_blank" rel="noopener noreferrer">

@@ -2,7 +2,13 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { haversineKm } from "../../api";
 import { AiResult, Category, Master } from "../../api/records";
-import { categories, fixture, flush, here, ids, mapHarness } from "../../../test/fakes";
+import { categories, fixture, here, ids, mapHarness } from "../../../test/fakes";
+
+/** The device position as a fix or the stream would set it (undefined: none known). */
+function locate(h: ReturnType<typeof mapHarness>, position: { lat: number; lng: number } | undefined): void {
+  h.state.myPosition = position;
+  h.state.setQuery(h.state.query);
+}
 
 describe("MapScreenState.filtered", () => {
   it.each<[string, string | undefined, string, string]>([
@@ -16,78 +22,83 @@ describe("MapScreenState.filtered", () => {
     ["the slug is case-sensitive", "Plumber", "", ""],
     ["a category", "plumber", "", "a,c"],
     ["a category and text", "plumber", "UKOL", "c"],
-  ])("%s", (_name, category, query, expected) => {
+  ])("%s", async (_name, category, query, expected) => {
     const h = mapHarness();
-    h.state.masters = fixture();
+    await h.answer(fixture());
     h.state.selectedCategory = category;
     h.state.setQuery(query);
     expect(ids(h.state.filtered())).toBe(expected);
   });
 
-  it("answers a render that changes none of its inputs with the same list, and any change anew", () => {
+  it("answers a render that changes none of its inputs with the same list, and any change anew", async () => {
     const h = mapHarness();
-    h.state.masters = fixture();
-    h.state.myPosition = here;
+    await h.answer(fixture());
+    locate(h, here);
     const first = h.state.filtered();
-    h.state.selectedMasterId = first[1]!.id;
+    h.state.selectedMasterId = first.at(1)!.id;
+    h.state.setQuery("");
     expect(h.state.filtered()).toBe(first);
     // The far end of the city: another nearest, and distances measured from there.
-    const last = first[first.length - 1]!;
-    h.state.myPosition = { lat: last.lat, lng: last.lng };
+    const last = first.at(first.length - 1)!;
+    locate(h, { lat: last.lat, lng: last.lng });
     const moved = h.state.filtered();
     expect(moved).not.toBe(first);
-    expect(moved[0]!.distanceKm).toBe(0);
-    h.state.myPosition = undefined;
-    expect(h.state.filtered().every((m) => m.distanceKm === undefined)).toBe(true);
-    h.state.selectedCategory = "plumber";
+    expect(moved.at(0)!.distanceKm).toBe(0);
+    locate(h, undefined);
+    expect(
+      h.state
+        .filtered()
+        .toArray()
+        .every((m) => m.distanceKm === undefined),
+    ).toBe(true);
+    h.state.selectCategory("plumber");
     expect(ids(h.state.filtered())).toBe("a,c");
-    h.state.masters = fixture();
-    expect(h.state.filtered()).not.toBe(first);
   });
 
-  it("keeps the server's order and clears distances without a position", () => {
+  it("keeps the server's order and clears distances without a position", async () => {
     const h = mapHarness();
-    h.state.masters = fixture();
-    for (const m of h.state.masters) m.distanceKm = 1;
+    await h.answer(fixture());
+    locate(h, here);
+    locate(h, undefined);
     const shown = h.state.filtered();
     expect(ids(shown)).toBe("a,b,c");
-    expect(shown.map((m) => m.distanceKm)).toEqual([undefined, undefined, undefined]);
+    expect(shown.toArray().map((m) => m.distanceKm)).toEqual([undefined, undefined, undefined]);
   });
 
-  it("writes distances onto the very records and lists them nearest first", () => {
+  it("writes distances onto the records it lists nearest first", async () => {
     const h = mapHarness();
     const masters = fixture();
-    h.state.masters = masters;
-    h.state.myPosition = here;
+    await h.answer(masters);
+    locate(h, here);
     const shown = h.state.filtered();
     expect(ids(shown)).toBe("b,c,a");
-    expect(shown[0]).toBe(masters[1]);
-    for (const m of masters) expect(m.distanceKm).toBe(haversineKm(here.lat, here.lng, m.lat, m.lng));
+    for (const m of shown.toArray()) expect(m.distanceKm).toBe(haversineKm(here.lat, here.lng, m.lat, m.lng));
   });
-  it("follows the query as it is typed and a list changed in place", () => {
+
+  it("follows the query as it is typed and a new answer", async () => {
     const h = mapHarness();
-    h.state.masters = fixture();
+    await h.answer(fixture());
     const seen = ["ali", "bobur", "", "ukol"].map((q) => (h.state.setQuery(q), ids(h.state.filtered())));
     expect(seen).toEqual(["a", "b", "a,b,c", "c"]);
-    h.state.masters[2] = new Master({ id: "d", name: "Zafar" });
+    await h.answer([...fixture().slice(0, 2), new Master({ id: "d", name: "Zafar" })]);
     expect(["ukol", "zafar"].map((q) => (h.state.setQuery(q), ids(h.state.filtered())))).toEqual(["", "d"]);
   });
 
-  it("lists every kept master once, in exact order of distance, whatever the positions", () => {
+  it("lists every kept master once, in exact order of distance, whatever the positions", async () => {
     // Few distinct coordinates, so equal and nearly equal distances come up often.
     const coord = fc.oneof(
       fc.constantFrom(0, 5e-324, 1e-12, 41.3, 41.3000000001, -179.99),
       fc.double({ min: -90, max: 90, noNaN: true }),
     );
     const point = fc.record({ lat: coord, lng: coord });
-    fc.assert(
-      fc.property(fc.array(point, { maxLength: 40 }), point, (points, device) => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(point, { maxLength: 40 }), point, async (points, device) => {
         const masters = points.map((p, i) => new Master({ id: `m${i}`, ...p }));
         const h = mapHarness();
-        h.state.masters = masters;
-        h.state.myPosition = device;
-        const shown = h.state.filtered();
-        expect(new Set(shown)).toEqual(new Set(masters));
+        await h.answer(masters);
+        locate(h, device);
+        const shown = h.state.filtered().toArray();
+        expect(new Set(shown.map((m) => m.id))).toEqual(new Set(masters.map((m) => m.id)));
         expect(shown).toHaveLength(masters.length);
         const km = shown.map((m) => m.distanceKm ?? NaN);
         for (let i = 1; i < km.length; i++) expect(km[i - 1]).toBeLessThanOrEqual(km[i] ?? NaN);
@@ -95,11 +106,10 @@ describe("MapScreenState.filtered", () => {
     );
   });
 
-  it("puts a master whose distance is not a number last and keeps everyone", () => {
+  it("puts a master whose distance is not a number last and keeps everyone", async () => {
     const h = mapHarness();
-    const masters = [new Master({ id: "x", lat: NaN }), ...fixture()];
-    h.state.masters = masters;
-    h.state.myPosition = here;
+    await h.answer([new Master({ id: "x", lat: NaN }), ...fixture()]);
+    locate(h, here);
     expect(ids(h.state.filtered())).toBe("b,c,a,x");
   });
 });
@@ -110,11 +120,11 @@ describe("MapScreenState focus and category requests", () => {
     ["first in the server's order without a position", "plumber", false, "", "a"],
     ["the text query does not apply", "plumber", true, "bobur", "c"],
     ["no live master of the category: unchanged", "tow", true, "", undefined],
-  ])("%s", (_name, slug, located, query, chosen) => {
+  ])("%s", async (_name, slug, located, query, chosen) => {
     const h = mapHarness();
     const masters = fixture();
-    h.state.masters = masters;
-    h.state.myPosition = located ? here : undefined;
+    await h.answer(masters);
+    locate(h, located ? here : undefined);
     h.state.setQuery(query);
     h.state.selectedMasterId = "old";
     h.state.focusNearest(slug);
@@ -126,8 +136,7 @@ describe("MapScreenState focus and category requests", () => {
   it("takes the same category request twice, clearing it each time and keeping the query", async () => {
     const h = mapHarness();
     h.state.start();
-    h.api.live[0]?.resolve(fixture());
-    await flush();
+    await h.answer(fixture());
     h.state.setQuery("ali");
     for (const round of [1, 2]) {
       h.appState.mapCategory.set("plumber");
@@ -141,9 +150,9 @@ describe("MapScreenState focus and category requests", () => {
     }
   });
 
-  it("applies a category from the AI chat and focuses it", () => {
+  it("applies a category from the AI chat and focuses it", async () => {
     const h = mapHarness();
-    h.state.masters = fixture();
+    await h.answer(fixture());
     h.state.applyChatCategory("nurse");
     expect([h.state.selectedCategory, h.state.selectedMasterId]).toEqual(["nurse", "c"]);
   });
@@ -222,9 +231,9 @@ describe("MapScreenState.runAi", () => {
     ["a failure", new TypeError("network"), unchanged],
   ])("%s", async (_name, answer, outcome) => {
     const h = mapHarness();
-    h.state.masters = fixture();
+    await h.answer(fixture());
     h.state.categories = categories;
-    h.state.myPosition = here;
+    locate(h, here);
     h.state.selectedCategory = "electric";
     h.state.selectedMasterId = "old";
     h.state.setQuery("  kran oqyapti ");
@@ -250,7 +259,7 @@ describe("MapScreenState.runAi", () => {
 
   it("drops an answer that arrives after the stop", async () => {
     const h = mapHarness();
-    h.state.masters = fixture();
+    await h.answer(fixture());
     const run = h.state.runAi("kran");
     h.state.stop();
     h.api.ai[0]?.answer.resolve(new AiResult({ slug: "plumber", categoryName: "Santexnik" }));
@@ -266,9 +275,9 @@ describe("MapScreenState.offersAi", () => {
     ["blanks only", "   ", "nosuch", false],
     ["nothing typed, a category with nobody", "", "nosuch", false],
     ["typed words and a category that together leave nobody", "ali", "electric", true],
-  ])("%s: %s", (_name, query, category, offered) => {
+  ])("%s: %s", async (_name, query, category, offered) => {
     const h = mapHarness();
-    h.state.masters = fixture();
+    await h.answer(fixture());
     h.state.selectedCategory = category;
     h.state.setQuery(query);
     expect(h.state.offersAi(h.state.filtered())).toBe(offered);

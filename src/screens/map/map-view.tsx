@@ -1,11 +1,12 @@
 import { CRS, map as leafletMap, tileLayer, type Map as LeafletMap } from "leaflet";
 import "leaflet/dist/leaflet.css";
 import { useEffect, useLayoutEffect, useRef } from "react";
-import type { Master } from "../../api";
 import { config } from "../../config";
 import type { LeafletCamera } from "../../platform/leaflet-camera";
 import type { LatLng } from "../../platform/location";
-import { DOT_Z_INDEX, MasterMarkers } from "./master-markers";
+import type { LiveChannel } from "./live/live-channel";
+import { LiveLayer } from "./live/live-layer";
+import type { LiveMirror } from "./live/live-mirror";
 import type { PointLayer } from "./point-layer";
 import { userDot } from "./user-dot";
 
@@ -15,33 +16,38 @@ export const MAP_START = { lat: 41.311081, lng: 69.279737, zoom: 13.5 } as const
 /** The OpenStreetMap page its tile policy asks the attribution to link to. */
 export const TILE_COPYRIGHT_URL = "https://www.openstreetmap.org/copyright";
 
+/** Stacking of the device dot: under every master. */
+const DOT_Z_INDEX = 0;
+
 interface MapViewProps {
   camera: LeafletCamera;
-  /** The masters to draw, in drawing order. */
-  masters: readonly Master[];
+  /** The live layer's engine and what it last said. */
+  live: LiveChannel;
+  liveData: LiveMirror;
   selectedId: string | undefined;
   myPosition: LatLng | undefined;
-  onTap: (master: Master) => void;
+  /** A tap on a master (its marker, or the map where the live layer finds one), by its slot. */
+  onTapSlot: (slot: number) => void;
   /** Once, when the tiles of the first view have loaded (or failed). */
   onTilesLoaded?: () => void;
 }
 
 interface Layers {
   map: LeafletMap;
-  markers: MasterMarkers;
+  live: LiveLayer;
   dot: PointLayer | undefined;
 }
 
 /**
- * The street map: OpenStreetMap raster tiles, the device dot and a marker per listed master. The
- * Leaflet map is made once per mount and steered from here and through the camera; React never
- * renders inside it.
+ * The street map: OpenStreetMap raster tiles, the device dot and the live masters. The Leaflet map
+ * is made once per mount and steered from here and through the camera; React never renders inside
+ * it.
  */
-export function MapView({ camera, masters, selectedId, myPosition, onTap, onTilesLoaded }: MapViewProps) {
+export function MapView({ camera, live, liveData, selectedId, myPosition, onTapSlot, onTilesLoaded }: MapViewProps) {
   const container = useRef<HTMLDivElement>(null);
   const layers = useRef<Layers | undefined>(undefined);
-  const tap = useRef(onTap);
-  tap.current = onTap;
+  const tap = useRef(onTapSlot);
+  tap.current = onTapSlot;
   const tilesLoaded = useRef(onTilesLoaded);
   tilesLoaded.current = onTilesLoaded;
 
@@ -58,14 +64,14 @@ export function MapView({ camera, masters, selectedId, myPosition, onTap, onTile
       // A phone map is zoomed by pinching; the attribution is drawn by the screen, above the panel.
       zoomControl: false,
       attributionControl: false,
-      // The map itself is left out of the tab order; its markers are in it, each a button.
+      // The map itself is left out of the tab order; its masters are in it, each a button.
       keyboard: false,
     });
     tileLayer(`${config.tileBaseUrl}{z}/{x}/{y}.png`, { tileSize: 256, minZoom: 4, maxZoom: 19 })
       .once("load", () => tilesLoaded.current?.())
       .addTo(map);
-    const markers = new MasterMarkers(map, (master) => tap.current(master));
-    layers.current = { map, markers, dot: undefined };
+    const layer = new LiveLayer(map, live, liveData, { tapSlot: (slot) => tap.current(slot) });
+    layers.current = { map, live: layer, dot: undefined };
     camera.attach(map);
 
     // The phone may turn or the window change size: each new size keeps the point at the middle of
@@ -77,15 +83,15 @@ export function MapView({ camera, masters, selectedId, myPosition, onTap, onTile
     return () => {
       resize.disconnect();
       camera.detach();
-      markers.clear();
+      layer.remove();
       map.remove();
       layers.current = undefined;
     };
-  }, [camera]);
+  }, [camera, live, liveData]);
 
   useLayoutEffect(() => {
-    layers.current?.markers.sync(masters, selectedId);
-  }, [masters, selectedId]);
+    layers.current?.live.setSelected(selectedId);
+  }, [selectedId]);
 
   useEffect(() => {
     const l = layers.current;

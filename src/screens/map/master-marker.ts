@@ -2,18 +2,13 @@ import { DomEvent } from "leaflet";
 import { formatDistance, type Master } from "../../api";
 import { initialsOf } from "../../session";
 import { shownText } from "../../ui/shown-text";
-import { argbToCss, colorFromHex } from "../../widgets/color";
+import { argbToCss } from "../../widgets/color";
 import { markPhotoFailed, photoFailed, photoSource } from "../../widgets/photo";
+import { markerColor } from "./marker-color";
 import { PointLayer } from "./point-layer";
 import "../../widgets/avatar.css";
 
-/** Busy red: a busy master's marker is red whatever the category colour. */
-export const BUSY_ARGB = 0xffdc2626;
-
-/** The colour a master's marker is drawn in. */
-export function markerColor(master: Master): number {
-  return master.isBusy ? BUSY_ARGB : colorFromHex(master.categoryColor);
-}
+export { BUSY_ARGB, markerColor } from "./marker-color";
 
 const AVATAR_SIZE = 40;
 const AVATAR_SIZE_SELECTED = 46;
@@ -32,7 +27,9 @@ export function markerLabel(master: Master): string {
 
 /**
  * A master on the map: a button holding the ringed avatar in the marker colour, grown and glowing
- * when selected. Its element is built when the marker first comes into view and can be let go once
+ * when selected. Most masters are drawn by the live layer's canvas, and their button here is only
+ * a named, invisible target at their point (`visible` false: no picture, no layer of its own); the
+ * selected and the focused master are drawn here, with the picture. Its element is built when the marker first comes into view and can be let go once
  * it is out of view (`release`), so the page's DOM stays bounded however many masters come and go; in between,
  * each poll only touches what changed in it, so a map of masters that merely moved costs no new
  * DOM. The avatar is drawn with the same classes, photo rule and failure memory as the shared
@@ -60,12 +57,18 @@ export class MasterMarker extends PointLayer {
   #src: string | undefined;
   #online: boolean | undefined;
   #shownSelected: boolean | undefined;
+  #visible: boolean;
 
-  constructor(master: Master, selected: boolean, zIndex: number, onTap: (master: Master) => void) {
+  constructor(master: Master, selected: boolean, zIndex: number, onTap: (master: Master) => void, visible = true) {
     super(master.lat, master.lng, undefined, zIndex);
     this.#master = master;
     this.#selected = selected;
+    this.#visible = visible;
+    this.setFlat(!visible);
     this.#onTap = onTap;
+    // A tap on the marker is the marker's alone: the map under it, which would ask the live layer
+    // which master is there, does not hear it too.
+    (this.options as { bubblingMouseEvents?: boolean }).bubblingMouseEvents = false;
     // Through Leaflet, so that lifting the finger after dragging the map is not taken for a tap.
     this.on("click", () => onTap(this.#master));
   }
@@ -82,6 +85,11 @@ export class MasterMarker extends PointLayer {
       DomEvent.preventDefault(e);
       this.#onTap(this.#master);
     });
+    return root;
+  }
+
+  /** The picture: the ring and the avatar, built the first time the marker is drawn here. */
+  #buildBody(root: HTMLElement): void {
     // The picture is for the eye; the button's name says who it is.
     const body = span("hu-marker-body");
     body.setAttribute("aria-hidden", "true");
@@ -96,7 +104,19 @@ export class MasterMarker extends PointLayer {
     body.append(ring);
     root.append(body);
     this.#body = body;
-    return root;
+  }
+
+  /** Whether the marker draws its picture (else it is an invisible target over the canvas). */
+  get visible(): boolean {
+    return this.#visible;
+  }
+
+  /** Shows or hides the picture; the button, its name and its place stay. */
+  setVisible(visible: boolean): void {
+    if (visible === this.#visible) return;
+    this.#visible = visible;
+    this.setFlat(!visible);
+    if (this.onMap) this.#apply();
   }
 
   override onAdd(map: Parameters<PointLayer["onAdd"]>[0]): this {
@@ -122,16 +142,24 @@ export class MasterMarker extends PointLayer {
     this.#online = this.#shownSelected = undefined;
   }
 
+  /** Whether the marker is drawn as the selected master. */
+  get isSelected(): boolean {
+    return this.#selected;
+  }
+
   /** The record this marker draws (the latest poll's). */
   get master(): Master {
     return this.#master;
   }
 
-  /** Takes this poll's record of the same master and the selection; only changed parts are touched. */
-  update(master: Master, selected: boolean, zIndex: number): void {
+  /**
+   * Takes this poll's record of the same master and the selection; only changed parts are touched.
+   * The position is the record's unless given apart (the latest, where the record is older).
+   */
+  update(master: Master, selected: boolean, zIndex: number, lat = master.lat, lng = master.lng): void {
     this.#master = master;
     this.#selected = selected;
-    this.setLatLng(master.lat, master.lng);
+    this.setLatLng(lat, lng);
     this.setZIndex(zIndex);
     if (this.onMap) this.#apply();
   }
@@ -145,22 +173,25 @@ export class MasterMarker extends PointLayer {
 
   #apply(): void {
     const root = this.element;
-    if (!root || !this.#body) return;
+    if (!root) return;
+    const master = this.#master;
+    const label = markerLabel(master);
+    if (label !== this.#label) {
+      this.#label = label;
+      root.setAttribute("aria-label", label);
+    }
+    root.classList.toggle("is-ghost", !this.#visible);
+    if (!this.#visible) return;
+    if (!this.#body) this.#buildBody(root);
     const avatar = this.#avatar!;
     const disc = this.#disc!;
     const initials = this.#initials!;
-    const master = this.#master;
     const selected = this.#selected;
     if (master.name !== this.#name) {
       this.#name = master.name;
       // Drawn by the style sheet from the attribute: like the photo, the initials are a picture of
       // the name, which the button's own name says in full.
       initials.dataset.initials = initialsOf(shownText(master.name));
-    }
-    const label = markerLabel(master);
-    if (label !== this.#label) {
-      this.#label = label;
-      root.setAttribute("aria-label", label);
     }
     const colorKey = master.isBusy ? "busy" : master.categoryColor;
     if (colorKey !== this.#colorKey) {

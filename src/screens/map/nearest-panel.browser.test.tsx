@@ -6,6 +6,7 @@ import "../../styles/app.css";
 import "../../ui/m3";
 import "./map.css";
 import { NearestPanel } from "./nearest-panel";
+import { shownOf } from "../../../test/shown";
 
 const someone = new Master({ id: "m1", name: "Ali Valiyev", categoryName: "Santexnik" });
 
@@ -14,7 +15,7 @@ async function show(masters: readonly Master[], stale = false) {
     <div style={{ position: "relative", width: 390, height: 700 }}>
       <NearestPanel
         title="Yaqin ustalar"
-        masters={masters}
+        masters={shownOf(masters)}
         hasPosition={false}
         stale={stale}
         selectedId={undefined}
@@ -59,7 +60,7 @@ describe("NearestPanel for screen readers", () => {
       <div style={{ position: "relative", width: 390, height: 700 }}>
         <NearestPanel
           title="Yaqin ustalar"
-          masters={[new Master({ id: "m1", name: "Ali Valiyev", categoryName: "Santexnik" })]}
+          masters={shownOf([new Master({ id: "m1", name: "Ali Valiyev", categoryName: "Santexnik" })])}
           hasPosition={false}
           selectedId={undefined}
           onTapId={() => {}}
@@ -78,7 +79,7 @@ describe("NearestPanel", () => {
     const screen = await render(
       <NearestPanel
         title={"\u202eevil\u202c Ali"}
-        masters={[]}
+        masters={shownOf([])}
         hasPosition={false}
         selectedId={undefined}
         onTapId={() => {}}

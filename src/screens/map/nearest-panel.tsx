@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, type ReactNode } from "react";
-import type { Master } from "../../api";
+import type { ShownMasters } from "./live/live-mirror";
 import { ServerText } from "../../ui/server-text";
 import { shownText } from "../../ui/shown-text";
 import { PanelDrag } from "./panel-drag";
@@ -18,7 +18,7 @@ export const PANEL_TEXT = {
 
 interface NearestPanelProps {
   title: string;
-  masters: readonly Master[];
+  masters: ShownMasters;
   hasPosition: boolean;
   /** The live list is out of date (the banner is shown). */
   stale?: boolean;

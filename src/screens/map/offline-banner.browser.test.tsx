@@ -7,8 +7,9 @@ const at = new Date(2026, 11, 20, 8, 4).getTime();
 
 function MapWithBanner({ stale, lastLiveAt }: { stale: boolean; lastLiveAt: number | undefined }) {
   return (
-    <div className="hu-map-screen" style={{ width: 360, height: 640 }}>
+    <div className={stale ? "hu-map-screen is-stale" : "hu-map-screen"} style={{ width: 360, height: 640 }}>
       <div className="hu-marker" data-testid="marker" />
+      <canvas className="hu-live-canvas" data-testid="canvas" />
       <div className="hu-map-top">
         <OfflineBanner stale={stale} lastLiveAt={lastLiveAt} />
       </div>
@@ -21,6 +22,7 @@ describe("OfflineBanner", () => {
     const screen = await render(<MapWithBanner stale={false} lastLiveAt={at} />);
     const region = screen.getByTestId("offline-region");
     const marker = screen.getByTestId("marker").element();
+    const canvas = screen.getByTestId("canvas").element();
     // The live region is there before anything is said, so its first words are announced.
     await expect.element(region).toBeInTheDocument();
     expect(region.element().getAttribute("aria-live")).toBe("polite");
@@ -33,6 +35,8 @@ describe("OfflineBanner", () => {
     await screen.rerender(<MapWithBanner stale lastLiveAt={at} />);
     await expect.element(region).toHaveTextContent("Aloqa yo'q · oxirgi yangilanish 08:04");
     await expect.poll(() => Number(getComputedStyle(marker).opacity)).toBeLessThan(0.6);
+    await expect.poll(() => Number(getComputedStyle(canvas).opacity)).toBeLessThan(0.6);
+    expect(getComputedStyle(canvas).filter).toContain("grayscale");
     const said = changes.length;
     expect(said).toBeGreaterThan(0);
 
@@ -45,6 +49,7 @@ describe("OfflineBanner", () => {
     await screen.rerender(<MapWithBanner stale={false} lastLiveAt={at + 60_000} />);
     await expect.element(region).toHaveTextContent("");
     await expect.poll(() => getComputedStyle(marker).opacity).toBe("1");
+    await expect.poll(() => getComputedStyle(canvas).opacity).toBe("1");
     watcher.disconnect();
   });
 

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from "react";
-import type { Master } from "../../api";
+import type { ShownMasters } from "./live/live-mirror";
 import { MASTER_TILE_HEIGHT, MasterTile } from "../../widgets/master-tile";
 import { visibleRows, type RowRange } from "../../ui/visible-rows";
 
@@ -8,7 +8,7 @@ const OVERSCAN = 4;
 
 interface PanelRowsProps {
   scroller: RefObject<HTMLDivElement | null>;
-  masters: readonly Master[];
+  masters: ShownMasters;
   selectedId: string | undefined;
   onTapId: (id: string) => void;
 }
@@ -55,11 +55,10 @@ export function PanelRows({ scroller, masters, selectedId, onTapId }: PanelRowsP
     };
     read();
     box.addEventListener("scroll", onScroll, { passive: true });
-    // The panel resizing, the list's own height changing with the count, or the lines above it
-    // (title, hint, the empty-list text) changing height all move the window of rows.
+    // The panel resizing or the lines above the list (title, hint, the empty-list text) changing
+    // height move the window of rows; the list's own height (the count) does not move its top.
     const resize = new ResizeObserver(read);
     resize.observe(box);
-    resize.observe(el);
     for (let above = el.previousElementSibling; above; above = above.previousElementSibling) resize.observe(above);
     return () => {
       box.removeEventListener("scroll", onScroll);
@@ -71,9 +70,9 @@ export function PanelRows({ scroller, masters, selectedId, onTapId }: PanelRowsP
   const rows = [];
   const end = Math.min(range.end, count);
   for (let i = range.start; i < end; i++) {
-    const master = masters[i];
+    const master = masters.at(i);
     if (!master) continue;
-    const distanceKm = master.distanceKm;
+    const distanceKm = masters.km(i);
     rows.push(
       <div
         key={master.id}

@@ -21,6 +21,7 @@ export class PointLayer extends Layer {
   #zoomAnimated = false;
   #x = NaN;
   #y = NaN;
+  #flat = false;
 
   constructor(lat: number, lng: number, element: HTMLElement | undefined, zIndex: number) {
     super();
@@ -94,6 +95,18 @@ export class PointLayer extends Layer {
     this.#place();
   }
 
+  /**
+   * Placed with a 2D translate (flat: painted with its neighbours, no compositor layer of its own)
+   * or a 3D one (a layer of its own, as Leaflet places its markers). Invisible points are flat: a
+   * layer each would cost every frame of a pan for nothing seen.
+   */
+  setFlat(flat: boolean): void {
+    if (flat === this.#flat) return;
+    this.#flat = flat;
+    this.#x = this.#y = NaN;
+    this.#place();
+  }
+
   /** Sets the stacking position among the other points of the pane (written once it is on a map). */
   setZIndex(zIndex: number): void {
     if (zIndex === this.#zIndex) return;
@@ -128,6 +141,9 @@ export class PointLayer extends Layer {
     if (this.#x === point.x && this.#y === point.y) return;
     this.#x = point.x;
     this.#y = point.y;
-    if (this.#element) DomUtil.setPosition(this.#element, point);
+    const el = this.#element;
+    if (!el) return;
+    if (this.#flat) el.style.transform = `translate(${point.x}px, ${point.y}px)`;
+    else DomUtil.setPosition(el, point);
   }
 }

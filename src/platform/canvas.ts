@@ -1,0 +1,84 @@
+/**
+ * Drawing surfaces and decoded pictures, wherever the map's live layer draws: in a worker through
+ * OffscreenCanvas, or on the page through <canvas> where the browser cannot draw off the page.
+ */
+
+/** A 2D drawing context of either kind of canvas. */
+export type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+/** A canvas of either kind. */
+export type DrawingCanvas = HTMLCanvasElement | OffscreenCanvas;
+
+const contexts = new WeakMap<DrawingCanvas, Context2D>();
+
+/** The 2D context of either kind of canvas, asked for once and kept. */
+export function context2d(canvas: DrawingCanvas): Context2D | null {
+  let ctx = contexts.get(canvas);
+  if (ctx === undefined) {
+    const made = canvas.getContext("2d");
+    if (made === null) return null;
+    ctx = made;
+    contexts.set(canvas, ctx);
+  }
+  return ctx;
+}
+
+/** A canvas of the given device-pixel size that is not in the page: an OffscreenCanvas where there is one. */
+export function makeCanvas(width: number, height: number): DrawingCanvas {
+  if (typeof OffscreenCanvas !== "undefined") return new OffscreenCanvas(width, height);
+  const canvas = document.createElement("canvas");
+  canvas.width = width;
+  canvas.height = height;
+  return canvas;
+}
+
+/** Whether this browser can hand a page canvas to a worker to draw in. */
+export function canDrawInWorker(): boolean {
+  return (
+    typeof OffscreenCanvas !== "undefined" &&
+    typeof Worker !== "undefined" &&
+    typeof HTMLCanvasElement !== "undefined" &&
+    "transferControlToOffscreen" in HTMLCanvasElement.prototype &&
+    typeof OffscreenCanvas.prototype.getContext === "function"
+  );
+}
+
+/** Hands a page canvas to be drawn from elsewhere (a worker); the page keeps only its place. */
+export function offscreenOf(canvas: HTMLCanvasElement): OffscreenCanvas {
+  return canvas.transferControlToOffscreen();
+}
+
+/**
+ * Fetches a photo and decodes it here. The request carries no cookies and no referrer, and says it
+ * wants an image, which the service worker reads to keep it in its photo cache. A photo on another
+ * origin needs that host's CORS permission; one that cannot be fetched or decoded here fails.
+ */
+export async function fetchBitmap(url: string): Promise<ImageBitmap> {
+  const answer = await fetch(url, {
+    credentials: "omit",
+    referrerPolicy: "no-referrer",
+    headers: { Accept: "image/*" },
+  });
+  if (!answer.ok) throw new Error(`photo answered ${answer.status}`);
+  return createImageBitmap(await answer.blob());
+}
+
+/**
+ * Decodes a photo through an <img> on the page (pictures a worker cannot decode, such as SVG): the
+ * middle square of it, `pixels` across, which is all an avatar shows of it.
+ */
+export async function decodeOnPage(url: string, pixels: number): Promise<ImageBitmap> {
+  const img = new Image();
+  img.decoding = "async";
+  img.referrerPolicy = "no-referrer";
+  img.src = url;
+  await img.decode();
+  const w = img.naturalWidth || pixels;
+  const h = img.naturalHeight || pixels;
+  const side = Math.min(w, h);
+  return createImageBitmap(img, (w - side) / 2, (h - side) / 2, side, side, {
+    resizeWidth: pixels,
+    resizeHeight: pixels,
+    resizeQuality: "high",
+  });
+}

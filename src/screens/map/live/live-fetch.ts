@@ -1,0 +1,12 @@
+import { ApiClient } from "../../../api/client";
+import type { Master } from "../../../api/records";
+import type { Http } from "../../../platform/http";
+
+/**
+ * The live layer's own request for the live list: the API client's, with its strict decoding, from
+ * wherever the engine runs. It is a plain GET: no token is ever needed for it.
+ */
+export function liveFetch(baseUrl: string, http: Http, timeoutMs: number): () => Promise<Master[]> {
+  const client = new ApiClient({ baseUrl, http, timeoutMs });
+  return () => client.liveMasters();
+}

@@ -1,0 +1,352 @@
+import { map as leafletMap, type Map as LeafletMap } from "leaflet";
+import "leaflet/dist/leaflet.css";
+import { afterEach, describe, expect, it } from "vitest";
+import { page, userEvent } from "vitest/browser";
+import { Master, type MasterFields } from "../../../api/records";
+import { canDrawInWorker, decodeOnPage, fetchBitmap } from "../../../platform/canvas";
+import { browserTimers } from "../../../platform/timers";
+import "../../../styles/app.css";
+import "../../../styles/fonts.css";
+import { expectNoAxeViolations } from "../../../../test/axe";
+import "../map.css";
+import "../offline-banner.css";
+import { MasterMarker } from "../master-marker";
+import { makeDrawing } from "./drawing";
+import { PageChannel } from "./live-channel";
+import { LiveLayer } from "./live-layer";
+import { LiveMirror } from "./live-mirror";
+import { LiveLine } from "./open-channel";
+
+const CENTRE = { lat: 41.311081, lng: 69.279737 };
+const ZOOM = 16;
+const PHOTO = `${location.origin}/public/icons/icon-192.png`;
+/** Degrees of longitude per pixel at zoom 16 (256 × 2^16 pixels round the world). */
+const PER_PX = 360 / (256 * 2 ** ZOOM);
+
+const m = (id: string, dx: number, dy: number, fields: Partial<MasterFields> = {}) =>
+  new Master({
+    id,
+    name: `Usta ${id}`,
+    categoryName: "Santexnika",
+    categoryColor: "#0284C7",
+    isOnline: true,
+    lat: CENTRE.lat - dy * PER_PX * Math.cos((CENTRE.lat * Math.PI) / 180),
+    lng: CENTRE.lng + dx * PER_PX,
+    ...fields,
+  });
+
+/** A small city: initials and photos, busy and offline, two that overlap (b over a). */
+const city = () => [
+  m("a", -120, -60, { name: "Javlon Abdullayev" }),
+  m("b", -100, -50, { name: "Bobur Karimov", isBusy: true }),
+  m("c", 0, 0, { name: "Dilnoza", avatar: PHOTO }),
+  m("d", 90, -40, { name: "Ali Valiyev", isBusy: true, avatar: PHOTO }),
+  m("e", 60, 80, { name: "Zafar", isOnline: false, categoryColor: "#CA8A04" }),
+];
+
+let host: HTMLDivElement | undefined;
+let map: LeafletMap | undefined;
+let layer: LiveLayer | undefined;
+let channel: PageChannel | LiveLine | undefined;
+
+function mountMap(stale = false): LeafletMap {
+  const screen = document.createElement("div");
+  screen.className = stale ? "hu-map-screen is-stale" : "hu-map-screen";
+  screen.style.cssText = "position: relative; width: 390px; height: 420px";
+  const el = document.createElement("div");
+  el.className = "hu-map";
+  screen.append(el);
+  document.body.append(screen);
+  host = screen;
+  map = leafletMap(el, { center: [CENTRE.lat, CENTRE.lng], zoom: ZOOM, zoomSnap: 0, zoomAnimation: false });
+  return map;
+}
+
+afterEach(() => {
+  layer?.remove();
+  channel?.close();
+  map?.remove();
+  host?.remove();
+  layer = channel = map = host = undefined;
+});
+
+/** The live layer over `masters`, its engine on the page, after its first answer and frame. */
+async function mountLive(masters: Master[], opts: { selected?: string; stale?: boolean } = {}) {
+  const leaflet = mountMap(opts.stale);
+  let answer = masters;
+  const pageChannel = new PageChannel({
+    fetchLive: () => Promise.resolve(answer),
+    timers: browserTimers,
+    connectivity: { online: () => true, listen: () => () => {} },
+    now: Date.now,
+    defer: (work) => work(),
+    drawing: (canvases, redraw) =>
+      makeDrawing(canvases, { load: fetchBitmap, fallback: decodeOnPage }, redraw, browserTimers),
+  });
+  channel = pageChannel;
+  const mirror = new LiveMirror();
+  pageChannel.listen((msg) => void (msg.type === "update" && mirror.apply(msg)));
+  const taps: string[] = [];
+  layer = new LiveLayer(leaflet, pageChannel, mirror, {
+    tapSlot: (slot) => taps.push(mirror.record(slot)?.id ?? "?"),
+  });
+  await pageChannel.pollNow();
+  layer.setSelected(opts.selected);
+  await settle();
+  return {
+    mirror,
+    taps,
+    layer,
+    async next(list: Master[]) {
+      answer = list;
+      await pageChannel.pollNow();
+    },
+  };
+}
+
+/** The same masters as page markers, each drawn by the page as the map drew them before. */
+async function mountMarkers(masters: Master[], opts: { selected?: string; stale?: boolean } = {}) {
+  const leaflet = mountMap(opts.stale);
+  masters.forEach((master, i) =>
+    new MasterMarker(master, master.id === opts.selected, master.id === opts.selected ? 1e6 : i + 1, () => {}).addTo(
+      leaflet,
+    ),
+  );
+  await Promise.all([...host!.querySelectorAll("img")].map((img) => img.decode().catch(() => undefined)));
+  await settle();
+}
+
+/** Photos, fonts and the batched redraw after them have come. */
+async function settle(): Promise<void> {
+  await document.fonts.load("700 14px Roboto");
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+}
+
+/** The map's pixels as the screen shows them, kept as a PNG for a person to compare. */
+async function shot(name: string): Promise<ImageData> {
+  const { base64 } = await page.screenshot({
+    element: host!,
+    path: `__screenshots__/live-layer/${name}.png`,
+    base64: true,
+  });
+  const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${base64}`)).blob());
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const ctx = canvas.getContext("2d")!;
+  ctx.drawImage(bitmap, 0, 0);
+  return ctx.getImageData(0, 0, bitmap.width, bitmap.height);
+}
+
+/** Where each master's marker box is in a shot: its buttons' boxes, in the shot's pixels. */
+function boxesIn(shotWidth: number): { id: string; x0: number; y0: number; x1: number; y1: number }[] {
+  const frame = host!.getBoundingClientRect();
+  const k = shotWidth / frame.width;
+  return [...host!.querySelectorAll<HTMLElement>(".hu-marker")].map((el) => {
+    const r = el.getBoundingClientRect();
+    return {
+      id: el.dataset.masterId!,
+      x0: Math.round((r.x - frame.x) * k),
+      y0: Math.round((r.y - frame.y) * k),
+      x1: Math.round((r.right - frame.x) * k),
+      y1: Math.round((r.bottom - frame.y) * k),
+    };
+  });
+}
+
+/**
+ * Of the pixels the markers cover (not the grey map), the share that differ by more than
+ * antialiasing does: over the whole map, and in each master's own box.
+ */
+function difference(
+  markers: ImageData,
+  canvas: ImageData,
+  boxes: ReturnType<typeof boxesIn> = [],
+): { drawn: number; differing: number; worstBox: number } {
+  const whole = differenceIn(markers, canvas, 0, 0, markers.width, markers.height);
+  const worstBox = Math.max(0, ...boxes.map((b) => differenceIn(markers, canvas, b.x0, b.y0, b.x1, b.y1).differing));
+  return { ...whole, worstBox };
+}
+
+function differenceIn(
+  markers: ImageData,
+  canvas: ImageData,
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+): { drawn: number; differing: number } {
+  let drawn = 0;
+  let differing = 0;
+  const a = markers.data;
+  const b = canvas.data;
+  const background = [a[0]!, a[1]!, a[2]!];
+  for (let y = Math.max(0, y0); y < Math.min(markers.height, y1); y++)
+    for (let x = Math.max(0, x0); x < Math.min(markers.width, x1); x++) {
+      const i = (y * markers.width + x) * 4;
+      const bare =
+        Math.abs(a[i]! - background[0]!) + Math.abs(a[i + 1]! - background[1]!) + Math.abs(a[i + 2]! - background[2]!) <
+        6;
+      const bareToo =
+        Math.abs(b[i]! - background[0]!) + Math.abs(b[i + 1]! - background[1]!) + Math.abs(b[i + 2]! - background[2]!) <
+        6;
+      if (bare && bareToo) continue;
+      drawn++;
+      const d = Math.max(Math.abs(a[i]! - b[i]!), Math.abs(a[i + 1]! - b[i + 1]!), Math.abs(a[i + 2]! - b[i + 2]!));
+      if (d > 60) differing++;
+    }
+  return { drawn, differing: differing / Math.max(1, drawn) };
+}
+
+describe("the live layer's canvas", () => {
+  it.each<[string, { selected?: string; stale?: boolean }]>([
+    ["the start view", {}],
+    ["a master selected", { selected: "c" }],
+    ["the busy ones beside the others", { selected: "b" }],
+    ["the list out of date", { stale: true }],
+  ])("draws what the page's markers drew: %s", async (name, opts) => {
+    await mountMarkers(city(), opts);
+    const before = await shot(`${name} - markers`);
+    layer?.remove();
+    map?.remove();
+    host?.remove();
+    await mountLive(city(), opts);
+    const after = await shot(`${name} - canvas`);
+    const { drawn, differing, worstBox } = difference(before, after, boxesIn(after.width));
+    // Five markers, 46 across: enough pixels to tell a look from another, on the whole and each.
+    expect(drawn).toBeGreaterThan(5 * 1000);
+    expect(differing).toBeLessThan(0.05);
+    expect(worstBox).toBeLessThan(0.1);
+  });
+});
+
+describe("the masters in view for the keyboard and screen readers", () => {
+  it("names each in list order, rings the focused one at its point, follows it, and keeps one stop for the selected", async () => {
+    const live = await mountLive(city(), { selected: "d" });
+    const buttons = () => [...host!.querySelectorAll<HTMLElement>(".hu-marker")];
+    expect(buttons().map((b) => b.getAttribute("aria-label"))).toEqual([
+      "Javlon Abdullayev, Santexnika",
+      "Bobur Karimov, Santexnika",
+      "Dilnoza, Santexnika",
+      "Ali Valiyev, Santexnika",
+      "Zafar, Santexnika",
+    ]);
+    // The selected master is its own page marker and one stop in the order, not two.
+    expect(buttons().filter((b) => b.dataset.masterId === "d")).toHaveLength(1);
+    await expectNoAxeViolations(host);
+
+    const order: string[] = [];
+    buttons()[0]!.focus();
+    for (let i = 0; i < 5; i++) {
+      const focused = document.activeElement as HTMLElement;
+      order.push(focused.dataset.masterId!);
+      // The focused master is drawn by the page, ringed, at its point.
+      expect(focused.classList.contains("is-ghost")).toBe(false);
+      expect(focused.querySelector(".hu-marker-ring")).not.toBeNull();
+      await userEvent.tab();
+    }
+    expect(order).toEqual(["a", "b", "c", "d", "e"]);
+
+    // Focused, then moved by a poll: the ring goes with it.
+    const a = buttons()[0]!;
+    a.focus();
+    const at = a.getBoundingClientRect();
+    await live.next(city().map((x) => (x.id === "a" ? m("a", -80, -60, { name: "Javlon Abdullayev" }) : x)));
+    const moved = a.getBoundingClientRect();
+    expect(document.activeElement).toBe(a);
+    expect(Math.round(moved.x - at.x)).toBe(40);
+  });
+
+  it("reaches every master of a crowded view in list order, a window of buttons moving with the keyboard", async () => {
+    const crowd = Array.from({ length: 36 }, (_, i) =>
+      m(`m${String(i).padStart(2, "0")}`, -150 + (i % 6) * 60, -150 + Math.floor(i / 6) * 55),
+    );
+    await mountLive(crowd);
+    const buttons = host!.querySelectorAll<HTMLElement>(".hu-marker");
+    expect(buttons.length).toBeLessThan(crowd.length);
+    buttons[0]!.focus();
+    const reached: string[] = [];
+    for (let i = 0; i < crowd.length; i++) {
+      reached.push((document.activeElement as HTMLElement).dataset.masterId!);
+      if (i < crowd.length - 1) await userEvent.tab();
+    }
+    expect(reached).toEqual(crowd.map((x) => x.id));
+    // And back again.
+    const back: string[] = [];
+    for (let i = 0; i < 15; i++) {
+      await userEvent.tab({ shift: true });
+      back.push((document.activeElement as HTMLElement).dataset.masterId!);
+    }
+    expect(back).toEqual(
+      crowd
+        .map((x) => x.id)
+        .reverse()
+        .slice(1, 16),
+    );
+  });
+
+  it("hands a tap the master it is on, from the canvas's index, the later one over an overlap", async () => {
+    const live = await mountLive(city());
+    const point = (id: string) => {
+      const r = host!.querySelector<HTMLElement>(`.hu-marker[data-master-id="${id}"]`)!.getBoundingClientRect();
+      return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+    };
+    const c = point("c");
+    await userEvent.click(host!, {
+      position: { x: c.x - host!.getBoundingClientRect().x, y: c.y - host!.getBoundingClientRect().y },
+    });
+    // a and b overlap; b is later in the list, so it is drawn over a and takes the tap.
+    const a = point("a");
+    await userEvent.click(host!, {
+      position: { x: a.x + 12 - host!.getBoundingClientRect().x, y: a.y + 8 - host!.getBoundingClientRect().y },
+    });
+    await expect.poll(() => live.taps).toEqual(["c", "b"]);
+  });
+});
+
+/** Whether the canvas on show has a marker drawn at a master's point (not the bare map). */
+function canvasDraws(id: string): boolean {
+  const button = host!.querySelector<HTMLElement>(`.hu-marker[data-master-id="${id}"]`)!.getBoundingClientRect();
+  const canvas = [...host!.querySelectorAll<HTMLCanvasElement>(".hu-live-canvas")].find((c) => !c.hidden)!;
+  const box = canvas.getBoundingClientRect();
+  const scale = canvas.width / box.width;
+  const x = Math.round((button.x + button.width / 2 - box.x) * scale);
+  const y = Math.round((button.y + button.height / 2 - box.y) * scale);
+  return canvas.getContext("2d")!.getImageData(x, y, 1, 1).data[3]! > 0;
+}
+const drawnOnPage = (id: string) =>
+  !host!.querySelector(`.hu-marker[data-master-id="${id}"]`)!.classList.contains("is-ghost");
+
+describe("the hand-over between the canvas and the page", () => {
+  it("shows the selected master on the page and the one before back on the canvas, never neither", async () => {
+    const live = await mountLive(city(), { selected: "c" });
+    expect([drawnOnPage("c"), canvasDraws("c")]).toEqual([true, false]);
+    expect([drawnOnPage("e"), canvasDraws("e")]).toEqual([false, true]);
+    live.layer.setSelected("e");
+    // In the same task: e is drawn by the page at once; c is still drawn somewhere.
+    expect(drawnOnPage("e")).toBe(true);
+    expect(drawnOnPage("c") || canvasDraws("c")).toBe(true);
+    await settle();
+    expect([drawnOnPage("e"), canvasDraws("e")]).toEqual([true, false]);
+    expect([drawnOnPage("c"), canvasDraws("c")]).toEqual([false, true]);
+    expect(host!.querySelectorAll(".hu-marker.is-selected")).toHaveLength(1);
+  });
+});
+
+describe("where the browser cannot draw in a worker", () => {
+  it("runs the engine on the page and draws the canvas there, the same way", async () => {
+    const saved = globalThis.OffscreenCanvas;
+    expect(canDrawInWorker()).toBe(true);
+    (globalThis as { OffscreenCanvas?: unknown }).OffscreenCanvas = undefined;
+    try {
+      expect(canDrawInWorker()).toBe(false);
+      const line = new LiveLine();
+      expect(line.where).toBe("page");
+      line.close();
+      await mountLive(city(), { selected: "d" });
+      for (const id of ["a", "b", "c", "e"]) expect(canvasDraws(id), id).toBe(true);
+      expect(canvasDraws("d")).toBe(false);
+    } finally {
+      globalThis.OffscreenCanvas = saved;
+    }
+  });
+});

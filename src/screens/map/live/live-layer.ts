@@ -1,0 +1,445 @@
+import { DomUtil, point, type LeafletEvent, type Map as LeafletMap, type Point, type ZoomAnimEvent } from "leaflet";
+import type { Master } from "../../../api/records";
+import { MasterMarker } from "../master-marker";
+import type { LiveChannel } from "./live-channel";
+import type { LiveMirror } from "./live-mirror";
+import type { Frame, LiveMessage, LiveUpdate } from "./protocol";
+
+/** How far the canvas reaches beyond the view on each side, as a share of the view. */
+export const CANVAS_PAD = 0.2;
+/** A marker's reach beyond its point: the canvas must hold this much beyond the view. */
+const MARKER_REACH = 30;
+/**
+ * The masters in view that have a named, invisible button at their point at once, in list order:
+ * every master in view while the view holds no more (explore-by-touch finds each where it is drawn).
+ * In a crowded view the buttons are a window of this many over the masters in view, which moves on
+ * as the keyboard reaches its end (or its start, going back), so every master in view is reached
+ * in list order. Measured: each button costs the page on every poll that moves its master.
+ */
+export const POINTS_MAX = 20;
+/**
+ * Puts the buttons in the page in the list's order, which is the keyboard's, moving only those out
+ * of place and never the one that has the focus (moving it would lose the focus): those after it
+ * go after it, those before it before it.
+ */
+function inListOrder(els: readonly HTMLElement[]): void {
+  const focused = els.findIndex((el) => el === document.activeElement);
+  const anchor = Math.max(0, focused);
+  for (let i = anchor + 1; i < els.length; i++) {
+    if (els[i]!.previousElementSibling !== els[i - 1]) els[i - 1]!.after(els[i]!);
+  }
+  for (let i = anchor - 1; i >= 0; i--) {
+    if (els[i]!.nextElementSibling !== els[i + 1]) els[i + 1]!.before(els[i]!);
+  }
+}
+
+/** Stacking: the device dot under every master; the selected master over all. */
+const SELECTED_Z = 1_000_000;
+
+/** The part of Leaflet's map used here that its typings leave out. */
+interface MapInternals {
+  _getNewPixelOrigin(center: ReturnType<LeafletMap["getCenter"]>, zoom: number): Point;
+}
+
+/** What the layer hands back to the map screen. */
+export interface LiveLayerHost {
+  /** A tap on a master, by its slot: the selection, the camera and the quick view follow. */
+  tapSlot(slot: number): void;
+}
+
+/**
+ * The live masters on the Leaflet map. The engine (in a worker where it can) draws them into one of
+ * two canvases in a pane of the map, which pans with the map for free; a new frame (after a pan, a
+ * zoom, or a pan reaching the canvas's edge) is drawn into the canvas not shown, which takes the
+ * other's place once drawn, so the map never shows a canvas moved before its picture.
+ *
+ * Over the canvas, the masters in view have a named button each at their point (invisible, in list
+ * order, up to `POINTS_MAX`), which takes their taps and their keyboard focus; the selected master
+ * and the focused one are drawn here as page markers (their glow, growth and focus ring), and the
+ * canvas leaves them out. A tap elsewhere on the map asks the engine's index which master it is on.
+ */
+export class LiveLayer {
+  readonly #map: LeafletMap;
+  readonly #live: LiveChannel;
+  readonly #data: LiveMirror;
+  readonly #host: LiveLayerHost;
+  readonly #pane: HTMLElement;
+  readonly #canvases: HTMLCanvasElement[];
+  readonly #frames: (Frame | undefined)[] = [undefined, undefined];
+  /** The canvas on show, or -1 before the first frame is drawn. */
+  #front = -1;
+  #seq = 0;
+  /** The frame asked for and not yet on show. */
+  #asked: Frame | undefined;
+  readonly #points = new Map<number, MasterMarker>();
+  readonly #shownWith = new Map<MasterMarker, { record: Master; km: number | undefined }>();
+  #selectedId: string | undefined;
+  #focused: MasterMarker | undefined;
+  /** Where the window of buttons starts in the masters in view, and the slots it holds in order. */
+  #windowStart = 0;
+  #windowSlots: number[] = [];
+  #onPageSeq = 0;
+  #onPageIds = "";
+  #hitSeq = 0;
+  readonly #stop: (() => void)[] = [];
+
+  constructor(map: LeafletMap, live: LiveChannel, data: LiveMirror, host: LiveLayerHost) {
+    this.#map = map;
+    this.#live = live;
+    this.#data = data;
+    this.#host = host;
+    this.#pane = map.getPane("hunaroLive") ?? map.createPane("hunaroLive");
+    this.#pane.classList.add("hu-live-pane");
+    // Over the tiles and under every page marker (Leaflet's marker pane is at 600).
+    this.#pane.style.zIndex = "550";
+    this.#canvases = [this.#canvas(), this.#canvas()];
+    this.#live.attachCanvases(this.#canvases);
+    this.#stop.push(live.listen((m) => this.#onMessage(m)));
+    const restart = live.listenRestart?.(() => this.#restart());
+    if (restart) this.#stop.push(restart);
+    map.on("zoomanim", this.#onZoomAnim);
+    map.on("zoom viewreset", this.#placeAll);
+    map.on("move", this.#onMove);
+    map.on("moveend resize", this.#onMoveEnd);
+    map.on("click", this.#onClick);
+    const markers = map.getPane("markerPane");
+    markers?.addEventListener("focusin", this.#onFocusIn);
+    markers?.addEventListener("focusout", this.#onFocusOut);
+    // The online dot is ringed in the theme's surface colour: told again when the theme changes.
+    this.#theme.observe(document.documentElement, { attributes: true, attributeFilter: ["data-theme", "style"] });
+    this.#sendTheme();
+    this.#askFrame();
+  }
+
+  readonly #theme = new MutationObserver(() => this.#sendTheme());
+  #surface = "";
+
+  #sendTheme(): void {
+    const surface =
+      getComputedStyle(document.documentElement).getPropertyValue("--md-sys-color-surface").trim() || "#ffffff";
+    if (surface === this.#surface) return;
+    this.#surface = surface;
+    this.#live.send({ type: "theme", surface });
+  }
+
+  #canvas(): HTMLCanvasElement {
+    const canvas = document.createElement("canvas");
+    canvas.className = "hu-live-canvas leaflet-zoom-animated";
+    canvas.setAttribute("aria-hidden", "true");
+    canvas.hidden = true;
+    this.#pane.append(canvas);
+    return canvas;
+  }
+
+  /** The engine moved to the page: it gets two new canvases and the frame again. */
+  #restart(): void {
+    for (const canvas of this.#canvases) canvas.remove();
+    this.#canvases.splice(0, 2, this.#canvas(), this.#canvas());
+    this.#front = -1;
+    this.#live.attachCanvases(this.#canvases);
+    this.#askFrame();
+  }
+
+  /** Marks a master selected (drawn here, on top), or none. */
+  setSelected(id: string | undefined): void {
+    if (id === this.#selectedId) return;
+    this.#selectedId = id;
+    this.#syncPoints();
+  }
+
+  /** The page marker of a master, while it has one (tests and the focus's return). */
+  pointOf(id: string): MasterMarker | undefined {
+    const slot = this.#data.slotOf(id);
+    return slot === undefined ? undefined : this.#points.get(slot);
+  }
+
+  /** Takes everything off the map. */
+  remove(): void {
+    this.#theme.disconnect();
+    for (const stop of this.#stop) stop();
+    const map = this.#map;
+    map.off("zoomanim", this.#onZoomAnim);
+    map.off("zoom viewreset", this.#placeAll);
+    map.off("move", this.#onMove);
+    map.off("moveend resize", this.#onMoveEnd);
+    map.off("click", this.#onClick);
+    const markers = map.getPane("markerPane");
+    markers?.removeEventListener("focusin", this.#onFocusIn);
+    markers?.removeEventListener("focusout", this.#onFocusOut);
+    for (const marker of this.#points.values()) {
+      marker.remove();
+      marker.release();
+    }
+    this.#points.clear();
+    for (const canvas of this.#canvases) canvas.remove();
+  }
+
+  // ---- frames ------------------------------------------------------------------------------
+
+  /** Asks for a frame around the view as it stands, into the canvas not on show. */
+  #askFrame(): void {
+    const map = this.#map;
+    const size = map.getSize();
+    if (size.x === 0 || size.y === 0) return;
+    const view = map.getPixelBounds();
+    const padX = Math.round(size.x * CANVAS_PAD);
+    const padY = Math.round(size.y * CANVAS_PAD);
+    const left = Math.floor(view.min!.x) - padX;
+    const top = Math.floor(view.min!.y) - padY;
+    const frame: Frame = {
+      seq: ++this.#seq,
+      target: this.#front < 0 ? 0 : 1 - this.#front,
+      zoom: map.getZoom(),
+      left,
+      top,
+      width: size.x + 2 * padX,
+      height: size.y + 2 * padY,
+      dpr: globalThis.devicePixelRatio || 1,
+      viewLeft: view.min!.x,
+      viewTop: view.min!.y,
+      viewRight: view.max!.x,
+      viewBottom: view.max!.y,
+    };
+    this.#asked = frame;
+    this.#live.send({ type: "frame", frame });
+  }
+
+  /** Whether the canvas on show still holds everything the view shows. */
+  #covered(): boolean {
+    const frame = this.#front < 0 ? undefined : this.#frames[this.#front];
+    const map = this.#map;
+    if (!frame || frame.zoom !== map.getZoom()) return false;
+    const view = map.getPixelBounds();
+    return (
+      view.min!.x - MARKER_REACH >= frame.left &&
+      view.min!.y - MARKER_REACH >= frame.top &&
+      view.max!.x + MARKER_REACH <= frame.left + frame.width &&
+      view.max!.y + MARKER_REACH <= frame.top + frame.height
+    );
+  }
+
+  #onMove = (): void => {
+    // During a drag the canvas pans with the map; a new one is needed only near its edge.
+    if (this.#asked === undefined && !this.#covered()) this.#askFrame();
+  };
+
+  #onMoveEnd = (): void => {
+    // The view's masters (and their buttons) follow where the map came to rest.
+    this.#askFrame();
+  };
+
+  #onZoomAnim = (e: LeafletEvent): void => {
+    const { center, zoom } = e as ZoomAnimEvent;
+    const origin = (this.#map as LeafletMap & MapInternals)._getNewPixelOrigin(center, zoom);
+    if (this.#front >= 0) this.#place(this.#front, zoom, origin);
+  };
+
+  #placeAll = (): void => {
+    if (this.#front >= 0) this.#place(this.#front, this.#map.getZoom(), this.#map.getPixelOrigin());
+  };
+
+  /** Puts a canvas where its frame's world corner is, scaled to the map's zoom. */
+  #place(index: number, zoom: number, origin: Point): void {
+    const frame = this.#frames[index];
+    const canvas = this.#canvases[index];
+    if (!frame || !canvas) return;
+    const scale = Math.pow(2, zoom - frame.zoom);
+    const at = point(frame.left * scale - origin.x, frame.top * scale - origin.y);
+    DomUtil.setTransform(canvas, at, scale);
+  }
+
+  #onDrawn(drawn: NonNullable<LiveUpdate["drawn"]>): void {
+    const asked = this.#asked;
+    if (asked && drawn.seq === asked.seq && drawn.target === asked.target) {
+      // The frame asked for is drawn: its canvas takes the other's place, in one change.
+      const index = asked.target;
+      const canvas = this.#canvases[index]!;
+      this.#frames[index] = asked;
+      this.#asked = undefined;
+      canvas.style.width = `${asked.width}px`;
+      canvas.style.height = `${asked.height}px`;
+      this.#place(index, this.#map.getZoom(), this.#map.getPixelOrigin());
+      canvas.hidden = false;
+      const other = this.#canvases[1 - index];
+      if (other) other.hidden = true;
+      this.#front = index;
+      // The view may have gone on past this frame while it was drawn.
+      if (!this.#covered()) this.#askFrame();
+    }
+    if (drawn.onPageSeq === this.#onPageSeq) this.#handedOver();
+  }
+
+  // ---- the masters drawn on the page -------------------------------------------------------
+
+  #onMessage(message: LiveMessage): void {
+    if (message.type === "hit") {
+      if (message.seq === this.#hitSeq && message.slot >= 0) this.#host.tapSlot(message.slot);
+      return;
+    }
+    if (message.type !== "update") return;
+    if (message.inView || message.order || message.latLng || message.changedSlots || message.goneSlots) {
+      this.#syncPoints();
+    }
+    if (message.inView) {
+      // How many masters the map shows in its view (drawn here or on the canvas), for tests and tools.
+      this.#map.getContainer().dataset.inView = String(message.inView.length);
+    }
+    if (message.drawn) this.#onDrawn(message.drawn);
+  }
+
+  /** A tap on a page marker: the master's latest record goes to the screen. */
+  #tapId(id: string): void {
+    const slot = this.#data.slotOf(id);
+    if (slot !== undefined) this.#host.tapSlot(slot);
+  }
+
+  #onClick = (e: LeafletEvent): void => {
+    const { containerPoint } = e as LeafletEvent & { containerPoint: Point };
+    const map = this.#map;
+    const world = map.containerPointToLayerPoint(containerPoint).add(map.getPixelOrigin());
+    this.#live.send({ type: "hit", seq: ++this.#hitSeq, zoom: map.getZoom(), x: world.x, y: world.y });
+  };
+
+  #onFocusIn = (e: FocusEvent): void => {
+    const marker = this.#markerOf(e.target);
+    if (!marker) return;
+    this.#focused = marker;
+    marker.setVisible(true);
+    this.#sendOnPage();
+    // Near an end of the window of buttons, the window moves on, so the next Tab has a master.
+    const slot = this.#data.slotOf(marker.master.id);
+    const at = slot === undefined ? -1 : this.#windowSlots.indexOf(slot);
+    const count = this.#data.inView.length;
+    const start = this.#windowStart;
+    if (at >= 0 && at >= this.#windowSlots.length - 2 && start + this.#windowSlots.length < count) {
+      this.#windowStart = start + POINTS_MAX / 2;
+      this.#syncPoints();
+    } else if (at >= 0 && at <= 1 && start > 0) {
+      this.#windowStart = Math.max(0, start - POINTS_MAX / 2);
+      this.#syncPoints();
+    }
+  };
+
+  #onFocusOut = (e: FocusEvent): void => {
+    const marker = this.#markerOf(e.target);
+    if (!marker || marker !== this.#focused) return;
+    // Focus moving to another marker is heard by its focusin, which comes next.
+    this.#focused = undefined;
+    this.#sendOnPage();
+    this.#syncPoints();
+  };
+
+  #markerOf(target: EventTarget | null): MasterMarker | undefined {
+    for (const marker of this.#points.values()) if (marker.element === target) return marker;
+    return undefined;
+  }
+
+  /** Tells the engine which masters the page draws, so the canvas leaves them out. */
+  #sendOnPage(): void {
+    const ids: string[] = [];
+    const selected = this.#selectedSlot();
+    if (selected !== undefined && this.#selectedId !== undefined) ids.push(this.#selectedId);
+    const focused = this.#focused?.master.id;
+    if (focused !== undefined && !ids.includes(focused)) ids.push(focused);
+    const key = ids.join("\u0000");
+    if (key === this.#onPageIds) return;
+    this.#onPageIds = key;
+    this.#live.send({ type: "onPage", ids, seq: ++this.#onPageSeq });
+  }
+
+  /**
+   * The canvas now draws what the page no longer draws: markers that were on the page only for the
+   * selection or the focus go back to being invisible buttons. (Until then both show the master,
+   * the page's marker over the canvas's, so the hand-over shows neither a gap nor a double.)
+   */
+  #handedOver(): void {
+    const selected = this.#selectedSlot();
+    for (const [slot, marker] of this.#points) {
+      if (slot !== selected && marker !== this.#focused) marker.setVisible(false);
+    }
+  }
+
+  #selectedSlot(): number | undefined {
+    const id = this.#selectedId;
+    if (id === undefined) return undefined;
+    const slot = this.#data.slotOf(id);
+    // A selected master the filter hides is drawn nowhere.
+    return slot !== undefined && this.#data.shown.indexOf(id) >= 0 ? slot : undefined;
+  }
+
+  /**
+   * Brings the page's markers in line with the view: a button for each master in view (up to
+   * `POINTS_MAX`, in list order), the selected and the focused master drawn. A marker whose record
+   * and distance did not change is not touched.
+   */
+  #syncPoints(): void {
+    const data = this.#data;
+    const shown = data.shown;
+    const inView = data.inView;
+    const selected = this.#selectedSlot();
+    const wanted = new Map<number, number>();
+    const start = Math.max(0, Math.min(this.#windowStart, inView.length - POINTS_MAX));
+    this.#windowStart = start;
+    for (let i = start; i < inView.length && wanted.size < POINTS_MAX; i++) {
+      const place = inView[i] as number;
+      if (place < shown.length) wanted.set(shown.slot(place), place);
+    }
+    this.#windowSlots = [...wanted.keys()];
+    if (selected !== undefined && !wanted.has(selected)) wanted.set(selected, shown.indexOf(this.#selectedId!));
+    const focused = this.#focused;
+    for (const [slot, marker] of this.#points) {
+      if (wanted.has(slot)) continue;
+      // The marker a keyboard or screen reader is on stays while its master is listed.
+      if (marker === focused && data.shownRecord(slot)?.id === marker.master.id) {
+        wanted.set(slot, shown.indexOf(marker.master.id));
+        continue;
+      }
+      marker.remove();
+      marker.release();
+      this.#shownWith.delete(marker);
+      this.#points.delete(slot);
+    }
+    const order: HTMLElement[] = [];
+    for (const [slot, place] of wanted) {
+      const record = data.shownRecord(slot);
+      if (!record) continue;
+      const lat = data.lat(slot);
+      const lng = data.lng(slot);
+      const km = place >= 0 ? shown.km(place) : undefined;
+      let marker = this.#points.get(slot);
+      const isSelected = slot === selected;
+      if (marker && marker.master.id !== record.id) {
+        marker.remove();
+        marker.release();
+        marker = undefined;
+      }
+      if (!marker) {
+        record.distanceKm = km;
+        marker = new MasterMarker(
+          record,
+          isSelected,
+          isSelected ? SELECTED_Z : 1,
+          (m) => this.#tapId(m.id),
+          isSelected,
+        );
+        marker.setLatLng(lat, lng);
+        this.#points.set(slot, marker);
+        this.#shownWith.set(marker, { record, km });
+        marker.addTo(this.#map);
+      } else {
+        const last = this.#shownWith.get(marker);
+        if (last?.record !== record || last.km !== km || isSelected !== marker.isSelected) {
+          record.distanceKm = km;
+          marker.update(record, isSelected, isSelected ? SELECTED_Z : 1, lat, lng);
+          this.#shownWith.set(marker, { record, km });
+        } else {
+          marker.setLatLng(lat, lng);
+        }
+        if (isSelected) marker.setVisible(true);
+      }
+      if (marker.element) order.push(marker.element);
+    }
+    inListOrder(order);
+    this.#sendOnPage();
+  }
+}

@@ -1,0 +1,79 @@
+/**
+ * The live layer's worker: the map's live list is polled, decoded, indexed and drawn here, off the
+ * page's thread. The page sends its commands and its two canvases; what it hears back is what
+ * changed (see protocol.ts).
+ */
+import robotoBold from "@fontsource/roboto/files/roboto-latin-700-normal.woff2?url";
+import { config } from "../../../config";
+import { context2d, fetchBitmap } from "../../../platform/canvas";
+import { scopeConnectivity } from "../../../platform/connectivity";
+import { fetchHttp } from "../../../platform/http";
+import { browserTimers } from "../../../platform/timers";
+import { makeDrawing } from "./drawing";
+import { liveFetch } from "./live-fetch";
+import { LiveEngine } from "./live-engine";
+import type { LiveCommand, LiveMessage } from "./protocol";
+import type { WorkerCommand } from "./worker-channel";
+
+interface WorkerScope {
+  postMessage(message: LiveMessage | { type: "ready" } | { type: "cannotDraw" }, transfer: Transferable[]): void;
+  onmessage: ((event: MessageEvent<WorkerCommand>) => void) | null;
+  fonts?: FontFaceSet;
+}
+
+const scope = globalThis as unknown as WorkerScope;
+// The list is a plain GET: no token is ever needed for it, and none is ever here.
+const engine = new LiveEngine({
+  fetchLive: liveFetch(config.apiBaseUrl, fetchHttp, config.requestTimeoutMs),
+  timers: browserTimers,
+  connectivity: scopeConnectivity,
+  now: Date.now,
+  post: (message, transfer) => scope.postMessage(message, transfer),
+  defer: (work) => void browserTimers.once(0, work),
+});
+
+// Photos this worker cannot decode (SVG, say), waiting for the page to decode them.
+const fromPage = new Map<string, (bitmap: ImageBitmap | undefined) => void>();
+const loaders = {
+  load: fetchBitmap,
+  loaded: (url: string) => scope.postMessage({ type: "photoLoaded", url }, []),
+  fallback: (url: string, pixels: number) =>
+    new Promise<ImageBitmap | undefined>((resolve) => {
+      fromPage.set(url, resolve);
+      scope.postMessage({ type: "photoWanted", url, pixels }, []);
+    }),
+};
+
+// The initials are drawn in the page's font, loaded here too (the service worker has it).
+const font =
+  typeof FontFace === "undefined" ? undefined : new FontFace("Roboto", `url(${robotoBold})`, { weight: "700" });
+if (font && scope.fonts) {
+  scope.fonts.add(font);
+  font.load().then(
+    () => engine.redraw(),
+    () => undefined,
+  );
+}
+
+scope.onmessage = (event) => {
+  const command = event.data;
+  if (command.type === "canvases") {
+    try {
+      // Some engines hand a canvas over but cannot draw it here (Firefox ESR refuses its context):
+      // the page then draws the same way itself.
+      for (const canvas of command.canvases) if (!context2d(canvas)) throw new Error("no 2D context");
+    } catch {
+      scope.postMessage({ type: "cannotDraw" }, []);
+      return;
+    }
+    engine.setDrawing(makeDrawing(command.canvases, loaders, () => engine.redraw(), browserTimers));
+    return;
+  }
+  if (command.type === "photo") {
+    fromPage.get(command.url)?.(command.bitmap);
+    fromPage.delete(command.url);
+    return;
+  }
+  engine.handle(command satisfies LiveCommand);
+};
+scope.postMessage({ type: "ready" }, []);

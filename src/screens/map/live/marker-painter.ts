@@ -1,0 +1,105 @@
+import { context2d, makeCanvas, type Context2D, type DrawingCanvas } from "../../../platform/canvas";
+import type { MarkerLook } from "./marker-look";
+import type { PhotoCache } from "./photo-cache";
+
+// The marker as the page draws it (map.css and avatar.css): a white ring 3 wide around a 40-wide
+// avatar, 46 across, with a soft shadow; the online dot 0.26 of the avatar across, its edge 1
+// beyond the avatar's square, ringed 2 wide in the theme's surface colour; a busy master's photo
+// inset 3 so the red disc shows round it; white bold initials at 0.36 of the avatar's size.
+const RING = 23;
+const AVATAR = 20;
+const BUSY_PHOTO = 17;
+const DOT = 5.2;
+const DOT_RING = 2;
+const DOT_CENTRE = AVATAR + 1 - DOT;
+const FONT_PX = 40 * 0.36;
+const SHADOW_MARGIN = 6;
+const FREE_GREEN = "#16a34a";
+
+/** The font the initials are drawn in; the page's own. */
+export const INITIALS_FONT = `700 ${FONT_PX}px Roboto, system-ui, sans-serif`;
+
+/**
+ * Draws masters' markers into a 2D context: the same look, the same sizes and colours as the page's
+ * marker elements, so a master looks the same whether the canvas or the page draws it.
+ */
+export class MarkerPainter {
+  readonly #photos: PhotoCache;
+  #surface = "#ffffff";
+  #ring: { dpr: number; canvas: DrawingCanvas } | undefined;
+
+  constructor(photos: PhotoCache) {
+    this.#photos = photos;
+  }
+
+  /** The theme's surface colour, which rings the online dot. */
+  set surface(color: string) {
+    this.#surface = color;
+  }
+
+  /** The white ring with its shadow, drawn once per pixel ratio. */
+  #ringSprite(dpr: number): DrawingCanvas {
+    if (this.#ring?.dpr === dpr) return this.#ring.canvas;
+    const size = Math.ceil((RING + SHADOW_MARGIN) * 2 * dpr);
+    const canvas = makeCanvas(size, size);
+    const ctx = context2d(canvas);
+    if (ctx) {
+      ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+      // box-shadow: 0 1px 4px rgb(0 0 0 / 0.28); shadow sizes are in device pixels.
+      ctx.shadowColor = "rgba(0, 0, 0, 0.28)";
+      ctx.shadowBlur = 4 * dpr;
+      ctx.shadowOffsetY = 1 * dpr;
+      ctx.fillStyle = "#ffffff";
+      ctx.beginPath();
+      ctx.arc(RING + SHADOW_MARGIN, RING + SHADOW_MARGIN, RING, 0, Math.PI * 2);
+      ctx.fill();
+    }
+    this.#ring = { dpr, canvas };
+    return canvas;
+  }
+
+  /** Draws one marker centred at (`x`, `y`) in CSS pixels of a context scaled by `dpr`. */
+  draw(ctx: Context2D, x: number, y: number, look: MarkerLook, dpr: number): void {
+    const ring = this.#ringSprite(dpr);
+    const half = RING + SHADOW_MARGIN;
+    ctx.drawImage(ring, x - half, y - half, half * 2, half * 2);
+    ctx.fillStyle = look.color;
+    ctx.beginPath();
+    ctx.arc(x, y, AVATAR, 0, Math.PI * 2);
+    ctx.fill();
+    const photo = look.photo === undefined ? undefined : this.#photos.get(look.photo, Math.round(AVATAR * 2 * dpr));
+    if (photo !== undefined) {
+      const r = look.busy ? BUSY_PHOTO : AVATAR;
+      ctx.drawImage(photo, x - r, y - r, r * 2, r * 2);
+    } else {
+      ctx.fillStyle = "#ffffff";
+      ctx.fillText(look.initials, x, y);
+    }
+    if (look.online) {
+      const cx = x + DOT_CENTRE;
+      const cy = y + DOT_CENTRE;
+      ctx.fillStyle = this.#surface;
+      ctx.beginPath();
+      ctx.arc(cx, cy, DOT, 0, Math.PI * 2);
+      ctx.fill();
+      ctx.fillStyle = FREE_GREEN;
+      ctx.beginPath();
+      ctx.arc(cx, cy, DOT - DOT_RING, 0, Math.PI * 2);
+      ctx.fill();
+    }
+  }
+
+  /** A run of `draw` calls is over. */
+  end(): void {
+    this.#photos.endFrame();
+  }
+
+  /** Sets up a context for a run of `draw` calls: the scale, and the initials' font and alignment. */
+  begin(ctx: Context2D, dpr: number): void {
+    this.#photos.beginFrame();
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    ctx.font = INITIALS_FONT;
+    ctx.textAlign = "center";
+    ctx.textBaseline = "middle";
+  }
+}

@@ -1,0 +1,90 @@
+import { decodeOnPage, offscreenOf } from "../../../platform/canvas";
+import { noteFetchedImage } from "../../../platform/service-worker";
+import type { LiveChannel } from "./live-channel";
+import type { LiveCommand, LiveMessage } from "./protocol";
+
+/** What the page sends the worker: the engine's commands, and the canvases handed over. */
+export type WorkerCommand = LiveCommand | { type: "canvases"; canvases: OffscreenCanvas[] };
+
+/** The part of a Worker the channel uses. */
+export interface WorkerPort {
+  postMessage(message: WorkerCommand, transfer: Transferable[]): void;
+  addEventListener(
+    type: "message",
+    listener: (event: MessageEvent<LiveMessage | { type: "ready" } | { type: "cannotDraw" }>) => void,
+  ): void;
+  addEventListener(type: "error", listener: () => void): void;
+  terminate(): void;
+}
+
+/**
+ * The engine in a worker. A photo the worker cannot decode is decoded here and handed back. When
+ * the worker fails before it has said it is ready (a browser without module workers), or cannot
+ * draw the canvases it was handed, `onFailure` is told, so the page can run the engine itself.
+ */
+export class WorkerChannel implements LiveChannel {
+  readonly where = "worker" as const;
+  readonly #worker: WorkerPort;
+  readonly #listeners = new Set<(message: LiveMessage) => void>();
+  #ready = false;
+
+  constructor(worker: WorkerPort, onFailure: () => void) {
+    this.#worker = worker;
+    worker.addEventListener("message", (event) => {
+      const message = event.data;
+      if (message.type === "ready") {
+        this.#ready = true;
+        return;
+      }
+      if (message.type === "cannotDraw") {
+        onFailure();
+        return;
+      }
+      if (message.type === "photoWanted") {
+        void this.#decode(message.url, message.pixels);
+        return;
+      }
+      if (message.type === "photoLoaded") {
+        noteFetchedImage(message.url);
+        return;
+      }
+      for (const listener of [...this.#listeners]) listener(message);
+    });
+    worker.addEventListener("error", () => {
+      if (!this.#ready) onFailure();
+    });
+  }
+
+  async #decode(url: string, pixels: number): Promise<void> {
+    let bitmap: ImageBitmap | undefined;
+    try {
+      bitmap = await decodeOnPage(url, pixels);
+    } catch {
+      bitmap = undefined;
+    }
+    this.#worker.postMessage({ type: "photo", url, bitmap }, bitmap ? [bitmap] : []);
+  }
+
+  send(command: LiveCommand): void {
+    this.#worker.postMessage(command, []);
+  }
+
+  listen(onMessage: (message: LiveMessage) => void): () => void {
+    this.#listeners.add(onMessage);
+    return () => this.#listeners.delete(onMessage);
+  }
+
+  attachCanvases(canvases: readonly HTMLCanvasElement[]): void {
+    const offscreen = canvases.map(offscreenOf);
+    this.#worker.postMessage({ type: "canvases", canvases: offscreen }, offscreen);
+  }
+
+  pollNow(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  close(): void {
+    this.#worker.terminate();
+    this.#listeners.clear();
+  }
+}
