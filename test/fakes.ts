@@ -250,6 +250,8 @@ export function mapHarness() {
     directory,
     log,
     renders: 0,
+    /** Updates that changed the shown list or a record in it (what the panel's rows hear). */
+    listChanges: 0,
     /** A poll answered with `masters` (a poll is started when none waits). */
     async answer(masters: Master[]): Promise<void> {
       if (api.live.length === answered) void state.loadLive();
@@ -259,6 +261,7 @@ export function mapHarness() {
   };
   let answered = 0;
   state.subscribe(() => h.renders++);
+  state.liveData.listen(() => h.listChanges++);
   return h;
 }
 

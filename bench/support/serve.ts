@@ -34,7 +34,9 @@ export async function portFrom(name: string): Promise<number> {
  * at `origin`, with that server's own tiles.
  */
 export function buildApp(origin: string, outDir: string, tree = root): void {
-  const run = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], {
+  // `BENCH_PROFILE` keeps the names of functions, for a CPU profile that can be read.
+  const minify = process.env.BENCH_PROFILE ? ["--minify", "false"] : [];
+  const run = spawnSync("npx", ["vite", "build", "--logLevel", "warn", ...minify], {
     cwd: tree,
     env: {
       ...process.env,

@@ -23,6 +23,10 @@ const CATEGORIES = [
   "v8.execute",
   "blink.user_timing",
   "__metadata",
+  // `BENCH_DEBUG` adds V8's own events, its collections with their reasons among them.
+  ...(process.env.BENCH_DEBUG
+    ? ["v8", "disabled-by-default-v8.gc", "disabled-by-default-devtools.timeline.invalidationTracking"]
+    : []),
 ].join(",");
 
 /** Records a trace of everything the browser does while `during` runs. */
@@ -99,7 +103,7 @@ function threadEvents(events: readonly TraceEvent[], pid: number, tid: number): 
     else if (e.ph === "B") open.push(e);
     else if (e.ph === "E") {
       const begin = open.pop();
-      if (begin) out.push({ ...begin, ph: "X", dur: e.ts - begin.ts });
+      if (begin) out.push({ ...begin, ph: "X", dur: e.ts - begin.ts, args: { ...begin.args, ...e.args } });
     }
   }
   return out.sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
@@ -248,4 +252,84 @@ export function pollTimes(events: readonly TraceEvent[], url: string): PollTimes
     workerMs: workerUs / 1000 / polls,
     cutBy,
   };
+}
+
+/**
+ * Each poll window's largest main-thread tasks, and the traced events inside each that took more
+ * than a fifth of a millisecond (a function call with its name and script), to read where a
+ * window's time goes (`BENCH_DEBUG=1`).
+ */
+export function describeWindows(events: readonly TraceEvent[], url: string, most = 5): string[] {
+  const { pid, main } = pageThreads(events, url);
+  if (pid === undefined || main === undefined) return [];
+  const onMain = threadEvents(events, pid, main);
+  const tasks = topLevel(onMain);
+  const sends = [
+    ...new Set(
+      events
+        .filter(
+          (e) => e.pid === pid && e.name === "ResourceSendRequest" && e.args?.data?.url?.includes("/api/masters/live"),
+        )
+        .map((e) => e.ts),
+    ),
+  ].sort((a, b) => a - b);
+  const lines: string[] = [];
+  const label = (e: TraceEvent): string => {
+    const data = (e.args as { data?: { functionName?: string; url?: string; type?: string } } | undefined)?.data;
+    const what = data?.functionName || data?.type || "";
+    const where = data?.url ? `@${data.url.split("/").pop()}` : "";
+    return `${e.name}${what || where ? `(${what}${where})` : ""}`;
+  };
+  for (let w = 0; w + 1 < sends.length; w++) {
+    const from = sends[w]!;
+    const to = sends[w + 1]!;
+    const mine = tasks.filter((t) => t.ts >= from && t.ts < to);
+    const total = mine.reduce((sum, t) => sum + (t.dur ?? 0) / 1000, 0);
+    lines.push(`  window ${w}: ${total.toFixed(1)} ms in ${mine.length} tasks`);
+    for (const t of [...mine].sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0)).slice(0, most)) {
+      const end = t.ts + (t.dur ?? 0);
+      const inside = onMain
+        .filter((e) => e !== t && e.ts >= t.ts && e.ts < end && (e.dur ?? 0) > 200 && e.name !== "RunTask")
+        .map((e) => `${label(e)} ${((e.dur ?? 0) / 1000).toFixed(1)}`);
+      lines.push(
+        `    +${((t.ts - from) / 1000).toFixed(0).padStart(4)} ms  ${((t.dur ?? 0) / 1000).toFixed(1).padStart(5)}: ${inside.slice(0, 14).join(", ")}`,
+      );
+    }
+  }
+  // The largest layouts and style recalculations, with what Chromium says of them.
+  const biggest = (name: string) =>
+    onMain
+      .filter((e) => e.name === name && e.ts >= (sends[0] ?? 0))
+      .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
+      .slice(0, 3);
+  for (const e of [...biggest("Layout"), ...biggest("UpdateLayoutTree"), ...biggest("Paint"), ...biggest("Layerize")])
+    lines.push(`  ${e.name} ${((e.dur ?? 0) / 1000).toFixed(1)}: ${JSON.stringify(e.args).slice(0, 600)}`);
+  // What made the page lay out and restyle (with the invalidation tracking category).
+  const invalidations = new Map<string, number>();
+  for (const e of events) {
+    if (!e.name.endsWith("InvalidationTracking") || e.ts < (sends[0] ?? 0)) continue;
+    const d = (e.args as { data?: { nodeName?: string; reason?: string; changedAttribute?: string } }).data;
+    const key = `${e.name.replace("InvalidationTracking", "")}: ${d?.nodeName ?? "?"} ${d?.reason ?? ""} ${d?.changedAttribute ?? ""}`;
+    invalidations.set(key, (invalidations.get(key) ?? 0) + 1);
+  }
+  for (const [k, v] of [...invalidations].sort((a, b) => b[1] - a[1]).slice(0, 25))
+    lines.push(`  ${(v / Math.max(1, sends.length - 1)).toFixed(1)} per window  ${k.slice(0, 200)}`);
+  // Every event name on the main thread with its total time per window, the largest first.
+  const totals = new Map<string, number>();
+  const first = sends[0] ?? 0;
+  const last = sends[sends.length - 1] ?? 0;
+  for (const e of onMain) {
+    if (e.ts < first || e.ts >= last || e.name === "RunTask") continue;
+    totals.set(e.name, (totals.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+  }
+  const windows = Math.max(1, sends.length - 1);
+  lines.push(
+    "  per window, by event: " +
+      [...totals]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 30)
+        .map(([k, v]) => `${k} ${(v / windows).toFixed(1)}`)
+        .join(", "),
+  );
+  return lines;
 }

@@ -1,4 +1,4 @@
-import { memo } from "react";
+import { memo, useLayoutEffect, useRef } from "react";
 import PlaceIcon from "../ui/icons/location_on-fill.svg?react";
 import StarIcon from "../ui/icons/star-fill.svg?react";
 import VerifiedIcon from "../ui/icons/verified-fill.svg?react";
@@ -37,6 +37,9 @@ export interface MasterTileProps {
   onTap: () => void;
 }
 
+/** The travel time as a row writes it: "~4 daq". */
+const etaText = (km: number): string => `~${etaMinutes(km)} daq`;
+
 /** The status text and its colour for a master without a distance; busy counts only when online. */
 function statusOf(master: Master): { text: string; color: string } {
   return statusLook(!master.isOnline ? "offline" : master.isBusy ? "busy" : "online");
@@ -49,7 +52,7 @@ function MasterTileView({ master, distanceKm, nearest = false, selected = false,
   const rating = formatRating(master.rating);
   const status = distanceKm === undefined ? statusOf(master) : undefined;
   const distance = distanceKm === undefined ? undefined : formatDistance(distanceKm);
-  const eta = distanceKm === undefined ? undefined : `~${etaMinutes(distanceKm)} daq`;
+  const eta = distanceKm === undefined ? undefined : etaText(distanceKm);
   // Busy counts only when online, as in the status text; the rim is the marker's red.
   const busy = master.isOnline && master.isBusy;
 
@@ -100,15 +103,50 @@ function MasterTileView({ master, distanceKm, nearest = false, selected = false,
             <>
               <span className="hu-tile-distance">
                 <Icon svg={PlaceIcon} size={14} color="#0EA394" />
-                {distance}
+                <OwnText className="hu-tile-distance-text" text={distance} />
               </span>
-              <span className="hu-tile-eta">{eta}</span>
+              <OwnText className="hu-tile-eta" text={eta ?? ""} />
             </>
           )}
         </span>
       </button>
     </div>
   );
+}
+
+/**
+ * A text whose node the renderer never owns, so a list may also write it in place between renders
+ * (`writeTileDistance`); each render writes it again, which changes nothing when it is current.
+ */
+function OwnText({ className, text }: { className: string; text: string }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    if (ref.current) writeText(ref.current, text);
+  });
+  return <span ref={ref} className={className} />;
+}
+
+/** Changes the text of an element that holds only text, in its own text node (nothing relaid out but it). */
+function writeText(el: Element, text: string): void {
+  const node = el.firstChild;
+  if (node instanceof Text && node === el.lastChild) {
+    if (node.data !== text) node.data = text;
+  } else if (el.textContent !== text) {
+    el.textContent = text;
+  }
+}
+
+/**
+ * Writes a new distance into a row drawn with one (`row` holds the tile), in place: a poll that
+ * only moves masters changes a row's two texts and renders nothing. A row without a distance is
+ * left alone (showing one takes a render).
+ */
+export function writeTileDistance(row: Element, km: number): void {
+  const distance = row.querySelector(".hu-tile-distance-text");
+  const eta = row.querySelector(".hu-tile-eta");
+  if (!distance || !eta) return;
+  writeText(distance, formatDistance(km));
+  writeText(eta, etaText(km));
 }
 
 /** The same distance and travel time as shown (both absent counts as the same). */

@@ -104,7 +104,7 @@ describe("MapScreenState lifecycle and polling", () => {
       "c",
       2,
     ],
-  ])("%s", async (_name, polls, steps, shown, renders) => {
+  ])("%s", async (_name, polls, steps, shown, listChanges) => {
     const h = mapHarness();
     const lists = Object.fromEntries(fixture().map((m) => [m.id, [m]]));
     for (let i = 0; i < polls; i++) void h.state.loadLive();
@@ -115,7 +115,7 @@ describe("MapScreenState lifecycle and polling", () => {
       await flush();
     }
     expect(ids(h.state.filtered())).toBe(shown);
-    expect(h.renders).toBe(renders);
+    expect(h.listChanges).toBe(listChanges);
   });
 
   it("starts nothing while two polls wait, and one more poll once either is settled", async () => {

@@ -252,11 +252,23 @@ export class MapScreenState extends Notifier {
     this.live.send({ type: "filter", category: this.selectedCategory, query: this.query, position });
   }
 
+  /**
+   * Most polls only move masters: the canvas, the page's markers and the panel's rows follow them
+   * on their own, so the screen renders again only for what it shows itself (the count, whether
+   * the list is out of date, the first answer).
+   */
   #onLive(message: LiveMessage): void {
     if (message.type !== "update" || this.disposed) return;
-    const changes = this.liveData.apply(message);
-    if (changes.records || changes.status) this.#publishLive();
-    if (changes.records || changes.list || changes.status) super.notify();
+    const data = this.liveData;
+    const count = data.shown.length;
+    const stale = data.stale;
+    const answered = data.lastAnsweredAt !== undefined;
+    const changes = data.apply(message);
+    const staleChanged = data.stale !== stale;
+    if (changes.records || staleChanged) this.#publishLive();
+    if (data.shown.length !== count || staleChanged || answered !== (data.lastAnsweredAt !== undefined)) {
+      super.notify();
+    }
   }
 
   /**

@@ -1,10 +1,15 @@
 import { useLayoutEffect, useRef, type ReactNode } from "react";
+import { Observable } from "../../observable";
+import { browserTimers, type Cancellable } from "../../platform/timers";
 import type { ShownMasters } from "./live/live-mirror";
 import { ServerText } from "../../ui/server-text";
 import { shownText } from "../../ui/shown-text";
 import { PanelDrag } from "./panel-drag";
-import { nextSnap } from "./panel-geometry";
+import { nextSnap, PANEL_MAX, PANEL_MIN } from "./panel-geometry";
 import { PanelRows } from "./panel-rows";
+
+/** How long the panel slides to a rest height (its transition in map.css). */
+const SLIDE_MS = 300;
 
 /** The panel's fixed texts. */
 export const PANEL_TEXT = {
@@ -46,17 +51,31 @@ export function NearestPanel({
   const panel = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLDivElement>(null);
   const drag = useRef<PanelDrag | undefined>(undefined);
+  // The share of the panel's height on screen: the rows below it are not built, so a poll that
+  // changes distances there costs nothing.
+  const [onScreen] = useRefValue(() => new Observable(PANEL_MIN / PANEL_MAX));
 
   useLayoutEffect(() => {
     if (!panel.current || !scroller.current) return;
-    const d = new PanelDrag(panel.current, scroller.current, onHeight);
+    let shrink: Cancellable | undefined;
+    const heard = (fraction: number, sliding: boolean): void => {
+      onHeight?.(fraction, sliding);
+      const share = fraction / PANEL_MAX;
+      shrink?.cancel();
+      shrink = undefined;
+      // Rows sliding out of sight stay until the slide has ended.
+      if (sliding && share < onScreen.value) shrink = browserTimers.once(SLIDE_MS, () => onScreen.set(share));
+      else onScreen.set(share);
+    };
+    const d = new PanelDrag(panel.current, scroller.current, heard);
     drag.current = d;
     const detach = d.attach();
     return () => {
+      shrink?.cancel();
       detach();
       drag.current = undefined;
     };
-  }, [onHeight]);
+  }, [onHeight, onScreen]);
 
   const cycle = (): void => {
     const d = drag.current;
@@ -83,10 +102,23 @@ export function NearestPanel({
           {hasPosition ? PANEL_TEXT.hintPosition : PANEL_TEXT.hintNoPosition}
         </p>
         {masters.length === 0 && <Empty>{stale ? PANEL_TEXT.emptyStale : PANEL_TEXT.empty}</Empty>}
-        <PanelRows scroller={scroller} masters={masters} selectedId={selectedId} onTapId={onTapId} />
+        <PanelRows
+          scroller={scroller}
+          onScreen={onScreen}
+          masters={masters}
+          selectedId={selectedId}
+          onTapId={onTapId}
+        />
       </div>
     </section>
   );
+}
+
+/** A value made once for the component's life. */
+function useRefValue<T>(make: () => T): [T] {
+  const ref = useRef<T | undefined>(undefined);
+  ref.current ??= make();
+  return [ref.current];
 }
 
 function Empty({ children }: { children: ReactNode }) {

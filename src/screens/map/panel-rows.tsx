@@ -1,6 +1,8 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from "react";
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, type RefObject } from "react";
+import type { Observable } from "../../observable";
 import type { ShownMasters } from "./live/live-mirror";
-import { MASTER_TILE_HEIGHT, MasterTile } from "../../widgets/master-tile";
+import { ShownRows } from "./shown-rows";
+import { MASTER_TILE_HEIGHT, MasterTile, writeTileDistance } from "../../widgets/master-tile";
 import { visibleRows, type RowRange } from "../../ui/visible-rows";
 
 /** Rows built beyond each edge of the visible window, so a fast scroll shows no gap. */
@@ -8,30 +10,77 @@ const OVERSCAN = 4;
 
 interface PanelRowsProps {
   scroller: RefObject<HTMLDivElement | null>;
+  /** The share of the scrolling box's height that is on screen (the panel slides off the bottom). */
+  onScreen?: Observable<number>;
   masters: ShownMasters;
   selectedId: string | undefined;
   onTapId: (id: string) => void;
 }
 
 /**
- * The panel's master rows, one `MasterTile` per master, of which only those near the visible part
- * of the panel exist in the page: the list box has the height of every row, and the rows in view
- * are placed in it by index.
+ * The panel's master rows, one `MasterTile` per master, of which only those near the part of the
+ * panel on screen exist in the page: the list box has the height of every row, and the rows in
+ * view are placed in it by index. The rows follow the live list themselves: after each update
+ * they check what they show, write a changed distance in place, and render again only when a row
+ * shows another master or record, or the count changes (most polls move masters a few metres).
  */
-export function PanelRows({ scroller, masters, selectedId, onTapId }: PanelRowsProps) {
+export function PanelRows({ scroller, onScreen, masters, selectedId, onTapId }: PanelRowsProps) {
   const list = useRef<HTMLDivElement>(null);
   const [range, setRange] = useState<RowRange>({ start: 0, end: 0 });
-  const count = masters.length;
+  const mirror = masters.mirror;
+  // Always the latest list: a poll that changes no count does not render the screen above.
+  const shown = mirror.shown;
+  const count = shown.length;
   // Where the list stands in the panel, kept from scroll events and a ResizeObserver: a poll that
   // changes the count works out its rows from these and never reads layout in the middle of it.
   const geometry = useRef({ scrollTop: 0, viewport: 0, listTop: 0 });
   const countRef = useRef(count);
+  const share = useRef(onScreen?.value ?? 1);
+  const rangeRef = useRef(range);
+  rangeRef.current = range;
+  const shownRows = useRef(new ShownRows());
+  shownRows.current.changed(shown, range.start, range.end);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   const update = useCallback(() => {
     const g = geometry.current;
-    const next = visibleRows(g.scrollTop, g.viewport, g.listTop, MASTER_TILE_HEIGHT, countRef.current, OVERSCAN);
+    const viewport = g.viewport * share.current;
+    const next = visibleRows(g.scrollTop, viewport, g.listTop, MASTER_TILE_HEIGHT, countRef.current, OVERSCAN);
     setRange((prev) => (prev.start === next.start && prev.end === next.end ? prev : next));
   }, []);
+
+  useEffect(() => {
+    if (!onScreen) return;
+    const heard = (): void => {
+      share.current = onScreen.value;
+      update();
+    };
+    heard();
+    return onScreen.listen(heard);
+  }, [onScreen, update]);
+
+  useEffect(() => {
+    const rowAt = (i: number): Element | null | undefined => list.current?.querySelector(`[aria-posinset="${i + 1}"]`);
+    return mirror.listen(() => {
+      const r = rangeRef.current;
+      const written = (row: number, km: number): void => {
+        const el = rowAt(r.start + row);
+        if (el) writeTileDistance(el, km);
+      };
+      if (shownRows.current.changed(mirror.shown, r.start, r.end, written)) redraw();
+    });
+  }, [mirror]);
+  // A row whose distance was written in place may skip this render (its props look unchanged):
+  // every row's distance is written again, which touches only those that differ.
+  useLayoutEffect(() => {
+    const el = list.current;
+    if (!el) return;
+    for (let i = range.start; i < Math.min(range.end, shown.length); i++) {
+      const km = shown.km(i);
+      const row = km === undefined ? null : el.querySelector(`[aria-posinset="${i + 1}"]`);
+      if (row && km !== undefined) writeTileDistance(row, km);
+    }
+  });
 
   useLayoutEffect(() => {
     countRef.current = count;
@@ -70,9 +119,9 @@ export function PanelRows({ scroller, masters, selectedId, onTapId }: PanelRowsP
   const rows = [];
   const end = Math.min(range.end, count);
   for (let i = range.start; i < end; i++) {
-    const master = masters.at(i);
+    const master = shown.at(i);
     if (!master) continue;
-    const distanceKm = masters.km(i);
+    const distanceKm = shown.km(i);
     rows.push(
       <div
         key={master.id}
@@ -81,7 +130,7 @@ export function PanelRows({ scroller, masters, selectedId, onTapId }: PanelRowsP
         aria-setsize={count}
         aria-posinset={i + 1}
         data-master-id={master.id}
-        style={{ transform: `translateY(${i * MASTER_TILE_HEIGHT}px)` }}
+        style={{ height: MASTER_TILE_HEIGHT, transform: `translateY(${i * MASTER_TILE_HEIGHT}px)` }}
       >
         <MasterTile
           master={master}

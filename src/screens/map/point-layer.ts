@@ -1,5 +1,17 @@
 import { DomUtil, Layer, latLng, type LatLng, type Map as LeafletMap, type Point, type ZoomAnimEvent } from "leaflet";
 
+/** How far (CSS pixels, either way) an invisible point may stand from its anchor before it moves. */
+export const FLAT_SLACK_PX = 4;
+
+/**
+ * The box our points are placed in, inside Leaflet's marker pane. The marker pane is laid out on
+ * its own (map.css); a point added, removed or moved in the page's order changes the layout of
+ * its containing block, and only a containing block inside the pane keeps that change inside it.
+ */
+export function pointPane(map: LeafletMap): HTMLElement | undefined {
+  return map.getPane("hunaroPoints") ?? map.createPane("hunaroPoints", map.getPane("markerPane"));
+}
+
 /** The part of Leaflet's map that places a point for the zoom an animation is heading to. */
 interface ZoomAnimMap {
   _latLngToNewLayerPoint(latlng: LatLng, zoom: number, center: LatLng): Point;
@@ -64,7 +76,7 @@ export class PointLayer extends Layer {
     DomUtil.addClass(element, this.#zoomAnimated ? "leaflet-zoom-animated" : "leaflet-zoom-hide");
     if (this.#zoomAnimated) map.on("zoomanim", this.#animateZoom);
     this.#writeZIndex();
-    map.getPane("markerPane")?.appendChild(element);
+    pointPane(map)?.appendChild(element);
     this.#place();
     return this;
   }
@@ -122,23 +134,35 @@ export class PointLayer extends Layer {
     if (this.#element) this.#element.style.zIndex = String(this.#zIndex);
   }
 
-  #place = (): void => {
+  /** Places the element at the anchor; a zoom or a reset places even an invisible one exactly. */
+  #place = (e?: { type?: string }): void => {
     const map = this._map as LeafletMap | undefined;
     if (!map) return;
-    this.#moveTo(map.latLngToLayerPoint([this.#lat, this.#lng]).round());
+    this.#moveTo(map.latLngToLayerPoint([this.#lat, this.#lng]).round(), e?.type !== undefined);
   };
 
   #animateZoom = (e: ZoomAnimEvent): void => {
     const map = this._map as (LeafletMap & ZoomAnimMap) | undefined;
     if (!map) return;
-    this.#moveTo(map._latLngToNewLayerPoint(latLng(this.#lat, this.#lng), e.zoom, e.center).round());
+    this.#moveTo(map._latLngToNewLayerPoint(latLng(this.#lat, this.#lng), e.zoom, e.center).round(), true);
   };
 
   // Leaflet's 3D translate keeps each marker on a compositor layer of its own. Measured in the app
   // at 1,000 masters, a 2D translate (every marker painted into one layer) halved the frame rate of
   // a pan and of a panel drag: the layers stay, and the markers in the page are kept few instead.
-  #moveTo(point: Point): void {
+  #moveTo(point: Point, exact = false): void {
     if (this.#x === point.x && this.#y === point.y) return;
+    // An invisible target need not follow its master pixel by pixel: it moves once the master is a
+    // few pixels off (a 48 px target still holds the point), so a poll of masters that moved a
+    // little changes nothing in the page and draws no frame.
+    if (
+      this.#flat &&
+      !exact &&
+      Math.abs(this.#x - point.x) < FLAT_SLACK_PX &&
+      Math.abs(this.#y - point.y) < FLAT_SLACK_PX
+    ) {
+      return;
+    }
     this.#x = point.x;
     this.#y = point.y;
     const el = this.#element;

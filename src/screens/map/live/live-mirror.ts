@@ -24,6 +24,7 @@ export interface MirrorChanges {
  */
 export class LiveMirror {
   readonly #records: (Master | undefined)[] = [];
+  readonly #listeners = new Set<() => void>();
   readonly #slotOf = new Map<string, number>();
   #latLng: Float64Array = new Float64Array(0);
   #shown = new ShownMasters(this, new Int32Array(0), undefined);
@@ -70,7 +71,17 @@ export class LiveMirror {
       this.#inView = update.inView;
       changes.inView = true;
     }
+    if (changes.records || changes.list) for (const listener of this.#listeners) listener();
     return changes;
+  }
+
+  /**
+   * Hears every update that changed a record or the shown list (the panel's rows check theirs);
+   * returns the function that stops listening.
+   */
+  listen(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
   }
 
   /** The filtered list as shown. */
@@ -167,6 +178,11 @@ export class ShownMasters {
     this.#km = km;
   }
 
+  /** The mirror this list comes from, whose `shown` is the latest list. */
+  get mirror(): LiveMirror {
+    return this.#mirror;
+  }
+
   get length(): number {
     return this.#order.length;
   }
@@ -189,6 +205,11 @@ export class ShownMasters {
     const record = this.#mirror.shownRecord(this.#order[i] as number);
     if (record) record.distanceKm = this.km(i);
     return record;
+  }
+
+  /** The record at a place as last sent, as it is (nothing written on it). */
+  shownRecord(i: number): Master | undefined {
+    return this.#mirror.shownRecord(this.#order[i] as number);
   }
 
   /** The place of a master, or -1. */

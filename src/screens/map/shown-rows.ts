@@ -1,0 +1,50 @@
+import { etaMinutes, formatDistance } from "../../api/distance";
+import type { Master } from "../../api/records";
+import type { ShownMasters } from "./live/live-mirror";
+
+/**
+ * What the panel's rows last showed: for each row of a run of the list, its master's record, the
+ * distance as written and the travel time. A poll that only moves masters changes what a row shows
+ * only when the distance it writes changes, and then only that text.
+ */
+export class ShownRows {
+  #count = -1;
+  #start = 0;
+  #end = 0;
+  readonly #records: (Master | undefined)[] = [];
+  readonly #distances: (string | undefined)[] = [];
+  readonly #etas: number[] = [];
+
+  /**
+   * Whether the rows from `start` to `end` of `shown` must be drawn again: the list's length, the
+   * run, a row's master or record, or whether rows have a distance changed. A row whose only change
+   * is its distance (or travel time) is handed to `written` to change in place when it is given
+   * (else it too asks for a drawing). What the rows show now is kept for the next question.
+   */
+  changed(shown: ShownMasters, start: number, end: number, written?: (row: number, km: number) => void): boolean {
+    const count = shown.length;
+    const last = Math.min(end, count);
+    let redraw = count !== this.#count || start !== this.#start || last !== this.#end;
+    this.#count = count;
+    this.#start = start;
+    this.#end = last;
+    for (let i = start; i < last; i++) {
+      const row = i - start;
+      const record = shown.shownRecord(i);
+      const km = shown.km(i);
+      const distance = km === undefined ? undefined : formatDistance(km);
+      const eta = km === undefined ? -1 : etaMinutes(km);
+      const before = this.#distances[row];
+      if (record === this.#records[row] && distance === before && eta === this.#etas[row]) continue;
+      if (redraw || !written || record !== this.#records[row] || km === undefined || before === undefined) {
+        redraw = true;
+      } else {
+        written(row, km);
+      }
+      this.#records[row] = record;
+      this.#distances[row] = distance;
+      this.#etas[row] = eta;
+    }
+    return redraw;
+  }
+}
