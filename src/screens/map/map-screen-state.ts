@@ -253,20 +253,20 @@ export class MapScreenState extends Notifier {
   }
 
   /**
-   * Most polls only move masters: the canvas, the page's markers and the panel's rows follow them
-   * on their own, so the screen renders again only for what it shows itself (the count, whether
-   * the list is out of date, the first answer).
+   * Most polls only move masters: the canvas, the page's markers and the panel's count and rows
+   * follow the list on their own, so the screen renders again only for what it shows itself:
+   * whether anyone is shown, whether the list is out of date, the first answer.
    */
   #onLive(message: LiveMessage): void {
     if (message.type !== "update" || this.disposed) return;
     const data = this.liveData;
-    const count = data.shown.length;
+    const empty = data.shown.length === 0;
     const stale = data.stale;
     const answered = data.lastAnsweredAt !== undefined;
     const changes = data.apply(message);
     const staleChanged = data.stale !== stale;
     if (changes.records || staleChanged) this.#publishLive();
-    if (data.shown.length !== count || staleChanged || answered !== (data.lastAnsweredAt !== undefined)) {
+    if (empty !== (data.shown.length === 0) || staleChanged || answered !== (data.lastAnsweredAt !== undefined)) {
       super.notify();
     }
   }

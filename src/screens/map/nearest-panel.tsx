@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, type ReactNode } from "react";
+import { useCallback, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from "react";
 import { Observable } from "../../observable";
 import { browserTimers, type Cancellable } from "../../platform/timers";
 import type { ShownMasters } from "./live/live-mirror";
@@ -94,7 +94,7 @@ export function NearestPanel({
           </h2>
           {/* Read out when the number changes; a poll that brings the same number says nothing. */}
           <span className="hu-panel-count" data-testid="panel-count" aria-live="polite" aria-atomic="true">
-            {masters.length}
+            <PanelCount masters={masters} />
             {PANEL_TEXT.countSuffix}
           </span>
         </div>
@@ -112,6 +112,13 @@ export function NearestPanel({
       </div>
     </section>
   );
+}
+
+/** The number of masters shown, following the live list on its own: a new count renders only this. */
+function PanelCount({ masters }: { masters: ShownMasters }) {
+  const mirror = masters.mirror;
+  const listen = useCallback((heard: () => void) => mirror.listen(heard), [mirror]);
+  return <>{useSyncExternalStore(listen, () => mirror.shown.length)}</>;
 }
 
 /** A value made once for the component's life. */

@@ -1,4 +1,5 @@
 import { DomUtil, point, type LeafletEvent, type Map as LeafletMap, type Point, type ZoomAnimEvent } from "leaflet";
+import { formatDistance } from "../../../api/distance";
 import type { Master } from "../../../api/records";
 import { MasterMarker } from "../master-marker";
 import type { LiveChannel } from "./live-channel";
@@ -72,7 +73,8 @@ export class LiveLayer {
   /** The frame asked for and not yet on show. */
   #asked: Frame | undefined;
   readonly #points = new Map<number, MasterMarker>();
-  readonly #shownWith = new Map<MasterMarker, { record: Master; km: number | undefined }>();
+  /** What each page marker shows: its record and the distance as its name says it. */
+  readonly #shownWith = new Map<MasterMarker, { record: Master; distance: string | undefined }>();
   #selectedId: string | undefined;
   #focused: MasterMarker | undefined;
   /** Where the window of buttons starts in the masters in view, and the slots it holds in order. */
@@ -406,6 +408,8 @@ export class LiveLayer {
       const lat = data.lat(slot);
       const lng = data.lng(slot);
       const km = place >= 0 ? shown.km(place) : undefined;
+      // Only the distance as the marker's name says it matters: most polls leave it as it was.
+      const distance = km === undefined ? undefined : formatDistance(km);
       let marker = this.#points.get(slot);
       const isSelected = slot === selected;
       if (marker && marker.master.id !== record.id) {
@@ -424,14 +428,14 @@ export class LiveLayer {
         );
         marker.setLatLng(lat, lng);
         this.#points.set(slot, marker);
-        this.#shownWith.set(marker, { record, km });
+        this.#shownWith.set(marker, { record, distance });
         marker.addTo(this.#map);
       } else {
         const last = this.#shownWith.get(marker);
-        if (last?.record !== record || last.km !== km || isSelected !== marker.isSelected) {
+        if (last?.record !== record || last.distance !== distance || isSelected !== marker.isSelected) {
           record.distanceKm = km;
           marker.update(record, isSelected, isSelected ? SELECTED_Z : 1, lat, lng);
-          this.#shownWith.set(marker, { record, km });
+          this.#shownWith.set(marker, { record, distance });
         } else {
           marker.setLatLng(lat, lng);
         }
