@@ -43,7 +43,7 @@ import {
   startDemo,
   type DemoServer,
 } from "./support/serve";
-import { describeWindows, PARTS, pollTimes, traceWhile, type PollTimes } from "./support/trace";
+import { describeTasks, describeWindows, PARTS, pollTimes, traceWhile, type PollTimes } from "./support/trace";
 
 const CPU = 4;
 const out = join(root, "bench", "out", "app");
@@ -192,13 +192,25 @@ async function taps(page: Page, cdp: CDPSession, origin: string, count: number):
     if (!at) break;
     tapped.add(at.id);
     await page.evaluate("window.__tap = undefined");
-    await fingerTap(cdp, at.x, at.y);
     let ms: number | undefined;
-    for (let waited = 0; waited < 5000 && ms === undefined; waited += 100) {
-      await pause(100);
-      ms = await page.evaluate<number | undefined>(
-        "window.__tap && window.__tap.shown !== undefined ? window.__tap.shown - window.__tap.start : undefined",
-      );
+    const tap = async (): Promise<void> => {
+      await fingerTap(cdp, at.x, at.y);
+      for (let waited = 0; waited < 5000 && ms === undefined; waited += 100) {
+        await pause(100);
+        ms = await page.evaluate<number | undefined>(
+          "window.__tap && window.__tap.shown !== undefined ? window.__tap.shown - window.__tap.start : undefined",
+        );
+      }
+    };
+    if (process.env.BENCH_PROFILE) {
+      const [profile] = await Promise.all([selfTimes(cdp, 3000), tap()]);
+      console.log(`  tap ${i + 1}: ${f0(ms)} ms; the main thread's functions meanwhile (ms per 3 s):\n${profile}`);
+    } else if (process.env.BENCH_DEBUG) {
+      const events = await traceWhile(cdp, tap);
+      console.log(`  tap ${i + 1}: ${f0(ms)} ms; the main thread's tasks meanwhile:`);
+      console.log(describeTasks(events, page.url()).join("\n"));
+    } else {
+      await tap();
     }
     times.push(ms);
     // Closed again, and the map left to settle, before the next tap.

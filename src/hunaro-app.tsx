@@ -1,4 +1,4 @@
-import { useLayoutEffect, useSyncExternalStore, type ReactNode } from "react";
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from "react";
 import { AppState } from "./app-state";
 import { HomeShell } from "./home-shell";
 import { browserBrightness, type BrightnessSource } from "./platform/brightness";
@@ -13,11 +13,21 @@ import { useNotifier, useObservable } from "./ui/use-notifier";
 /** The one home shell: the theme changes around it, it is never created again. */
 const homeShell = <HomeShell />;
 
-/** The shell under pages and sheets takes no input while one of them is open. */
+/**
+ * The shell under pages and sheets takes no input while one of them is open. It turns inert once
+ * the layer's first frame is drawn: making the whole shell inert restyles every element in it,
+ * which would otherwise hold back the first frame of a quick view. Until then the layer covers the
+ * shell (a sheet's scrim takes every touch) and holds the keyboard focus. It takes input again at
+ * once when the last layer closes.
+ */
 function ShellFrame({ children }: { children: ReactNode }): ReactNode {
   useNotifier(layerStack);
+  const covered = layerStack.layers.length > 0;
+  const [drawn, setDrawn] = useState(covered);
+  // A plain effect runs after the frame that shows the layer.
+  useEffect(() => setDrawn(covered), [covered]);
   return (
-    <div className="hunaro-shell-frame" style={{ height: "100%" }} inert={layerStack.layers.length > 0}>
+    <div className="hunaro-shell-frame" style={{ height: "100%" }} inert={covered && drawn}>
       {children}
     </div>
   );

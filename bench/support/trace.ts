@@ -333,3 +333,31 @@ export function describeWindows(events: readonly TraceEvent[], url: string, most
   );
   return lines;
 }
+
+/**
+ * Every main-thread task of the page at `url` longer than `minMs` in the trace, in order, with the
+ * events inside it over a fifth of a millisecond: to read what a tap waits for (`BENCH_DEBUG=1`).
+ */
+export function describeTasks(events: readonly TraceEvent[], url: string, minMs = 1): string[] {
+  const { pid, main } = pageThreads(events, url);
+  if (pid === undefined || main === undefined) return [];
+  const onMain = threadEvents(events, pid, main);
+  const tasks = topLevel(onMain);
+  const first = tasks[0]?.ts ?? 0;
+  const lines: string[] = [];
+  for (const t of tasks) {
+    if ((t.dur ?? 0) < minMs * 1000) continue;
+    const end = t.ts + (t.dur ?? 0);
+    const inside = onMain
+      .filter((e) => e !== t && e.ts >= t.ts && e.ts < end && (e.dur ?? 0) > 200 && e.name !== "RunTask")
+      .map((e) => {
+        const data = (e.args as { data?: { functionName?: string; type?: string } } | undefined)?.data;
+        const what = data?.functionName || data?.type || "";
+        return `${e.name}${what ? `(${what})` : ""} ${((e.dur ?? 0) / 1000).toFixed(1)}`;
+      });
+    lines.push(
+      `    +${((t.ts - first) / 1000).toFixed(0).padStart(5)} ms ${((t.dur ?? 0) / 1000).toFixed(1).padStart(6)}: ${inside.slice(0, 16).join(", ")}`,
+    );
+  }
+  return lines;
+}

@@ -148,3 +148,20 @@ describe("showMasterSheet", () => {
     expect(sheet.querySelector(".hu-avatar-initials")?.textContent).toBe("EA");
   });
 });
+
+describe("the quick view from the map", () => {
+  it("opens without waiting for a task once its code is loaded, leaving nothing of its warm-up behind", async () => {
+    const { loadQuickView, openQuickView } = await import("./quick-view");
+    await render(<ModalSheetHost />);
+    await loadQuickView();
+    // The warm-up draws one out of sight and takes it away after that frame.
+    await expect.poll(() => document.querySelector(".hu-msheet")).toBeNull();
+    let seenInTask: boolean | undefined;
+    // A task queued before the open runs after it: the sheet must be there by then.
+    setTimeout(() => (seenInTask = openSheet()?.querySelector(".hu-msheet") != null), 0);
+    void openQuickView(master({ name: "Javlon Abdullayev" }), 0.145, vi.fn(), vi.fn());
+    await expect.poll(() => seenInTask).toBeDefined();
+    expect(seenInTask).toBe(true);
+    expect(openSheet()!.querySelector(".hu-msheet-name")!.textContent).toBe("Javlon Abdullayev");
+  });
+});

@@ -1,9 +1,11 @@
 import type { ReactNode } from "react";
+import { createRoot } from "react-dom/client";
 import NearMeIcon from "../ui/icons/near_me-fill.svg?react";
 import PersonIcon from "../ui/icons/person.svg?react";
 import StarIcon from "../ui/icons/star-fill.svg?react";
 import VerifiedIcon from "../ui/icons/verified-fill.svg?react";
-import { formatDistance, type Master } from "../api";
+import { formatDistance, Master } from "../api";
+import { browserTimers } from "../platform/timers";
 import { Icon } from "../ui/icon";
 import { showModalSheet } from "../ui/modal-sheet";
 import { ServerText } from "../ui/server-text";
@@ -100,5 +102,24 @@ export function showMasterSheet(
   }).then((choice) => {
     if (choice === "order") onOrder();
     else if (choice === "profile") onProfile();
+  });
+}
+
+/**
+ * Draws a quick view once out of sight (hidden, inert, off the screen) and takes it away after
+ * that frame: the sheet's code, its buttons' elements and their styles are then ready, and a tap's
+ * quick view is drawn at once instead of after their first start.
+ */
+export function warmMasterSheet(): void {
+  const box = document.createElement("div");
+  box.className = "hu-msheet-warm";
+  box.setAttribute("aria-hidden", "true");
+  box.inert = true;
+  document.body.append(box);
+  const root = createRoot(box);
+  root.render(<MasterSheet master={new Master({ name: "\u00a0" })} distanceKm={1} onChoose={() => undefined} />);
+  browserTimers.afterNextFrame(() => {
+    root.unmount();
+    box.remove();
   });
 }

@@ -368,8 +368,8 @@ export class MapScreenState extends Notifier {
   tapMaster(master: Master): void {
     this.selectedMasterId = master.id;
     this.notify();
-    // The quick view is asked for first: both wait for the tap's frame, and the sheet's render
-    // then comes before the camera's move to street zoom, the longer of the two.
+    // The quick view is asked for first: it is drawn with the tap's frame, and the camera's move
+    // to street zoom (the longer of the two) waits for the frame after it.
     this.openMaster(master);
     this.mapController.moveTo(master.lat, master.lng, ZOOM_MASTER);
   }

@@ -2,7 +2,6 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { config } from "../../config";
 import { appFirstMapFrame } from "../../first-map-frame";
 import { LeafletCamera } from "../../platform/leaflet-camera";
-import { browserTimers } from "../../platform/timers";
 import { showSnackBar } from "../../ui/snack-bar";
 import { useNotifier } from "../../ui/use-notifier";
 import { openAiChat } from "../ai-chat/ai-chat-launch";
@@ -17,13 +16,9 @@ import { SearchBar } from "./search-bar";
 import { useRunning } from "../../ui/use-running";
 import { MapScreenState, type MapUi } from "./map-screen-state";
 import { pushMasterDetail } from "../detail/master-detail-screen";
+import { loadQuickView, openQuickView } from "../../widgets/quick-view";
 import "./map.css";
 
-/**
- * The quick view's code is not part of the first map frame: it is fetched once the map has drawn
- * (so a tap finds it loaded) or, at the latest, by the first tap.
- */
-const quickView = () => import("../../widgets/master-sheet");
 
 /**
  * The map tab: the street map with the live masters, the search bar and chips over it, the
@@ -39,16 +34,11 @@ export function MapScreen() {
   const [{ state, camera }] = useState(() => {
     const leaflet = new LeafletCamera();
     const ui: MapUi = {
-      // After the camera's move, like it once the tap's frame is drawn: the tap shows the marker
-      // selected at once, and the sheet's first render is a task of its own.
+      // In the tap's own task (the quick view's code is loaded after the first map frame): the
+      // selected marker and the sheet come in one frame, and the camera's move to the master,
+      // which waits for the next frame, comes after it.
       openMasterSheet: (master, distanceKm, onOrder, onProfile) =>
-        void browserTimers.afterNextFrame(
-          () =>
-            void quickView().then(
-              (m) => void m.showMasterSheet(master, distanceKm, onOrder, onProfile),
-              () => showSnackBar("Tarmoq xatosi"),
-            ),
-        ),
+        void openQuickView(master, distanceKm, onOrder, onProfile).catch(() => showSnackBar("Tarmoq xatosi")),
       pushDetail: (master) => void pushMasterDetail(master),
       showSnack: (text) => showSnackBar(text),
       blurSearch: () => search.current?.blur(),
@@ -77,7 +67,9 @@ export function MapScreen() {
   const firstFrame = appFirstMapFrame();
   const onTilesLoaded = useCallback(() => firstFrame.tilesDrawn(), [firstFrame]);
   useEffect(() => {
-    const fetchQuickView = (): void => void quickView().catch(() => undefined);
+    // The quick view's code is not part of the first map frame: it is fetched once the map has
+    // drawn (so a tap finds it loaded) or, at the latest, by the first tap.
+    const fetchQuickView = (): void => void loadQuickView().catch(() => undefined);
     if (firstFrame.open.value) return fetchQuickView();
     return firstFrame.open.listen(fetchQuickView);
   }, [firstFrame]);
