@@ -14,7 +14,10 @@ interface TraceEvent {
   pid: number;
   tid: number;
   cat: string;
-  args?: { name?: string; data?: { url?: string; frames?: { url?: string; processId?: number }[] } };
+  args?: {
+    name?: string;
+    data?: { url?: string; functionName?: string; type?: string; frames?: { url?: string; processId?: number }[] };
+  };
 }
 
 const CATEGORIES = [
@@ -275,7 +278,7 @@ export function describeWindows(events: readonly TraceEvent[], url: string, most
   ].sort((a, b) => a - b);
   const lines: string[] = [];
   const label = (e: TraceEvent): string => {
-    const data = (e.args as { data?: { functionName?: string; url?: string; type?: string } } | undefined)?.data;
+    const data = e.args?.data;
     const what = data?.functionName || data?.type || "";
     const where = data?.url ? `@${data.url.split("/").pop()}` : "";
     return `${e.name}${what || where ? `(${what}${where})` : ""}`;
@@ -351,7 +354,7 @@ export function describeTasks(events: readonly TraceEvent[], url: string, minMs 
     const inside = onMain
       .filter((e) => e !== t && e.ts >= t.ts && e.ts < end && (e.dur ?? 0) > 200 && e.name !== "RunTask")
       .map((e) => {
-        const data = (e.args as { data?: { functionName?: string; type?: string } } | undefined)?.data;
+        const data = e.args?.data;
         const what = data?.functionName || data?.type || "";
         return `${e.name}${what ? `(${what})` : ""} ${((e.dur ?? 0) / 1000).toFixed(1)}`;
       });
