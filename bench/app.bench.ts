@@ -20,7 +20,7 @@
  */
 import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
-import type { Browser, CDPSession, Page } from "playwright-core";
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import {
   fingerDrag,
   fingerTap,
@@ -365,13 +365,24 @@ async function measure(browser: Browser, origin: string, target: Target, masters
 
 // ---- memory over many polls --------------------------------------------------------------------
 
-/** A poll every 100 ms instead of every 3 s: the page's own 3-second interval, wrapped. */
+/**
+ * A poll every 100 ms instead of every 3 s: the 3-second intervals of the page and of its workers,
+ * wrapped (the live layer polls in a worker where it can, on the page where it cannot).
+ */
 const FAST_POLLS = `(() => {
-  const original = window.setInterval.bind(window);
-  window.__polls = 0;
-  window.setInterval = (fn, ms, ...rest) =>
-    ms === 3000 && typeof fn === "function" ? original(() => (window.__polls++, fn()), 100) : original(fn, ms, ...rest);
+  const scope = globalThis;
+  const original = scope.setInterval.bind(scope);
+  scope.setInterval = (fn, ms, ...rest) =>
+    ms === 3000 && typeof fn === "function" ? original(fn, 100) : original(fn, ms, ...rest);
 })();`;
+
+/** The live layer's worker script, fetched as it is and served with FAST_POLLS before it. */
+async function fastWorkerPolls(context: BrowserContext): Promise<void> {
+  await context.route(/\/assets\/live-worker-[^/]*\.js$/, async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, body: `${FAST_POLLS}\n${await response.text()}` });
+  });
+}
 
 interface Counters {
   nodes: number;
@@ -390,19 +401,26 @@ async function leak(browser: Browser, origin: string, target: Target): Promise<[
   const context = await phoneContext(browser);
   try {
     await context.addInitScript({ content: FAST_POLLS });
-    const { page, cdp } = await openPhonePage(context, origin + target.path, {
+    await fastWorkerPolls(context);
+    // Polls counted by their requests of the live list, from the page or from its workers.
+    let polls = 0;
+    context.on("request", (request) => {
+      if (request.url().includes("/api/masters/live")) polls++;
+    });
+    const { cdp } = await openPhonePage(context, origin + target.path, {
       cpu: 1,
       ready: target.ready,
       limitMs: 60_000,
     });
-    await pause(1000);
-    if ((await page.evaluate<number>("window.__polls")) === 0)
-      return "its poll does not run on a 3 s interval of the page";
-    const at = (n: number) =>
-      page.waitForFunction((k) => (window as unknown as { __polls: number }).__polls >= k, n, {
-        timeout: 300_000,
-        polling: 500,
-      });
+    const start = polls;
+    await pause(2000);
+    if (polls - start < 5) return "its poll does not run on a 3 s interval of the page or of its worker";
+    const at = async (n: number): Promise<void> => {
+      for (let waited = 0; polls < n; waited += 250) {
+        if (waited > 300_000) throw new Error(`${polls} polls of ${n} in 5 minutes`);
+        await pause(250);
+      }
+    };
     await at(60);
     const early = await counters(cdp);
     await at(LEAK_POLLS);

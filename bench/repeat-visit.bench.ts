@@ -68,7 +68,8 @@ const RECORD_FIRST_FRAMES = `(() => {
   const check = () => {
     const now = performance.now();
     if (marks.map === undefined && document.querySelector("img.leaflet-tile-loaded")) marks.map = now;
-    if (marks.markers === undefined && document.querySelector(".hu-marker")) marks.markers = now;
+    // The live layer's first frame is on show once its canvas is (an older build: a page marker).
+    if (marks.markers === undefined && document.querySelector(".hu-live-canvas:not([hidden]), .hu-marker")) marks.markers = now;
     if (marks.map === undefined || marks.markers === undefined) requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
