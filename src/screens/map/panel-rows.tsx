@@ -42,12 +42,33 @@ export function PanelRows({ scroller, onScreen, masters, selectedId, onTapId }: 
   shownRows.current.changed(shown, range.start, range.end);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
+  // The rows on screen, of those built: a poll writes new distances only into these. A row built
+  // beyond them (for a quick scroll) gets its distance once it comes on screen, so a poll that
+  // moves masters changes nothing in the page while none of their rows is seen.
+  const seen = useRef<RowRange>({ start: 0, end: 0 });
+  const rowAt = useCallback(
+    (i: number): Element | null | undefined => list.current?.querySelector(`[aria-posinset="${i + 1}"]`),
+    [],
+  );
+  const writeSeen = useCallback(() => {
+    const now = mirror.shown;
+    const { start, end } = seen.current;
+    for (let i = start; i < Math.min(end, now.length); i++) {
+      const km = now.km(i);
+      const row = km === undefined ? undefined : rowAt(i);
+      if (row && km !== undefined) writeTileDistance(row, km);
+    }
+  }, [mirror, rowAt]);
+
   const update = useCallback(() => {
     const g = geometry.current;
     const viewport = g.viewport * share.current;
     const next = visibleRows(g.scrollTop, viewport, g.listTop, MASTER_TILE_HEIGHT, countRef.current, OVERSCAN);
+    const before = seen.current;
+    seen.current = visibleRows(g.scrollTop, viewport, g.listTop, MASTER_TILE_HEIGHT, countRef.current, 0);
+    if (seen.current.start < before.start || seen.current.end > before.end) writeSeen();
     setRange((prev) => (prev.start === next.start && prev.end === next.end ? prev : next));
-  }, []);
+  }, [writeSeen]);
 
   useEffect(() => {
     if (!onScreen) return;
@@ -60,16 +81,17 @@ export function PanelRows({ scroller, onScreen, masters, selectedId, onTapId }: 
   }, [onScreen, update]);
 
   useEffect(() => {
-    const rowAt = (i: number): Element | null | undefined => list.current?.querySelector(`[aria-posinset="${i + 1}"]`);
     return mirror.listen(() => {
       const r = rangeRef.current;
       const written = (row: number, km: number): void => {
-        const el = rowAt(r.start + row);
+        const i = r.start + row;
+        if (i < seen.current.start || i >= seen.current.end) return;
+        const el = rowAt(i);
         if (el) writeTileDistance(el, km);
       };
       if (shownRows.current.changed(mirror.shown, r.start, r.end, written)) redraw();
     });
-  }, [mirror]);
+  }, [mirror, rowAt]);
   // A row whose distance was written in place may skip this render (its props look unchanged):
   // every row's distance is written again, which touches only those that differ.
   useLayoutEffect(() => {
@@ -77,7 +99,7 @@ export function PanelRows({ scroller, onScreen, masters, selectedId, onTapId }: 
     if (!el) return;
     for (let i = range.start; i < Math.min(range.end, shown.length); i++) {
       const km = shown.km(i);
-      const row = km === undefined ? null : el.querySelector(`[aria-posinset="${i + 1}"]`);
+      const row = km === undefined ? undefined : rowAt(i);
       if (row && km !== undefined) writeTileDistance(row, km);
     }
   });
