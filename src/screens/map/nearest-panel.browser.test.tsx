@@ -93,3 +93,62 @@ describe("NearestPanel", () => {
     expect(panel.getAttribute("aria-label")).toBe("evil Ali");
   });
 });
+
+describe("NearestPanel's rows over a poll", () => {
+  it("writes new distances into the rows on screen, and into a row built below them once it comes on screen", async () => {
+    const masters = Array.from({ length: 30 }, (_, i) => {
+      const m = new Master({ id: `m${i}`, name: `Usta ${i}`, categoryName: "Santexnik" });
+      m.distanceKm = 0.1 * (i + 1);
+      return m;
+    });
+    const shown = shownOf(masters);
+    const screen = await render(
+      <div style={{ position: "relative", width: 390, height: 700, overflow: "hidden" }}>
+        <NearestPanel
+          title="Yaqin ustalar"
+          masters={shown}
+          hasPosition={true}
+          stale={false}
+          selectedId={undefined}
+          onTapId={() => {}}
+        />
+      </div>,
+    );
+    const box = screen.container.firstElementChild!.getBoundingClientRect();
+    const rows = () =>
+      [...screen.container.querySelectorAll<HTMLElement>(".hu-panel-row")].map((row) => {
+        const r = row.getBoundingClientRect();
+        return {
+          place: Number(row.getAttribute("aria-posinset")),
+          onScreen: r.bottom > box.top && r.top < box.bottom,
+          distance: row.querySelector(".hu-tile-distance-text")!.textContent,
+        };
+      });
+    const handle = page.getByRole("button", { name: "Ro'yxat balandligi" });
+    const settled = () => new Promise((resolve) => setTimeout(resolve, 400));
+    // Half the height: some rows on screen, more built below the panel's edge.
+    await handle.click();
+    await settled();
+    await expect.poll(() => rows().some((r) => r.onScreen) && rows().some((r) => !r.onScreen)).toBe(true);
+
+    // A poll that only moves everyone 1 km further away.
+    shown.mirror.apply({
+      type: "update",
+      order: Int32Array.from(masters, (_, i) => i),
+      km: Float64Array.from(masters, (_, i) => 0.1 * (i + 1) + 1),
+    });
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    const further = (place: number) => `${(0.1 * place + 1).toFixed(1)} km`;
+    const before = (place: number) => `${Math.round(100 * place)} m`;
+    const half = rows();
+    for (const r of half) expect(r.distance, `row ${r.place}`).toBe(r.onScreen ? further(r.place) : before(r.place));
+
+    // The whole height: the rows built below come on screen with their new distances.
+    await handle.click();
+    await settled();
+    const cameIn = rows().filter((r) => r.onScreen && half.some((h) => h.place === r.place && !h.onScreen));
+    expect(cameIn.length).toBeGreaterThan(0);
+    for (const r of cameIn) expect(r.distance, `row ${r.place}`).toBe(further(r.place));
+    await screen.unmount();
+  });
+});
