@@ -203,7 +203,7 @@ async function taps(page: Page, cdp: CDPSession, origin: string, count: number):
       }
     };
     if (process.env.BENCH_PROFILE) {
-      const [profile] = await Promise.all([selfTimes(cdp, 3000), tap()]);
+      const [profile] = await Promise.all([selfTimes(cdp, Number(process.env.BENCH_TAP_PROFILE_MS ?? 3000)), tap()]);
       console.log(`  tap ${i + 1}: ${f0(ms)} ms; the main thread's functions meanwhile (ms per 3 s):\n${profile}`);
     } else if (process.env.BENCH_DEBUG) {
       const events = await traceWhile(cdp, tap);

@@ -236,6 +236,7 @@ export function mapHarness() {
     ui,
     visibility: page.visibility,
     live,
+    timers,
   });
   const h = {
     state,

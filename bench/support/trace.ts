@@ -359,7 +359,7 @@ export function describeTasks(events: readonly TraceEvent[], url: string, minMs 
         return `${e.name}${what ? `(${what})` : ""} ${((e.dur ?? 0) / 1000).toFixed(1)}`;
       });
     lines.push(
-      `    +${((t.ts - first) / 1000).toFixed(0).padStart(5)} ms ${((t.dur ?? 0) / 1000).toFixed(1).padStart(6)}: ${inside.slice(0, 16).join(", ")}`,
+      `    +${((t.ts - first) / 1000).toFixed(0).padStart(5)} ms ${((t.dur ?? 0) / 1000).toFixed(1).padStart(6)}: ${inside.slice(0, 80).join(", ")}`,
     );
   }
   return lines;

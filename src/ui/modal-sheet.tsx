@@ -50,14 +50,15 @@ function Sheet({ item, top }: { item: LayerItem<SheetContent, SheetOptions>; top
   useFocusReturn(sheet, item.closing);
 
   // Content that scrolls keeps vertical swipes for scrolling (the handle still drags the sheet);
-  // content that fits lets the whole sheet be dragged.
+  // content that fits lets the whole sheet be dragged. Worked out by the observer, whose first
+  // report comes with the sheet's first frame, once it is laid out: read here, while the sheet is
+  // being opened, its size would lay out the whole page before that frame.
   useEffect(() => {
     const el = content.current;
     if (!el) return;
     const update = (): void => {
       el.style.touchAction = el.scrollHeight > el.clientHeight + 1 ? "pan-y" : "none";
     };
-    update();
     const observer = new ResizeObserver(update);
     observer.observe(el);
     for (const child of el.children) observer.observe(child);

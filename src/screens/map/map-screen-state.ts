@@ -5,7 +5,7 @@ import { Notifier } from "../../notifier";
 import { browserLocation, type LatLng, type LocationService } from "../../platform/location";
 import { idleCamera, type MapCamera } from "../../platform/map-camera";
 import { browserVisibility, type PageVisibility } from "../../platform/page-visibility";
-import type { Cancellable } from "../../platform/timers";
+import { browserTimers, type Cancellable, type Timers } from "../../platform/timers";
 import { OnceLoad } from "../../once-load";
 import { TextController } from "../../text-controller";
 import { aiMatchText, foundSlug } from "./ai-match-text";
@@ -46,6 +46,8 @@ export interface MapDeps {
   live: LiveChannel;
   /** Where the rest of the app learns the masters' states now: each list shown while it is current. */
   directory: { publish(list: LiveList | undefined): void };
+  /** Frames: a tap's quick view is drawn before what follows it. */
+  timers: Timers;
 }
 
 const ZOOM_MASTER = 15;
@@ -88,6 +90,8 @@ export class MapScreenState extends Notifier {
   #sentFilter = "";
   readonly #visibility: PageVisibility;
   readonly #directory: MapDeps["directory"];
+  readonly #timers: Timers;
+  #afterTap: Cancellable | undefined;
   readonly #categories: OnceLoad<Category[]>;
   #stopListening: (() => void) | undefined;
   #stopFollowingPage: (() => void) | undefined;
@@ -107,6 +111,7 @@ export class MapScreenState extends Notifier {
     this.ui = deps.ui ?? silentUi;
     this.#visibility = deps.visibility ?? browserVisibility;
     this.#directory = deps.directory ?? liveDirectory;
+    this.#timers = deps.timers ?? browserTimers;
     this.live = deps.live ?? new LiveLine();
     this.live.listen((message) => this.#onLive(message));
     this.#categories = new OnceLoad(
@@ -168,6 +173,8 @@ export class MapScreenState extends Notifier {
   stop(): void {
     this.#started = false;
     this.disposed = true;
+    this.#afterTap?.cancel();
+    this.#afterTap = undefined;
     this.#sentFilter = "";
     this.live.send({ type: "stop" });
     this.#categories.stop();
@@ -364,14 +371,22 @@ export class MapScreenState extends Notifier {
     this.tapMaster(master);
   }
 
-  /** A marker or panel row tap: select, centre at zoom 15 and open the quick view. */
+  /**
+   * A marker or panel row tap: select, centre at zoom 15 and open the quick view. The quick view
+   * comes first, drawn with the tap's own frame; the screen's rebuild for the selection (the
+   * marker's growth and glow, the row's outline, under the sheet's scrim by then) follows after
+   * that frame, and the camera's move to street zoom, the longest of the three, after the next.
+   */
   tapMaster(master: Master): void {
     this.selectedMasterId = master.id;
-    this.notify();
-    // The quick view is asked for first: it is drawn with the tap's frame, and the camera's move
-    // to street zoom (the longer of the two) waits for the frame after it.
     this.openMaster(master);
-    this.mapController.moveTo(master.lat, master.lng, ZOOM_MASTER);
+    this.#afterTap?.cancel();
+    this.#afterTap = this.#timers.afterNextFrame(() => {
+      this.#afterTap = undefined;
+      if (this.disposed) return;
+      this.notify();
+      this.mapController.moveTo(master.lat, master.lng, ZOOM_MASTER);
+    });
   }
 
   /** The location button: find the device (asking again where allowed), or go back to it. */

@@ -162,9 +162,13 @@ describe("MapScreenState focus and category requests", () => {
     const [a] = fixture();
     if (a === undefined) throw new Error("fixture");
     a.distanceKm = 1.5;
+    const renders = h.renders;
     h.state.tapMaster(a);
     expect(h.state.selectedMasterId).toBe("a");
-    expect(h.camera.moves).toEqual([[a.lat, a.lng, 15]]);
+    // The sheet first, in the tap's own frame; the rebuild for the selection and the camera after it.
+    expect([h.ui.sheets.length, h.renders - renders, h.camera.moves]).toEqual([1, 0, []]);
+    h.timers.advance(16);
+    expect([h.renders - renders, h.camera.moves]).toEqual([1, [[a.lat, a.lng, 15]]]);
     const sheet = h.ui.sheets[0];
     expect([sheet?.master, sheet?.distanceKm]).toEqual([a, 1.5]);
     sheet?.onOrder();
