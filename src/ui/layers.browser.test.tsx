@@ -122,6 +122,23 @@ describe("modal sheet", () => {
     expect(document.activeElement).toBe(opener);
   });
 
+  it.each([
+    ["fits: the whole sheet drags", 3, "none"],
+    ["scrolls: vertical swipes scroll it", 200, "pan-y"],
+  ])("content that %s", async (_what, lines, touchAction) => {
+    await hosts();
+    void showModalSheet(() => (
+      <div>
+        {Array.from({ length: lines }, (_, i) => (
+          <p key={i}>Qator {i}</p>
+        ))}
+      </div>
+    ));
+    await expect.poll(openSheet).not.toBeNull();
+    const content = openSheet()!.querySelector<HTMLElement>(".hunaro-sheet-content")!;
+    await expect.poll(() => content.style.touchAction).toBe(touchAction);
+  });
+
   it("a short drag springs back and the sheet stays; close hands back the value", async () => {
     await hosts();
     const result = showModalSheet<string>((close) => (
