@@ -1,7 +1,10 @@
 import { DomUtil, Layer, latLng, type LatLng, type Map as LeafletMap, type Point, type ZoomAnimEvent } from "leaflet";
 
-/** How far (CSS pixels, either way) an invisible point may stand from its anchor before it moves. */
-export const FLAT_SLACK_PX = 4;
+/**
+ * How far (CSS pixels, either way) an invisible point may stand from its anchor before it moves:
+ * its 48 px target still holds the master's drawn centre and most of its 46 px disc.
+ */
+export const FLAT_SLACK_PX = 12;
 
 /**
  * The box our points are placed in, inside Leaflet's marker pane. The marker pane is laid out on
@@ -152,9 +155,9 @@ export class PointLayer extends Layer {
   // a pan and of a panel drag: the layers stay, and the markers in the page are kept few instead.
   #moveTo(point: Point, exact = false): void {
     if (this.#x === point.x && this.#y === point.y) return;
-    // An invisible target need not follow its master pixel by pixel: it moves once the master is a
-    // few pixels off (a 48 px target still holds the point), so a poll of masters that moved a
-    // little changes nothing in the page and draws no frame.
+    // An invisible target need not follow its master pixel by pixel: it moves once the master is
+    // FLAT_SLACK_PX off, so a poll of masters that moved a little changes nothing in the page and
+    // draws no frame.
     if (
       this.#flat &&
       !exact &&
