@@ -1,0 +1,98 @@
+import { describe, expect, it } from "vitest";
+import { Master } from "../../api/records";
+import { fieldsOf } from "./live/live-table";
+import { shownOf } from "../../../test/shown";
+import { ShownRows } from "./shown-rows";
+
+const masters = ["a", "b", "c", "d"].map((id, i) => {
+  const m = new Master({ id, name: `Usta ${id}` });
+  m.distanceKm = 0.2 * (i + 1);
+  return m;
+});
+
+type Poll = (shown: ReturnType<typeof shownOf>) => void;
+const km =
+  (values: number[]): Poll =>
+  (s) =>
+    s.mirror.apply({ type: "update", km: Float64Array.from(values), order: Int32Array.from([0, 1, 2, 3]) });
+
+describe("ShownRows: what a poll changes in the rows 0–3 of a list", () => {
+  it.each<[string, Poll, number, number, boolean, [number, number][]]>([
+    ["nothing", () => {}, 0, 4, false, []],
+    ["a distance that writes the same (0.2 km → 0.2001 km)", km([0.2001, 0.4, 0.6, 0.8]), 0, 4, false, []],
+    [
+      "two distances, written in place",
+      km([0.25, 0.4, 0.6, 1.3]),
+      0,
+      4,
+      false,
+      [
+        [0, 0.25],
+        [3, 1.3],
+      ],
+    ],
+    [
+      "the order: rows show other masters",
+      (s) =>
+        s.mirror.apply({
+          type: "update",
+          order: Int32Array.from([1, 0, 2, 3]),
+          km: Float64Array.from([0.2, 0.4, 0.6, 0.8]),
+        }),
+      0,
+      4,
+      true,
+      [],
+    ],
+    [
+      "a master's record (busy now)",
+      (s) =>
+        s.mirror.apply({
+          type: "update",
+          changedSlots: Int32Array.from([2]),
+          changedFields: [{ ...fieldsOf(masters[2]!), isBusy: true }],
+        }),
+      0,
+      4,
+      true,
+      [],
+    ],
+    ["the run of rows (a scroll)", () => {}, 1, 4, true, []],
+    [
+      "the count",
+      (s) =>
+        s.mirror.apply({ type: "update", order: Int32Array.from([0, 1, 2]), km: Float64Array.from([0.2, 0.4, 0.6]) }),
+      0,
+      4,
+      true,
+      [],
+    ],
+    [
+      "distances gone (the position lost)",
+      (s) => s.mirror.apply({ type: "update", order: Int32Array.from([0, 1, 2, 3]), km: null }),
+      0,
+      4,
+      true,
+      [],
+    ],
+  ])("%s", (_what, poll, start, end, redraw, written) => {
+    const shown = shownOf(masters);
+    const rows = new ShownRows();
+    expect(rows.changed(shown, 0, 4)).toBe(true);
+    poll(shown);
+    const heard: [number, number][] = [];
+    expect(rows.changed(shown.mirror.shown, start, end, (row, k) => heard.push([row, k]))).toBe(redraw);
+    expect(heard).toEqual(written);
+    // Asked again with nothing new, nothing is to change.
+    expect(rows.changed(shown.mirror.shown, start, end, () => heard.push([-1, -1]))).toBe(false);
+    expect(heard).toEqual(written);
+  });
+
+  it("without a writer, a changed distance asks for a render", () => {
+    const shown = shownOf(masters);
+    const rows = new ShownRows();
+    rows.changed(shown, 0, 4);
+    km([0.25, 0.4, 0.6, 0.8])(shown);
+    expect(rows.changed(shown.mirror.shown, 0, 4)).toBe(true);
+  });
+});
