@@ -303,6 +303,36 @@ describe("the masters in view for the keyboard and screen readers", () => {
   });
 });
 
+describe("a finger on the live layer", () => {
+  it("asks for the master as a tap's finger lifts, once, and not for a finger that moved", async () => {
+    const live = await mountLive(city());
+    const r = host!.querySelector<HTMLElement>('.hu-marker[data-master-id="c"]')!.getBoundingClientRect();
+    const c = { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+    const under = document.elementFromPoint(c.x, c.y)!;
+    const finger = (type: string, dx = 0) =>
+      under.dispatchEvent(
+        new PointerEvent(type, {
+          bubbles: true,
+          pointerId: 3,
+          pointerType: "touch",
+          isPrimary: true,
+          clientX: c.x + dx,
+          clientY: c.y,
+        }),
+      );
+    finger("pointerdown");
+    finger("pointerup");
+    await expect.poll(() => live.taps).toEqual(["c"]);
+    // The click the browser makes of the same tap asks nothing more.
+    under.dispatchEvent(new MouseEvent("click", { bubbles: true, clientX: c.x, clientY: c.y }));
+    // A finger that slid 30 px is a pan.
+    finger("pointerdown");
+    finger("pointerup", 30);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(live.taps).toEqual(["c"]);
+  });
+});
+
 /** Whether the canvas on show has a marker drawn at a master's point (not the bare map). */
 function canvasDraws(id: string): boolean {
   const button = host!.querySelector<HTMLElement>(`.hu-marker[data-master-id="${id}"]`)!.getBoundingClientRect();

@@ -34,6 +34,12 @@ function inListOrder(els: readonly HTMLElement[]): void {
   }
 }
 
+/** A finger's tap: held at most this long, moved at most this far (CSS pixels). */
+const TAP_HOLD_MS = 500;
+const TAP_SLOP_PX = 8;
+/** How long after the finger lifts the browser's click of the same tap may come. */
+const TAP_CLICK_MS = 1000;
+
 /** Stacking: the device dot under every master; the selected master over all. */
 const SELECTED_Z = 1_000_000;
 
@@ -83,6 +89,10 @@ export class LiveLayer {
   #onPageSeq = 0;
   #onPageIds = "";
   #hitSeq = 0;
+  /** A finger on the map: where and when it went down, while it may still be a tap. */
+  #finger: { id: number; x: number; y: number; at: number } | undefined;
+  /** The last tap asked for as the finger lifted, so the click that follows it asks nothing more. */
+  #lifted: { x: number; y: number; at: number } | undefined;
   readonly #stop: (() => void)[] = [];
 
   constructor(map: LeafletMap, live: LiveChannel, data: LiveMirror, host: LiveLayerHost) {
@@ -104,6 +114,10 @@ export class LiveLayer {
     map.on("move", this.#onMove);
     map.on("moveend resize", this.#onMoveEnd);
     map.on("click", this.#onClick);
+    const container = map.getContainer();
+    container.addEventListener("pointerdown", this.#onPointerDown, { passive: true });
+    container.addEventListener("pointerup", this.#onPointerUp, { passive: true });
+    container.addEventListener("pointercancel", this.#onPointerCancel, { passive: true });
     const markers = map.getPane("markerPane");
     markers?.addEventListener("focusin", this.#onFocusIn);
     markers?.addEventListener("focusout", this.#onFocusOut);
@@ -165,6 +179,10 @@ export class LiveLayer {
     map.off("move", this.#onMove);
     map.off("moveend resize", this.#onMoveEnd);
     map.off("click", this.#onClick);
+    const container = map.getContainer();
+    container.removeEventListener("pointerdown", this.#onPointerDown);
+    container.removeEventListener("pointerup", this.#onPointerUp);
+    container.removeEventListener("pointercancel", this.#onPointerCancel);
     const markers = map.getPane("markerPane");
     markers?.removeEventListener("focusin", this.#onFocusIn);
     markers?.removeEventListener("focusout", this.#onFocusOut);
@@ -296,10 +314,53 @@ export class LiveLayer {
   }
 
   #onClick = (e: LeafletEvent): void => {
-    const { containerPoint } = e as LeafletEvent & { containerPoint: Point };
+    const { containerPoint, originalEvent } = e as LeafletEvent & { containerPoint: Point; originalEvent?: Event };
+    const lifted = this.#lifted;
+    this.#lifted = undefined;
+    // The finger's tap was asked for as it lifted: the click the browser makes of it asks nothing.
+    if (
+      lifted &&
+      (originalEvent?.timeStamp ?? lifted.at) - lifted.at < TAP_CLICK_MS &&
+      Math.hypot(containerPoint.x - lifted.x, containerPoint.y - lifted.y) <= TAP_SLOP_PX
+    ) {
+      return;
+    }
+    this.#askHit(containerPoint);
+  };
+
+  #askHit(containerPoint: Point): void {
     const map = this.#map;
     const world = map.containerPointToLayerPoint(containerPoint).add(map.getPixelOrigin());
     this.#live.send({ type: "hit", seq: ++this.#hitSeq, zoom: map.getZoom(), x: world.x, y: world.y });
+  }
+
+  // A finger's tap is asked for as the finger lifts, not at the click the browser makes of it
+  // after its touch and mouse events and a frame: the quick view comes that much sooner. Only a
+  // tap on the map itself (not on a page marker or a control, which take their own taps), by one
+  // finger that stayed put.
+  #onPointerDown = (e: PointerEvent): void => {
+    if (e.pointerType === "mouse" || !e.isPrimary) {
+      this.#finger = undefined;
+      return;
+    }
+    const target = e.target instanceof Element ? e.target : null;
+    if (target?.closest(".hu-marker:not(.is-ghost), .leaflet-control")) return;
+    const at = this.#map.mouseEventToContainerPoint(e);
+    this.#finger = { id: e.pointerId, x: at.x, y: at.y, at: e.timeStamp };
+  };
+
+  #onPointerUp = (e: PointerEvent): void => {
+    const finger = this.#finger;
+    this.#finger = undefined;
+    if (!finger || finger.id !== e.pointerId) return;
+    const at = this.#map.mouseEventToContainerPoint(e);
+    if (e.timeStamp - finger.at > TAP_HOLD_MS || Math.hypot(at.x - finger.x, at.y - finger.y) > TAP_SLOP_PX) return;
+    this.#lifted = { x: at.x, y: at.y, at: e.timeStamp };
+    this.#askHit(at);
+  };
+
+  #onPointerCancel = (): void => {
+    this.#finger = undefined;
   };
 
   #onFocusIn = (e: FocusEvent): void => {
