@@ -163,11 +163,8 @@ function smallTargets(page: Page): Promise<{ checked: number; small: string[] }>
         "[tabindex]:not([tabindex='-1'])",
         "md-filled-button",
         "md-outlined-button",
-        "md-filled-tonal-button",
         "md-text-button",
         "md-icon-button",
-        "md-fab",
-        "md-navigation-tab",
         "md-outlined-text-field",
         "md-filled-text-field",
       ].join(","),
@@ -501,7 +498,7 @@ function controlBoxes(page: Page): Promise<Box[]> {
     return [
       box("search bar", document.querySelector(".hu-search")),
       box("chips", document.querySelector(".hu-chips")),
-      ...[...document.querySelectorAll(".hu-fabs:not(.is-hidden) md-fab")].map((el, i) =>
+      ...[...document.querySelectorAll(".hu-fabs:not(.is-hidden) .hu-fab")].map((el, i) =>
         box(`floating button ${i}`, el),
       ),
       panel,

@@ -1,5 +1,3 @@
-// Registered before the first render, so Preact sets the elements' props as properties.
-import "./ui/m3";
 import "./styles/base.css";
 import { createRoot } from "react-dom/client";
 import { AppState, themeModeFromStored } from "./app-state";

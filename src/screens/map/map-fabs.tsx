@@ -1,6 +1,8 @@
 import MyLocationIcon from "../../ui/icons/my_location.svg?react";
 import { memo, type RefObject } from "react";
 import { Icon } from "../../ui/icon";
+import { pressRipple } from "../../ui/ripple";
+import "../../ui/buttons.css";
 import { PANEL_MIN } from "./panel-geometry";
 import { SparkleIcon } from "../../ui/sparkle-icon";
 
@@ -81,12 +83,24 @@ export const MapFabs = memo(function MapFabs({
 }) {
   return (
     <div ref={column} className="hu-fabs">
-      <md-fab className="hu-fab-ai" label={AI_ASSISTANT_LABEL} onClick={onAssistant}>
-        <SparkleIcon slot="icon" size={24} />
-      </md-fab>
-      <md-fab className="hu-fab-location" aria-label="Joylashuvim" onClick={onLocation}>
-        <Icon slot="icon" svg={MyLocationIcon} size={24} />
-      </md-fab>
+      <button
+        type="button"
+        className="hu-fab is-extended hu-press hu-elevated hu-fab-ai"
+        onPointerDown={pressRipple}
+        onClick={onAssistant}
+      >
+        <SparkleIcon size={24} />
+        {AI_ASSISTANT_LABEL}
+      </button>
+      <button
+        type="button"
+        className="hu-fab hu-press hu-elevated hu-fab-location"
+        aria-label="Joylashuvim"
+        onPointerDown={pressRipple}
+        onClick={onLocation}
+      >
+        <Icon svg={MyLocationIcon} size={24} />
+      </button>
     </div>
   );
 });
