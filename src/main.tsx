@@ -5,12 +5,19 @@ import { appFirstMapFrame } from "./first-map-frame";
 import { HunaroApp } from "./hunaro-app";
 import { myRequests } from "./my-requests";
 import { startNavigation } from "./navigation";
-import { registerServiceWorker } from "./platform/service-worker";
+import { takeRoboto } from "./fonts";
+import { registerServiceWorker, servedByInstalledApp } from "./platform/service-worker";
 import { browserTimers } from "./platform/timers";
 import { Session } from "./session";
 
+/** How long start-up waits at most for Roboto from the installed app before drawing without it. */
+const FONTS_WAIT_MS = 500;
+
 /** Start-up: open the session store, take the stored theme, then show the app. */
 export async function main(): Promise<void> {
+  // The installed app has Roboto on the device: the first frame is drawn in it. A first visit
+  // draws in the system's sans-serif and takes Roboto once the map has drawn (below).
+  const fontsFirst = servedByInstalledApp() ? takeRoboto().catch(() => undefined) : undefined;
   try {
     await Session.init();
   } catch {
@@ -24,20 +31,22 @@ export async function main(): Promise<void> {
   document.title = "Hunaro";
   // The first render in a task of its own, not in the one that evaluated the app's code: two
   // shorter tasks keep a slow phone responsive between them.
-  await new Promise<void>((resolve) => browserTimers.once(0, resolve));
+  await Promise.race([
+    Promise.all([fontsFirst, new Promise<void>((resolve) => browserTimers.once(0, resolve))]),
+    new Promise<void>((resolve) => browserTimers.once(FONTS_WAIT_MS, resolve)),
+  ]);
   createRoot(document.getElementById("root")!).render(<HunaroApp />);
   registerServiceWorker();
-  loadFontsAfterFirstMapFrame();
+  if (!fontsFirst) robotoAfterFirstMapFrame();
 }
 
 /**
- * Roboto's faces (about 90 KB) are declared once the map has drawn: on a slow network they would
- * otherwise share the bandwidth with the map's tiles. Text is drawn in the system's sans-serif
- * until then (Roboto itself on Android) and takes Roboto when it arrives.
+ * Roboto's faces (about 90 KB) are fetched once the map has drawn: on a slow network they would
+ * otherwise share the bandwidth with the map's tiles.
  */
-function loadFontsAfterFirstMapFrame(): void {
+function robotoAfterFirstMapFrame(): void {
   const frame = appFirstMapFrame();
-  const load = (): void => void import("./styles/fonts.css");
+  const load = (): void => void takeRoboto().catch(() => undefined);
   if (frame.open.value) return load();
   const stop = frame.open.listen(() => {
     stop();

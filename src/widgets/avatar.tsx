@@ -54,6 +54,8 @@ export const Avatar = memo(function Avatar({ name, url, color, size, online }: A
           <img
             ref={img}
             className="hu-avatar-photo"
+            // After the map's tiles on a slow link: a photo dresses a name already shown.
+            fetchPriority="low"
             src={src}
             alt=""
             decoding="async"

@@ -23,12 +23,14 @@ interface FabsGeometry {
 const geometries = new WeakMap<HTMLElement, FabsGeometry>();
 let resizes: ResizeObserver | undefined;
 
-// Reading a height in the drag path would force a layout on every move: the heights are read when
-// the screen is first placed and whenever it changes size, and the buttons are placed again then.
+// Reading a height in the drag path would force a layout on every move: the heights are learnt
+// from a ResizeObserver, which tells them once the screen is first laid out (before that frame is
+// painted, so nothing forces a layout to learn them) and whenever it changes size, and the buttons
+// are placed again then.
 function geometryOf(column: HTMLElement, body: HTMLElement): FabsGeometry {
   let geometry = geometries.get(column);
   if (!geometry) {
-    geometry = { body: body.clientHeight, window: window.innerHeight, fraction: PANEL_MIN, sliding: true };
+    geometry = { body: 0, window: 0, fraction: PANEL_MIN, sliding: true };
     geometries.set(column, geometry);
     resizes ??= new ResizeObserver((entries) => {
       for (const entry of entries) {

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { config } from "../../config";
 import { appFirstMapFrame } from "../../first-map-frame";
+import { robotoInUse } from "../../fonts";
 import { LeafletCamera } from "../../platform/leaflet-camera";
 import { browserTimers } from "../../platform/timers";
 import { showSnackBar } from "../../ui/snack-bar";
@@ -76,15 +77,25 @@ export function MapScreen() {
   // The other tabs load once the map has drawn its tiles and its first live answer (or failure).
   const firstFrame = appFirstMapFrame();
   const onTilesLoaded = useCallback(() => firstFrame.tilesDrawn(), [firstFrame]);
+  // Once the map has drawn: the quick view's code is fetched, and the masters' photos.
   useEffect(() => {
-    const fetchQuickView = (): void => void quickView().catch(() => undefined);
-    if (firstFrame.open.value) return fetchQuickView();
-    return firstFrame.open.listen(fetchQuickView);
-  }, [firstFrame]);
+    const drawn = (): void => {
+      void quickView().catch(() => undefined);
+      state.live.send({ type: "photos" });
+    };
+    if (firstFrame.open.value) return drawn();
+    return firstFrame.open.listen(drawn);
+  }, [firstFrame, state]);
   useLayoutEffect(() => {
     void version;
     if (state.lastLiveAt !== undefined || state.liveStale) firstFrame.liveDrawn();
   }, [state, version, firstFrame]);
+  // The live layer draws its initials in the page's font: Roboto's own faces once the page has them.
+  useEffect(() => {
+    const take = (): void => void (robotoInUse.value && state.live.send({ type: "font" }));
+    take();
+    return robotoInUse.listen(take);
+  }, [state]);
 
   const tapSlot = useCallback((slot: number) => state.tapSlot(slot), [state]);
   const tapId = useCallback(

@@ -9,7 +9,17 @@ import { WorkerChannel } from "./worker-channel";
 const pageEngine = () => import("./page-engine").then((m) => m.pageChannel());
 
 // Commands that set something the engine keeps; the latest of each is what a new engine needs.
-const KEPT = new Set<LiveCommand["type"]>(["start", "stop", "visible", "filter", "onPage", "frame", "theme"]);
+const KEPT = new Set<LiveCommand["type"]>([
+  "start",
+  "stop",
+  "visible",
+  "filter",
+  "onPage",
+  "frame",
+  "theme",
+  "font",
+  "photos",
+]);
 
 /**
  * The live layer's channel: the engine in a worker where the browser can draw there, and on the

@@ -9,10 +9,12 @@ import { PageChannel } from "./live-channel";
 /**
  * The engine on the page, from the page's own services, drawing into the layer's canvases itself.
  * Loaded only where the browser cannot draw in a worker (or the worker failed): where it can, the
- * first screen does not carry this code.
+ * first screen does not carry this code. Photos wait for the map's first frame, as the worker's do.
  */
 export function pageChannel(): PageChannel {
-  return new PageChannel({
+  let openPhotos: () => void = () => undefined;
+  const photosOpen = new Promise<void>((resolve) => (openPhotos = resolve));
+  const channel = new PageChannel({
     fetchLive: () => Api.liveMasters(),
     timers: browserTimers,
     connectivity: browserConnectivity,
@@ -21,9 +23,15 @@ export function pageChannel(): PageChannel {
     drawing: (canvases, redraw) =>
       makeDrawing(
         canvases,
-        { load: fetchBitmap, fallback: decodeOnPage, loaded: noteFetchedImage },
+        { load: (url) => photosOpen.then(() => fetchBitmap(url)), fallback: decodeOnPage, loaded: noteFetchedImage },
         redraw,
         browserTimers,
       ),
   });
+  const send = channel.send.bind(channel);
+  channel.send = (command) => {
+    if (command.type === "photos") openPhotos();
+    send(command);
+  };
+  return channel;
 }
