@@ -2,7 +2,7 @@ import { Api, type AiResult, type Category, type Master } from "../../api";
 import { AppState, type AppStateLike } from "../../app-state";
 import { liveDirectory, type LiveList } from "../../live-directory";
 import { Notifier } from "../../notifier";
-import { browserLocation, LocationRefused, type LatLng, type LocationService } from "../../platform/location";
+import { browserLocation, type LatLng, type LocationService } from "../../platform/location";
 import { idleCamera, type MapCamera } from "../../platform/map-camera";
 import { browserVisibility, type PageVisibility } from "../../platform/page-visibility";
 import type { Cancellable } from "../../platform/timers";
@@ -12,6 +12,7 @@ import { aiMatchText, foundSlug } from "./ai-match-text";
 import type { LiveChannel } from "./live/live-channel";
 import { LiveMirror, type ShownMasters } from "./live/live-mirror";
 import { LiveLine } from "./live/open-channel";
+import { PositionFollower } from "./position-follower";
 import type { LiveMessage } from "./live/protocol";
 
 /** What the map screen component does for its state: sheets, pages, snack bars and the keyboard. */
@@ -47,7 +48,6 @@ export interface MapDeps {
   directory: { publish(list: LiveList | undefined): void };
 }
 
-const STREAM_FILTER_M = 8;
 const ZOOM_MASTER = 15;
 const ZOOM_DEVICE = 15.5;
 const NEAREST_TITLE = "Yaqin ustalar";
@@ -68,7 +68,6 @@ const silentUi: MapUi = {
 export class MapScreenState extends Notifier {
   readonly mapController: MapCamera;
   readonly searchController = new TextController();
-  positionSubscription: Cancellable | undefined = undefined;
   categories: Category[] = [];
   selectedCategory: string | undefined = undefined;
   query = "";
@@ -84,7 +83,7 @@ export class MapScreenState extends Notifier {
   readonly liveData = new LiveMirror();
 
   readonly #api: MapApi;
-  readonly #location: LocationService;
+  readonly #position: PositionFollower;
   readonly #appState: AppStateLike;
   #sentFilter = "";
   readonly #visibility: PageVisibility;
@@ -94,13 +93,15 @@ export class MapScreenState extends Notifier {
   #stopFollowingPage: (() => void) | undefined;
   #started = false;
   #paused = false;
-  #watch: Cancellable | undefined;
-  #onPosition: ((p: LatLng) => void) | undefined;
 
   constructor(deps: Partial<MapDeps> = {}) {
     super();
     this.#api = deps.api ?? Api;
-    this.#location = deps.location ?? browserLocation;
+    this.#position = new PositionFollower(deps.location ?? browserLocation, (p) => {
+      if (this.disposed) return;
+      this.myPosition = { lat: p.lat, lng: p.lng };
+      this.notify();
+    });
     this.mapController = deps.camera ?? idleCamera;
     this.#appState = deps.appState ?? AppState;
     this.ui = deps.ui ?? silentUi;
@@ -115,6 +116,11 @@ export class MapScreenState extends Notifier {
         this.notify();
       },
     );
+  }
+
+  /** Device position updates; made once, after the first position fix. */
+  get positionSubscription(): Cancellable | undefined {
+    return this.#position.subscription;
   }
 
   /** When a live poll was last answered (milliseconds since 1970); undefined before the first. */
@@ -165,8 +171,7 @@ export class MapScreenState extends Notifier {
     this.#sentFilter = "";
     this.live.send({ type: "stop" });
     this.#categories.stop();
-    this.positionSubscription?.cancel();
-    this.positionSubscription = undefined;
+    this.#position.stop();
     this.#stopListening?.();
     this.#stopListening = undefined;
     this.#stopFollowingPage?.();
@@ -190,8 +195,7 @@ export class MapScreenState extends Notifier {
     if (this.#paused || !this.#started) return;
     this.#paused = true;
     this.live.send({ type: "visible", visible: false });
-    this.#watch?.cancel();
-    this.#watch = undefined;
+    this.#position.pause();
   }
 
   /** The page is seen again: one poll at once, then the 3-second cadence and the position stream. */
@@ -199,20 +203,7 @@ export class MapScreenState extends Notifier {
     if (!this.#paused || !this.#started) return;
     this.#paused = false;
     this.live.send({ type: "visible", visible: true });
-    if (this.#onPosition !== undefined) this.#watch = this.#location.watchPosition(STREAM_FILTER_M, this.#onPosition);
-  }
-
-  /** The position stream, paused with the page; cancelling the handle ends it for good. */
-  #followPosition(onPosition: (p: LatLng) => void): Cancellable {
-    this.#onPosition = onPosition;
-    if (!this.#paused) this.#watch = this.#location.watchPosition(STREAM_FILTER_M, onPosition);
-    return {
-      cancel: () => {
-        this.#watch?.cancel();
-        this.#watch = undefined;
-        this.#onPosition = undefined;
-      },
-    };
+    this.#position.resume();
   }
 
   /**
@@ -264,36 +255,18 @@ export class MapScreenState extends Notifier {
    * that the location button (`moveTo`) says how to allow the position when the browser refuses it.
    */
   async ensureLocation(opts: { moveTo?: boolean } = {}): Promise<void> {
-    const refused = (): void => {
-      if (opts.moveTo === true && !this.disposed) this.ui.showSnack(LOCATION_REFUSED);
-    };
-    try {
-      let permission = await this.#location.checkPermission();
-      if (this.disposed) return;
-      if (permission === "denied") permission = await this.#location.requestPermission();
-      if (this.disposed) return;
-      if (permission === "denied" || permission === "deniedForever") {
-        refused();
-        return;
-      }
-      const fix = await this.#location.currentPosition();
-      if (this.disposed) return;
-      this.myPosition = { lat: fix.lat, lng: fix.lng };
-      this.notify();
-      if (opts.moveTo === true) this.mapController.moveTo(fix.lat, fix.lng, ZOOM_DEVICE);
-      // Checked and set in the same step, right after the fix, so two runs at once subscribe once.
-      if (this.positionSubscription === undefined) {
-        this.positionSubscription = this.#followPosition((p) => {
-          if (this.disposed) return;
-          this.myPosition = { lat: p.lat, lng: p.lng };
-          this.notify();
-        });
-      }
-    } catch (error) {
-      // A browser that could not tell the permission before refuses the fix itself.
-      if (error instanceof LocationRefused) refused();
-      // Location switched off or no fix: the panel keeps asking to turn it on.
+    const outcome = await this.#position.firstFix(() => this.disposed);
+    if (this.disposed) return;
+    if (outcome.kind === "refused") {
+      if (opts.moveTo === true) this.ui.showSnack(LOCATION_REFUSED);
+      return;
     }
+    if (outcome.kind === "none") return;
+    const fix = outcome.position;
+    this.myPosition = fix;
+    this.notify();
+    if (opts.moveTo === true) this.mapController.moveTo(fix.lat, fix.lng, ZOOM_DEVICE);
+    this.#position.follow();
   }
 
   /** Selects the nearest master of the category and moves the camera to it; nothing when none is live. */
