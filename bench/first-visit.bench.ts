@@ -5,7 +5,7 @@
  *
  * - Lighthouse mobile (its defaults: simulated slow 4G, 150 ms round trip and 1.6 Mbps, 4× CPU),
  *   each page three times in turn from a fresh browser profile: LCP and TBT, median of the runs,
- *   against the budget of LCP ≤ 2.5 s and TBT ≤ 150 ms;
+ *   against the budget of LCP ≤ 2.5 s and TBT ≤ 150 ms, with the element each run took as its LCP;
  * - the first screen: every JS and CSS file whose request started before the first map frame
  *   (tiles and a live master drawn), gzip level 9, against 110 KB, and the API requests made by
  *   then; loaded on DevTools' slow 4G at 4× CPU on a 390 × 844 phone.
@@ -63,6 +63,28 @@ interface Run {
   fcp: number;
   /** The run's long tasks as Lighthouse times them (start and duration, ms, with the 4× CPU). */
   longTasks: { startTime: number; duration: number; url: string }[];
+  /** The element Lighthouse takes as the LCP: the page's last LCP candidate in the trace. */
+  lcpElement: string;
+}
+
+interface TraceEvent {
+  name: string;
+  args?: { data?: Record<string, unknown> };
+}
+
+/**
+ * The page's LCP element as its trace names it (tag and class), what it is (text, or an image
+ * and its address) and its area in CSS pixels. Read from the trace because Lighthouse 12.2's own
+ * audit of it fails on this Chromium (its root-causes step cannot read the newer trace).
+ */
+function lcpElementOf(events: readonly TraceEvent[]): string {
+  const lcp = events.filter((e) => e.name === "largestContentfulPaint::Candidate").pop()?.args?.data;
+  if (!lcp) return "none";
+  const image = events
+    .filter((e) => e.name === "LargestImagePaint::Candidate" && e.args?.data?.DOMNodeId === lcp.nodeId)
+    .pop()?.args?.data;
+  const what = lcp.type === "image" && image ? `image ${new URL(String(image.imageUrl)).pathname}` : String(lcp.type);
+  return `${String(lcp.nodeName)}, ${what}, ${String(lcp.size)} px²`;
 }
 
 /** Starts a headless Chromium with a fresh profile for Lighthouse, and gives its DevTools port. */
@@ -134,6 +156,7 @@ async function lighthouseOnce(url: string): Promise<Run> {
       tbt: audits["total-blocking-time"]!.numericValue ?? NaN,
       fcp: audits["first-contentful-paint"]!.numericValue ?? NaN,
       longTasks: tasks,
+      lcpElement: lcpElementOf(result.artifacts.Trace.traceEvents),
     };
   } finally {
     await chrome.close();
@@ -222,6 +245,7 @@ async function main(): Promise<void> {
           (k) => `${k.startTime.toFixed(0)}+${k.duration.toFixed(0)}${k.url.includes("/assets/") ? "" : ` (${k.url})`}`,
         )
         .join(", ");
+      console.log(`      LCP element, each run: ${[...new Set(r.map((x) => x.lcpElement))].join(" | ")}`);
       console.log(`      long tasks of the last run, start+duration: ${tasks || "none"}`);
     }
     console.log(`  budget: LCP ≤ ${LCP_BUDGET_MS} ms, TBT ≤ ${TBT_BUDGET_MS} ms`);
