@@ -8,7 +8,8 @@
  *   against the budget of LCP ≤ 2.5 s and TBT ≤ 150 ms, with the element each run took as its LCP;
  * - the first screen: every JS and CSS file whose request started before the first map frame
  *   (tiles and a live master drawn), gzip level 9, against 110 KB, and the API requests made by
- *   then; loaded on DevTools' slow 4G at 4× CPU on a 390 × 844 phone.
+ *   then, and the browser's own LCP of that load (time and element); loaded on DevTools' slow 4G at
+ *   4× CPU on a 390 × 844 phone.
  *
  * Settings: BENCH_RUNS=3 · BENCH_PAGES=app,before,preact,react · BENCH_BEFORE=<source tree or built
  * app> (an older app beside) · HUNARO_BENCH_PORT, HUNARO_BENCH_BEFORE_PORT (else free ports) ·
@@ -207,6 +208,8 @@ async function main(): Promise<void> {
         `  ${t.label.padEnd(18)} ${String(s.files.length).padStart(2)} files, ${kb(s.gzip).padStart(6)} KB` +
           ` (budget ${kb(FIRST_SCREEN_BUDGET)} KB: ${verdict}); first map frame at ${Math.round(s.firstMapFrameMs)} ms`,
       );
+      const lcp = s.lcp ? `${Math.round(s.lcp.ms)} ms, ${s.lcp.element}` : "none by then";
+      console.log(`      the browser's own LCP in this load: ${lcp}`);
       for (const f of s.files)
         console.log(`      ${f.path.padEnd(52)} ${kb(f.gzip).padStart(6)} KB  at ${Math.round(f.startMs)} ms`);
       console.log(`      API before the first map frame: ${s.api.join(", ") || "none"}`);

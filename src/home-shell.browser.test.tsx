@@ -185,7 +185,8 @@ describe("HomeShell", () => {
       await render(<HomeShell tabs={lazyTabs} />);
       await userEvent.click(navTab("Ustalar"));
       await expect.element(page.getByText("Ustalar ro'yxati")).toBeVisible();
-      expect(starts).toEqual(["masters"]);
+      // Its effects run once it has been drawn.
+      await expect.poll(() => starts).toEqual(["masters"]);
     });
   });
 

@@ -45,13 +45,7 @@ export async function main(): Promise<void> {
  * otherwise share the bandwidth with the map's tiles.
  */
 function robotoAfterFirstMapFrame(): void {
-  const frame = appFirstMapFrame();
-  const load = (): void => void takeRoboto().catch(() => undefined);
-  if (frame.open.value) return load();
-  const stop = frame.open.listen(() => {
-    stop();
-    load();
-  });
+  appFirstMapFrame().inTurn(() => void takeRoboto().catch(() => undefined));
 }
 
 void main();

@@ -27,6 +27,8 @@ export interface LoadedFile {
 
 export interface FirstScreen {
   firstMapFrameMs: number;
+  /** The browser's own LCP of this load (time and element: tag and class), by the first map frame. */
+  lcp: { ms: number; element: string } | undefined;
   files: LoadedFile[];
   gzip: number;
   /** Paths (with query) of the API requests started before the first map frame, in order. */
@@ -49,15 +51,21 @@ export async function firstScreen(
     const requests: { r: Request; seen: number }[] = [];
     context.on("request", (r) => requests.push({ r, seen: Date.now() }));
     const startOf = ({ r, seen }: { r: Request; seen: number }): number => r.timing().startTime || seen;
+    // Plain text, so nothing the benchmark's compiler adds reaches the page.
+    await context.addInitScript(`new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        window.__lcp = { ms: e.startTime, element: e.element ? e.element.tagName + " " + e.element.className : "gone" };
+    }).observe({ type: "largest-contentful-paint", buffered: true });`);
     const opened = await openPhonePage(context, url, {
       cpu: 4,
       ready,
       limitMs: 120_000,
       network: SLOW_4G,
     });
-    const { firstMapFrameMs, origin } = await opened.page.evaluate(() => ({
+    const { firstMapFrameMs, origin, lcp } = await opened.page.evaluate(() => ({
       firstMapFrameMs: (window as unknown as { __firstMapFrame: number }).__firstMapFrame,
       origin: performance.timeOrigin,
+      lcp: (window as unknown as { __lcp?: FirstScreen["lcp"] }).__lcp,
     }));
     const before = requests.filter((q) => startOf(q) - origin < firstMapFrameMs);
     const files: LoadedFile[] = [];
@@ -76,7 +84,7 @@ export async function firstScreen(
       }
     }
     files.sort((a, b) => a.startMs - b.startMs);
-    return { firstMapFrameMs, files, gzip: files.reduce((sum, f) => sum + f.gzip, 0), api };
+    return { firstMapFrameMs, lcp, files, gzip: files.reduce((sum, f) => sum + f.gzip, 0), api };
   } finally {
     await context.close();
   }

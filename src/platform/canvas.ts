@@ -55,8 +55,8 @@ export function offscreenOf(canvas: HTMLCanvasElement): OffscreenCanvas {
  */
 export async function fetchBitmap(url: string): Promise<ImageBitmap> {
   const answer = await fetch(url, {
-    // After the map's tiles (asked for at low priority too, and earlier): a photo dresses a master
-    // already drawn, a missing tile leaves a hole in the map.
+    // After the map's tiles: a photo dresses a master already drawn, a missing tile leaves a hole
+    // in the map.
     priority: "low",
     credentials: "omit",
     referrerPolicy: "no-referrer",

@@ -83,8 +83,7 @@ export function MapScreen() {
       void quickView().catch(() => undefined);
       state.live.send({ type: "photos" });
     };
-    if (firstFrame.open.value) return drawn();
-    return firstFrame.open.listen(drawn);
+    return firstFrame.inTurn(drawn);
   }, [firstFrame, state]);
   useLayoutEffect(() => {
     void version;

@@ -1,11 +1,4 @@
-import {
-  CRS,
-  map as leafletMap,
-  TileLayer,
-  type Coords,
-  type DoneCallback,
-  type Map as LeafletMap,
-} from "leaflet";
+import { CRS, map as leafletMap, tileLayer, type TileLayer, type Map as LeafletMap } from "leaflet";
 import "leaflet/dist/leaflet.css";
 import { useEffect, useLayoutEffect, useRef } from "react";
 import { config } from "../../config";
@@ -69,12 +62,12 @@ export function MapView({ camera, live, liveData, selectedId, myPosition, onTapS
     let map: LeafletMap | undefined;
     let layer: LiveLayer | undefined;
     let resize: ResizeObserver | undefined;
-    // Three short tasks instead of one long one on a slow phone: the screen's first frame is drawn
-    // without the map, the map and its tiles are made once that frame is done (its layout is
-    // known then, so reading the map's size costs nothing), and the live layer in the task after.
+    // Short tasks instead of one long one on a slow phone: the screen's first frame is drawn
+    // without the map, the map is made once that frame is done (its layout is known then, so
+    // reading the map's size costs nothing), its tiles in the task after, then the live layer.
     const steps = inSteps([
       () => {
-        map = makeMap(el, () => tilesLoaded.current?.());
+        map = makeMap(el);
         camera.attach(map);
         // The phone may turn or the window change size: each new size keeps the point at the
         // middle of the view where it was. A hidden tab (no size) is left as it was.
@@ -83,6 +76,9 @@ export function MapView({ camera, live, liveData, selectedId, myPosition, onTapS
           if (el.clientWidth > 0 && el.clientHeight > 0) made.invalidateSize({ pan: true, animate: false });
         });
         resize.observe(el);
+      },
+      () => {
+        mapTiles(() => tilesLoaded.current?.()).addTo(map!);
       },
       () => {
         layer = new LiveLayer(map!, live, liveData, { tapSlot: (slot) => tap.current(slot) });
@@ -112,9 +108,9 @@ export function MapView({ camera, live, liveData, selectedId, myPosition, onTapS
   return <div ref={container} className="hu-map" data-testid="map" />;
 }
 
-/** The Leaflet map at the start view, with its tile layer. */
-function makeMap(el: HTMLElement, onTilesLoaded: () => void): LeafletMap {
-  const map = leafletMap(el, {
+/** The Leaflet map at the start view. */
+function makeMap(el: HTMLElement): LeafletMap {
+  return leafletMap(el, {
     center: [MAP_START.lat, MAP_START.lng],
     zoom: MAP_START.zoom,
     zoomSnap: 0,
@@ -127,23 +123,14 @@ function makeMap(el: HTMLElement, onTilesLoaded: () => void): LeafletMap {
     // The map itself is left out of the tab order; its masters are in it, each a button.
     keyboard: false,
   });
-  new MapTiles(`${config.tileBaseUrl}{z}/{x}/{y}.png`, { tileSize: 256, minZoom: 4, maxZoom: 19 })
-    .once("load", onTilesLoaded)
-    .addTo(map);
-  return map;
 }
 
-/**
- * Tiles asked for at low priority: on a slow link the live list (and the screen's own requests)
- * go ahead of them, where they would otherwise wait behind a whole view of tiles for a free
- * connection; the photos, asked for later and at low priority too, come after them.
- */
-class MapTiles extends TileLayer {
-  override createTile(coords: Coords, done: DoneCallback): HTMLElement {
-    const tile = super.createTile(coords, done) as HTMLImageElement;
-    tile.fetchPriority = "low";
-    return tile;
-  }
+/** The map's tile layer; `onTilesLoaded` once the tiles in view have come. */
+function mapTiles(onTilesLoaded: () => void): TileLayer {
+  return tileLayer(`${config.tileBaseUrl}{z}/{x}/{y}.png`, { tileSize: 256, minZoom: 4, maxZoom: 19 }).once(
+    "load",
+    onTilesLoaded,
+  );
 }
 
 /** The device dot where the device is, or none. */
