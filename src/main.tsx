@@ -9,6 +9,7 @@ import { takeRoboto } from "./fonts";
 import { registerServiceWorker, servedByInstalledApp } from "./platform/service-worker";
 import { browserTimers } from "./platform/timers";
 import { Session } from "./session";
+import { photosOpen } from "./widgets/photos-open";
 
 /** How long start-up waits at most for Roboto from the installed app before drawing without it. */
 const FONTS_WAIT_MS = 500;
@@ -18,6 +19,8 @@ export async function main(): Promise<void> {
   // The installed app has Roboto on the device: the first frame is drawn in it. A first visit
   // draws in the system's sans-serif and takes Roboto once the map has drawn (below).
   const fontsFirst = servedByInstalledApp() ? takeRoboto().catch(() => undefined) : undefined;
+  // Likewise its photos: the installed app has those it showed before on the device.
+  if (!fontsFirst) photosOpen.set(false);
   try {
     await Session.init();
   } catch {
@@ -37,15 +40,17 @@ export async function main(): Promise<void> {
   ]);
   createRoot(document.getElementById("root")!).render(<HunaroApp />);
   registerServiceWorker();
-  if (!fontsFirst) robotoAfterFirstMapFrame();
+  if (!fontsFirst) afterFirstMapFrame();
 }
 
 /**
- * Roboto's faces (about 90 KB) are fetched once the map has drawn: on a slow network they would
- * otherwise share the bandwidth with the map's tiles.
+ * Roboto's faces (about 90 KB) and the avatars' photos are fetched once the map has drawn: on a
+ * slow network they would otherwise share the link with the map's tiles and its live list.
  */
-function robotoAfterFirstMapFrame(): void {
-  appFirstMapFrame().inTurn(() => void takeRoboto().catch(() => undefined));
+function afterFirstMapFrame(): void {
+  const frame = appFirstMapFrame();
+  frame.inTurn(() => void takeRoboto().catch(() => undefined));
+  frame.inTurn(() => photosOpen.set(true));
 }
 
 void main();
