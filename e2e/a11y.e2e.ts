@@ -96,6 +96,8 @@ test("keyboard only: the map is skipped but its markers are not; a master's page
   page,
 }) => {
   const map = await openMap(page);
+  // The rows may come a frame before the markers' buttons in the map.
+  await expect(page.locator(".leaflet-container .hu-marker").first()).toBeAttached();
   const focused = () =>
     page.evaluate(() => {
       const el = document.activeElement as HTMLElement | null;

@@ -50,12 +50,14 @@ export function NavigationBar({
             key={item.label}
             type="button"
             role="tab"
-            className={active ? "hu-navtab hu-press is-active" : "hu-navtab hu-press"}
+            className={active ? "hu-navtab is-active" : "hu-navtab"}
             aria-selected={active}
             tabIndex={active ? 0 : -1}
             onPointerDown={pressRipple}
             onClick={() => onSelect(i)}
           >
+            {/* The state layer and the pressed circle, clipped to the tab in a layer of their own. */}
+            <span className="hu-press-layer" />
             <span className="hu-navtab-icon" aria-hidden="true">
               <span className="hu-navtab-pill" />
               <Icon svg={active ? item.selectedIcon : item.icon} size={24} />

@@ -18,9 +18,13 @@ export function pressRipple(event: ReactPointerEvent<HTMLElement>): void {
   const host = event.currentTarget;
   const layer = host.querySelector<HTMLElement>(":scope > .hu-press-layer") ?? host;
   const box = layer.getBoundingClientRect();
-  const x = event.clientX - box.left;
-  const y = event.clientY - box.top;
-  const radius = Math.hypot(Math.max(x, box.width - x), Math.max(y, box.height - y));
+  // From the padding box, where the circle is placed (a button may have a transparent border to
+  // be touched beyond its colour).
+  const x = event.clientX - box.left - layer.clientLeft;
+  const y = event.clientY - box.top - layer.clientTop;
+  const width = layer.clientWidth || box.width;
+  const height = layer.clientHeight || box.height;
+  const radius = Math.hypot(Math.max(x, width - x), Math.max(y, height - y));
   const wave = document.createElement("span");
   wave.className = "hu-ripple";
   wave.style.left = `${x - radius}px`;

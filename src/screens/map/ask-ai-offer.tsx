@@ -17,10 +17,11 @@ export const AskAiOffer = memo(function AskAiOffer({ shown, onAsk }: { shown: bo
     <div className="hu-ask-ai">
       <button
         type="button"
-        className="hu-filled-button is-tonal hu-press hu-elevated"
+        className="hu-filled-button is-tonal hu-touch-48 hu-elevated"
         onPointerDown={pressRipple}
         onClick={onAsk}
       >
+        <span className="hu-press-layer" />
         <SparkleIcon size={18} />
         {ASK_AI_LABEL}
       </button>

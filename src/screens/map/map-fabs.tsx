@@ -94,13 +94,17 @@ export const MapFabs = memo(function MapFabs({
         <SparkleIcon size={24} />
         {AI_ASSISTANT_LABEL}
       </button>
+      {/* Round to the eye, touched over its whole square: the face and its state layer are drawn
+          inside the button, which a finger at a corner still reaches. */}
       <button
         type="button"
-        className="hu-fab hu-press hu-elevated hu-fab-location"
+        className="hu-fab hu-fab-location"
         aria-label="Joylashuvim"
         onPointerDown={pressRipple}
         onClick={onLocation}
       >
+        <span className="hu-fab-face hu-elevated" />
+        <span className="hu-press-layer" />
         <Icon svg={MyLocationIcon} size={24} />
       </button>
     </div>
