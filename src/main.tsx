@@ -8,6 +8,7 @@ import { startNavigation } from "./navigation";
 import { takeRoboto } from "./fonts";
 import { registerServiceWorker, servedByInstalledApp } from "./platform/service-worker";
 import { browserTimers } from "./platform/timers";
+import { warmLiveLine } from "./screens/map/live/open-channel";
 import { Session } from "./session";
 import { photosOpen } from "./widgets/photos-open";
 
@@ -16,6 +17,8 @@ const FONTS_WAIT_MS = 500;
 
 /** Start-up: open the session store, take the stored theme, then show the app. */
 export async function main(): Promise<void> {
+  // The live layer's worker boots while the rest starts.
+  warmLiveLine();
   // The installed app has Roboto on the device: the first frame is drawn in it. A first visit
   // draws in the system's sans-serif and takes Roboto once the map has drawn (below).
   const fontsFirst = servedByInstalledApp() ? takeRoboto().catch(() => undefined) : undefined;

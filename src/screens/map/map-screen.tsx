@@ -5,6 +5,7 @@ import { robotoInUse } from "../../fonts";
 import { LeafletCamera } from "../../platform/leaflet-camera";
 import { browserTimers } from "../../platform/timers";
 import { showSnackBar } from "../../ui/snack-bar";
+import { takeLiveLine } from "./live/open-channel";
 import { useNotifier } from "../../ui/use-notifier";
 import { openAiChat } from "../ai-chat/ai-chat-launch";
 import { AskAiOffer } from "./ask-ai-offer";
@@ -15,7 +16,6 @@ import { NearestPanel } from "./nearest-panel";
 import { OfflineBanner } from "./offline-banner";
 import { PANEL_MIN } from "./panel-geometry";
 import { SearchBar } from "./search-bar";
-import { useRunning } from "../../ui/use-running";
 import { MapScreenState, type MapUi } from "./map-screen-state";
 import { pushMasterDetail } from "../detail/master-detail-screen";
 import "./map.css";
@@ -54,9 +54,14 @@ export function MapScreen() {
       showSnack: (text) => showSnackBar(text),
       blurSearch: () => search.current?.blur(),
     };
-    return { state: new MapScreenState({ camera: leaflet, ui }), camera: leaflet };
+    return { state: new MapScreenState({ camera: leaflet, ui, live: takeLiveLine() }), camera: leaflet };
   });
-  useRunning(state);
+  // Started in the first render's own task, before its frame is drawn: the live layer's worker
+  // asks for the live list as soon as it runs, ahead of the start view's tiles.
+  useLayoutEffect(() => {
+    state.start();
+    return () => state.stop();
+  }, [state]);
 
   // The camera centres a master between the search bar and the panel (a panel pulled higher than
   // half way counts as half: the list is being read then, not the map).

@@ -135,3 +135,21 @@ export class LiveLine implements LiveChannel {
     this.#inner?.close();
   }
 }
+
+let early: LiveLine | undefined;
+
+/**
+ * Starts the live layer's engine at start-up, before the map's state exists: its worker boots
+ * while the first screen is built and asks for the live list as soon as the map starts it, ahead
+ * of the start view's tiles. The map's state takes it with `takeLiveLine`.
+ */
+export function warmLiveLine(): void {
+  early ??= new LiveLine();
+}
+
+/** The line started at start-up, or a new one. */
+export function takeLiveLine(): LiveLine {
+  const line = early ?? new LiveLine();
+  early = undefined;
+  return line;
+}
