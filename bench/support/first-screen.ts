@@ -75,7 +75,9 @@ export async function firstScreen(
       const address = new URL(q.r.url());
       if (address.origin !== host) continue;
       if (address.pathname.startsWith("/api/")) api.push(address.pathname + address.search);
-      else if (/\.(m?js|css)$/.test(address.pathname)) {
+      // A file asked for twice (a preload, then the worker that runs it) is counted once: the second
+      // request is answered from the browser's cache.
+      else if (/\.(m?js|css)$/.test(address.pathname) && !files.some((f) => f.path === address.pathname)) {
         files.push({
           path: address.pathname,
           gzip: gz(readFileSync(join(dist, decodeURIComponent(address.pathname)))),
