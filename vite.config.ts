@@ -28,10 +28,10 @@ function hunaroSettings(): Plugin {
 }
 
 /**
- * The live layer's worker script (about 12 KB) is named in index.html as a module to preload: it
- * then comes with the entry instead of once the entry has run, the worker (created with the map's
- * state) takes it from the browser's cache, and its first request for the live list goes out ahead
- * of the start view's tiles rather than behind them.
+ * The live layer's worker script (about 12 KB) is named in index.html as a module to preload, at
+ * low priority so the entry and its stylesheet come first: it then arrives right after the entry
+ * instead of once the entry has run, the worker (started at start-up) takes it from the browser's
+ * cache, and its first request for the live list goes out ahead of the start view's tiles.
  */
 function preloadLiveWorker(): Plugin {
   return {
@@ -41,7 +41,9 @@ function preloadLiveWorker(): Plugin {
       order: "post",
       handler(_html, context) {
         const file = Object.keys(context.bundle ?? {}).find((name) => /^assets\/live-worker-[\w-]+\.js$/.test(name));
-        return file ? [{ tag: "link", attrs: { rel: "modulepreload", href: `/${file}` }, injectTo: "head" }] : [];
+        return file
+          ? [{ tag: "link", attrs: { rel: "modulepreload", href: `/${file}`, fetchpriority: "low" }, injectTo: "head" }]
+          : [];
       },
     },
   };
