@@ -64,14 +64,18 @@ export function MapView({ camera, live, liveData, selectedId, myPosition, onTapS
     let resize: ResizeObserver | undefined;
     // Short tasks instead of one long one on a slow phone: the screen's first frame is drawn
     // without the map, the map is made once that frame is done (its layout is known then, so
-    // reading the map's size costs nothing), its tiles in the task after, then the live layer.
+    // reading the map's size costs nothing), put at the start view in the task after, its tiles
+    // in the next, then the live layer.
     const steps = inSteps([
       () => {
         map = makeMap(el);
-        camera.attach(map);
+      },
+      () => {
+        map!.setView([MAP_START.lat, MAP_START.lng], MAP_START.zoom, { animate: false });
+        camera.attach(map!);
         // The phone may turn or the window change size: each new size keeps the point at the
         // middle of the view where it was. A hidden tab (no size) is left as it was.
-        const made = map;
+        const made = map!;
         resize = new ResizeObserver(() => {
           if (el.clientWidth > 0 && el.clientHeight > 0) made.invalidateSize({ pan: true, animate: false });
         });
@@ -108,11 +112,9 @@ export function MapView({ camera, live, liveData, selectedId, myPosition, onTapS
   return <div ref={container} className="hu-map" data-testid="map" />;
 }
 
-/** The Leaflet map at the start view. */
+/** The Leaflet map, not yet at a view (the start view is set in a task of its own). */
 function makeMap(el: HTMLElement): LeafletMap {
   return leafletMap(el, {
-    center: [MAP_START.lat, MAP_START.lng],
-    zoom: MAP_START.zoom,
     zoomSnap: 0,
     minZoom: 4,
     maxZoom: 19,
