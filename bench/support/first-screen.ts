@@ -27,13 +27,16 @@ export interface LoadedFile {
 
 export interface FirstScreen {
   firstMapFrameMs: number;
-  /** The browser's own LCP of this load (time and element: tag and class), by the first map frame. */
+  /** The browser's own LCP of this load (time and element: tag and class), 1.5 s after the first map frame. */
   lcp: { ms: number; element: string } | undefined;
   files: LoadedFile[];
   gzip: number;
   /** Paths (with query) of the API requests started before the first map frame, in order. */
   api: string[];
 }
+
+/** How long after the first map frame the browser's own LCP is read. */
+const LCP_SETTLE_MS = 1500;
 
 const gz = (data: Buffer): number => gzipSync(data, { level: 9 }).length;
 
@@ -62,6 +65,9 @@ export async function firstScreen(
       limitMs: 120_000,
       network: SLOW_4G,
     });
+    // The tiles fade in: the browser takes one as its LCP once it is drawn whole, a little after
+    // the first map frame.
+    await opened.page.waitForTimeout(LCP_SETTLE_MS);
     const { firstMapFrameMs, origin, lcp } = await opened.page.evaluate(() => ({
       firstMapFrameMs: (window as unknown as { __firstMapFrame: number }).__firstMapFrame,
       origin: performance.timeOrigin,
