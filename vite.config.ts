@@ -27,6 +27,28 @@ function hunaroSettings(): Plugin {
   };
 }
 
+/**
+ * The live layer's worker script (about 12 KB) is named in index.html as a module to preload, at
+ * low priority so the entry and its stylesheet come first: it then arrives right after the entry
+ * instead of once the entry has run, the worker (started at start-up) takes it from the browser's
+ * cache, and its first request for the live list goes out ahead of the start view's tiles.
+ */
+function preloadLiveWorker(): Plugin {
+  return {
+    name: "hunaro-preload-live-worker",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, context) {
+        const file = Object.keys(context.bundle ?? {}).find((name) => /^assets\/live-worker-[\w-]+\.js$/.test(name));
+        return file
+          ? [{ tag: "link", attrs: { rel: "modulepreload", href: `/${file}`, fetchpriority: "low" }, injectTo: "head" }]
+          : [];
+      },
+    },
+  };
+}
+
 /** The light theme's page colour: the splash screen and the browser's bar of the installed app. */
 const LIGHT_PAGE = "#f7f8fb";
 
@@ -92,7 +114,15 @@ export const preactForReact = [
 const notices = thirdPartyNotices();
 
 export default defineConfig({
-  plugins: [hunaroSettings(), hunaroScheme(), svgr(), bootTheme(), notices.app, hunaroPwa([notices.worker])],
+  plugins: [
+    hunaroSettings(),
+    hunaroScheme(),
+    svgr(),
+    bootTheme(),
+    preloadLiveWorker(),
+    notices.app,
+    hunaroPwa([notices.worker]),
+  ],
   resolve: { alias: preactForReact },
   // JSX compiles to the automatic runtime (react/jsx-runtime, resolved to Preact's above). React's
   // fast refresh cannot drive Preact, so `npm run dev` reloads the page on an edit instead.

@@ -5,10 +5,11 @@
  *
  * - Lighthouse mobile (its defaults: simulated slow 4G, 150 ms round trip and 1.6 Mbps, 4× CPU),
  *   each page three times in turn from a fresh browser profile: LCP and TBT, median of the runs,
- *   against the budget of LCP ≤ 2.5 s and TBT ≤ 150 ms;
+ *   against the budget of LCP ≤ 2.5 s and TBT ≤ 150 ms, with the element each run took as its LCP;
  * - the first screen: every JS and CSS file whose request started before the first map frame
  *   (tiles and a live master drawn), gzip level 9, against 110 KB, and the API requests made by
- *   then; loaded on DevTools' slow 4G at 4× CPU on a 390 × 844 phone.
+ *   then, and the browser's own LCP of that load (time and element); loaded on DevTools' slow 4G at
+ *   4× CPU on a 390 × 844 phone.
  *
  * Settings: BENCH_RUNS=3 · BENCH_PAGES=app,before,preact,react · BENCH_BEFORE=<source tree or built
  * app> (an older app beside) · HUNARO_BENCH_PORT, HUNARO_BENCH_BEFORE_PORT (else free ports) ·
@@ -63,6 +64,28 @@ interface Run {
   fcp: number;
   /** The run's long tasks as Lighthouse times them (start and duration, ms, with the 4× CPU). */
   longTasks: { startTime: number; duration: number; url: string }[];
+  /** The element Lighthouse takes as the LCP: the page's last LCP candidate in the trace. */
+  lcpElement: string;
+}
+
+interface TraceEvent {
+  name: string;
+  args?: { data?: Record<string, unknown> };
+}
+
+/**
+ * The page's LCP element as its trace names it (tag and class), what it is (text, or an image
+ * and its address) and its area in CSS pixels. Read from the trace because Lighthouse 12.2's own
+ * audit of it fails on this Chromium (its root-causes step cannot read the newer trace).
+ */
+function lcpElementOf(events: readonly TraceEvent[]): string {
+  const lcp = events.filter((e) => e.name === "largestContentfulPaint::Candidate").pop()?.args?.data;
+  if (!lcp) return "none";
+  const image = events
+    .filter((e) => e.name === "LargestImagePaint::Candidate" && e.args?.data?.DOMNodeId === lcp.nodeId)
+    .pop()?.args?.data;
+  const what = lcp.type === "image" && image ? `image ${new URL(String(image.imageUrl)).pathname}` : String(lcp.type);
+  return `${String(lcp.nodeName)}, ${what}, ${String(lcp.size)} px²`;
 }
 
 /** Starts a headless Chromium with a fresh profile for Lighthouse, and gives its DevTools port. */
@@ -134,6 +157,7 @@ async function lighthouseOnce(url: string): Promise<Run> {
       tbt: audits["total-blocking-time"]!.numericValue ?? NaN,
       fcp: audits["first-contentful-paint"]!.numericValue ?? NaN,
       longTasks: tasks,
+      lcpElement: lcpElementOf(result.artifacts.Trace.traceEvents),
     };
   } finally {
     await chrome.close();
@@ -184,6 +208,8 @@ async function main(): Promise<void> {
         `  ${t.label.padEnd(18)} ${String(s.files.length).padStart(2)} files, ${kb(s.gzip).padStart(6)} KB` +
           ` (budget ${kb(FIRST_SCREEN_BUDGET)} KB: ${verdict}); first map frame at ${Math.round(s.firstMapFrameMs)} ms`,
       );
+      const lcp = s.lcp ? `${Math.round(s.lcp.ms)} ms, ${s.lcp.element}` : "none by then";
+      console.log(`      the browser's own LCP in this load: ${lcp}`);
       for (const f of s.files)
         console.log(`      ${f.path.padEnd(52)} ${kb(f.gzip).padStart(6)} KB  at ${Math.round(f.startMs)} ms`);
       console.log(`      API before the first map frame: ${s.api.join(", ") || "none"}`);
@@ -222,6 +248,7 @@ async function main(): Promise<void> {
           (k) => `${k.startTime.toFixed(0)}+${k.duration.toFixed(0)}${k.url.includes("/assets/") ? "" : ` (${k.url})`}`,
         )
         .join(", ");
+      console.log(`      LCP element, each run: ${[...new Set(r.map((x) => x.lcpElement))].join(" | ")}`);
       console.log(`      long tasks of the last run, start+duration: ${tasks || "none"}`);
     }
     console.log(`  budget: LCP ≤ ${LCP_BUDGET_MS} ms, TBT ≤ ${TBT_BUDGET_MS} ms`);

@@ -96,6 +96,8 @@ test("keyboard only: the map is skipped but its markers are not; a master's page
   page,
 }) => {
   const map = await openMap(page);
+  // The rows may come a frame before the markers' buttons in the map.
+  await expect(page.locator(".leaflet-container .hu-marker").first()).toBeAttached();
   const focused = () =>
     page.evaluate(() => {
       const el = document.activeElement as HTMLElement | null;
@@ -163,11 +165,8 @@ function smallTargets(page: Page): Promise<{ checked: number; small: string[] }>
         "[tabindex]:not([tabindex='-1'])",
         "md-filled-button",
         "md-outlined-button",
-        "md-filled-tonal-button",
         "md-text-button",
         "md-icon-button",
-        "md-fab",
-        "md-navigation-tab",
         "md-outlined-text-field",
         "md-filled-text-field",
       ].join(","),
@@ -501,7 +500,7 @@ function controlBoxes(page: Page): Promise<Box[]> {
     return [
       box("search bar", document.querySelector(".hu-search")),
       box("chips", document.querySelector(".hu-chips")),
-      ...[...document.querySelectorAll(".hu-fabs:not(.is-hidden) md-fab")].map((el, i) =>
+      ...[...document.querySelectorAll(".hu-fabs:not(.is-hidden) .hu-fab")].map((el, i) =>
         box(`floating button ${i}`, el),
       ),
       panel,

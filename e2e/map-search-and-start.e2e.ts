@@ -45,7 +45,7 @@ test.describe("the map's start point", () => {
       await page.goto("/");
       await expect(mapScreen(page).count).toHaveText(/ onlayn$/);
       // The map ends where the navigation bar begins.
-      const nav = (await page.locator("md-navigation-bar").boundingBox())!;
+      const nav = (await page.locator(".hunaro-nav").boundingBox())!;
       const box = (await page.getByTestId("map").boundingBox())!;
       expect(box.y + box.height).toBeLessThanOrEqual(nav.y + 1);
       await expect.poll(() => offCentre(page)).toBeLessThan(1.5);

@@ -47,4 +47,50 @@ describe("FirstMapFrame", () => {
     timers.advance(100);
     expect(frame.open.value).toBe(true);
   });
+
+  it("gives the starts their turns once drawn, one a frame in the order asked; at once after that", () => {
+    const { frame, timers } = harness();
+    const ran: string[] = [];
+    for (const name of ["fonts", "categories", "masters", "profile"]) frame.inTurn(() => ran.push(name));
+    const withdraw = frame.inTurn(() => ran.push("withdrawn"));
+    withdraw();
+    frame.tilesDrawn();
+    frame.liveDrawn();
+    timers.advance(16);
+    expect([frame.open.value, ran]).toEqual([true, []]);
+    for (const upTo of [["fonts"], ["fonts", "categories"], ["fonts", "categories", "masters"]]) {
+      timers.advance(16);
+      expect(ran).toEqual(upTo);
+    }
+    expect(frame.settled).toBe(false);
+    timers.advance(16);
+    expect([ran.at(-1), frame.settled]).toEqual(["profile", true]);
+    frame.inTurn(() => ran.push("late"));
+    expect(ran.at(-1)).toBe("late");
+  });
+
+  it.each([
+    ["another tab is shown", (h: ReturnType<typeof harness>) => h.tab.set(3)],
+    ["the wait runs out", (h: ReturnType<typeof harness>) => h.timers.advance(15_000)],
+  ])("runs every start still waiting at once when %s", (_, release) => {
+    const h = harness();
+    const ran: string[] = [];
+    for (const name of ["fonts", "categories", "masters"]) h.frame.inTurn(() => ran.push(name));
+    release(h);
+    expect([h.frame.open.value, ran]).toEqual([true, ["fonts", "categories", "masters"]]);
+  });
+
+  it("runs the starts left at once when another tab is shown while they take turns", () => {
+    const { frame, timers, tab } = harness();
+    const ran: string[] = [];
+    for (const name of ["fonts", "categories", "masters"]) frame.inTurn(() => ran.push(name));
+    frame.tilesDrawn();
+    frame.liveDrawn();
+    timers.advance(32);
+    expect(ran).toEqual(["fonts"]);
+    tab.set(2);
+    expect(ran).toEqual(["fonts", "categories", "masters"]);
+    timers.advance(100);
+    expect(ran).toEqual(["fonts", "categories", "masters"]);
+  });
 });

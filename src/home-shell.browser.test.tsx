@@ -10,7 +10,6 @@ import { HunaroApp } from "./hunaro-app";
 import "./styles/app.css";
 import { homeTabs, TabPlaceholder, type HomeTab } from "./tabs";
 import { lazyScreen } from "./ui/lazy-screen";
-import "./ui/m3";
 
 const panel = (label: string) => document.querySelector<HTMLElement>(`[role="tabpanel"][aria-label="${label}"]`)!;
 const navTab = (label: string) => page.getByRole("tab", { name: label });
@@ -186,8 +185,45 @@ describe("HomeShell", () => {
       await render(<HomeShell tabs={lazyTabs} />);
       await userEvent.click(navTab("Ustalar"));
       await expect.element(page.getByText("Ustalar ro'yxati")).toBeVisible();
-      expect(starts).toEqual(["masters"]);
+      // Its effects run once it has been drawn.
+      await expect.poll(() => starts).toEqual(["masters"]);
     });
+  });
+
+  it("is one tab stop, the selected tab; the arrows move along the bar, wrapping; Enter or Space selects", async () => {
+    await render(
+      <>
+        <button type="button">before</button>
+        <HomeShell tabs={tabs} />
+      </>,
+    );
+    await userEvent.click(page.getByRole("button", { name: "before" }));
+    // The first tab's screen has a text field: through it, the bar's one stop is the selected tab.
+    await userEvent.tab();
+    await userEvent.tab();
+    await expect.element(navTab("Xarita")).toHaveFocus();
+    const steps: [key: string, focused: string][] = [
+      ["{ArrowRight}", "Kategoriyalar"],
+      ["{End}", "Profil"],
+      ["{ArrowRight}", "Xarita"],
+      ["{ArrowLeft}", "Profil"],
+      ["{Home}", "Xarita"],
+      ["{ArrowLeft}", "Profil"],
+      ["{ArrowLeft}", "Ustalar"],
+    ];
+    for (const [key, focused] of steps) {
+      await userEvent.keyboard(key);
+      await expect.element(navTab(focused), { message: `${key} → ${focused}` }).toHaveFocus();
+    }
+    // Moving the focus selects nothing.
+    expect(AppState.tab.value).toBe(0);
+    await userEvent.keyboard("{Enter}");
+    expect(AppState.tab.value).toBe(2);
+    await expect.element(navTab("Ustalar")).toHaveAttribute("tabindex", "0");
+    await expect.element(navTab("Xarita")).toHaveAttribute("tabindex", "-1");
+    await userEvent.keyboard("{ArrowRight}");
+    await userEvent.keyboard(" ");
+    expect(AppState.tab.value).toBe(3);
   });
 
   it("follows the tab set from elsewhere, as a category request does", async () => {

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { AppState, type TabIndex } from "./app-state";
 import { homeTabs, type HomeTab } from "./tabs";
-import { Icon } from "./ui/icon";
+import { NavigationBar } from "./ui/navigation-bar";
 import { useObservable } from "./ui/use-notifier";
 import "./home-shell.css";
 
@@ -36,20 +36,13 @@ export function HomeShell({ tabs = homeTabs }: { tabs?: readonly HomeTab[] }): R
         ))}
       </main>
       <nav className="hunaro-nav">
-        <md-navigation-bar
-          activeIndex={current}
-          onnavigation-bar-activated={(event) => {
-            const index = event.detail.activeIndex;
+        <NavigationBar
+          items={tabs}
+          selected={current}
+          onSelect={(index) => {
             if (isTabIndex(index)) AppState.tab.set(index);
           }}
-        >
-          {tabs.map((tab) => (
-            <md-navigation-tab key={tab.label} label={tab.label}>
-              <Icon slot="inactive-icon" svg={tab.icon} />
-              <Icon slot="active-icon" svg={tab.selectedIcon} />
-            </md-navigation-tab>
-          ))}
-        </md-navigation-bar>
+        />
       </nav>
     </div>
   );

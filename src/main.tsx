@@ -1,5 +1,3 @@
-// Registered before the first render, so Preact sets the elements' props as properties.
-import "./ui/m3";
 import "./styles/base.css";
 import { createRoot } from "react-dom/client";
 import { AppState, themeModeFromStored } from "./app-state";
@@ -7,12 +5,25 @@ import { appFirstMapFrame } from "./first-map-frame";
 import { HunaroApp } from "./hunaro-app";
 import { myRequests } from "./my-requests";
 import { startNavigation } from "./navigation";
-import { registerServiceWorker } from "./platform/service-worker";
+import { takeRoboto } from "./fonts";
+import { registerServiceWorker, servedByInstalledApp } from "./platform/service-worker";
 import { browserTimers } from "./platform/timers";
+import { warmLiveLine } from "./screens/map/live/open-channel";
 import { Session } from "./session";
+import { photosOpen } from "./widgets/photos-open";
+
+/** How long start-up waits at most for Roboto from the installed app before drawing without it. */
+const FONTS_WAIT_MS = 500;
 
 /** Start-up: open the session store, take the stored theme, then show the app. */
 export async function main(): Promise<void> {
+  // The live layer's worker boots while the rest starts.
+  warmLiveLine();
+  // The installed app has Roboto on the device: the first frame is drawn in it. A first visit
+  // draws in the system's sans-serif and takes Roboto once the map has drawn (below).
+  const fontsFirst = servedByInstalledApp() ? takeRoboto().catch(() => undefined) : undefined;
+  // Likewise its photos: the installed app has those it showed before on the device.
+  if (!fontsFirst) photosOpen.set(false);
   try {
     await Session.init();
   } catch {
@@ -26,25 +37,23 @@ export async function main(): Promise<void> {
   document.title = "Hunaro";
   // The first render in a task of its own, not in the one that evaluated the app's code: two
   // shorter tasks keep a slow phone responsive between them.
-  await new Promise<void>((resolve) => browserTimers.once(0, resolve));
+  await Promise.race([
+    Promise.all([fontsFirst, new Promise<void>((resolve) => browserTimers.once(0, resolve))]),
+    new Promise<void>((resolve) => browserTimers.once(FONTS_WAIT_MS, resolve)),
+  ]);
   createRoot(document.getElementById("root")!).render(<HunaroApp />);
   registerServiceWorker();
-  loadFontsAfterFirstMapFrame();
+  if (!fontsFirst) afterFirstMapFrame();
 }
 
 /**
- * Roboto's faces (about 90 KB) are declared once the map has drawn: on a slow network they would
- * otherwise share the bandwidth with the map's tiles. Text is drawn in the system's sans-serif
- * until then (Roboto itself on Android) and takes Roboto when it arrives.
+ * Roboto's faces (about 90 KB) and the avatars' photos are fetched once the map has drawn: on a
+ * slow network they would otherwise share the link with the map's tiles and its live list.
  */
-function loadFontsAfterFirstMapFrame(): void {
+function afterFirstMapFrame(): void {
   const frame = appFirstMapFrame();
-  const load = (): void => void import("./styles/fonts.css");
-  if (frame.open.value) return load();
-  const stop = frame.open.listen(() => {
-    stop();
-    load();
-  });
+  frame.inTurn(() => void takeRoboto().catch(() => undefined));
+  frame.inTurn(() => photosOpen.set(true));
 }
 
 void main();

@@ -27,11 +27,16 @@ export interface LoadedFile {
 
 export interface FirstScreen {
   firstMapFrameMs: number;
+  /** The browser's own LCP of this load (time and element: tag and class), 1.5 s after the first map frame. */
+  lcp: { ms: number; element: string } | undefined;
   files: LoadedFile[];
   gzip: number;
   /** Paths (with query) of the API requests started before the first map frame, in order. */
   api: string[];
 }
+
+/** How long after the first map frame the browser's own LCP is read. */
+const LCP_SETTLE_MS = 1500;
 
 const gz = (data: Buffer): number => gzipSync(data, { level: 9 }).length;
 
@@ -49,15 +54,24 @@ export async function firstScreen(
     const requests: { r: Request; seen: number }[] = [];
     context.on("request", (r) => requests.push({ r, seen: Date.now() }));
     const startOf = ({ r, seen }: { r: Request; seen: number }): number => r.timing().startTime || seen;
+    // Plain text, so nothing the benchmark's compiler adds reaches the page.
+    await context.addInitScript(`new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        window.__lcp = { ms: e.startTime, element: e.element ? e.element.tagName + " " + e.element.className : "gone" };
+    }).observe({ type: "largest-contentful-paint", buffered: true });`);
     const opened = await openPhonePage(context, url, {
       cpu: 4,
       ready,
       limitMs: 120_000,
       network: SLOW_4G,
     });
-    const { firstMapFrameMs, origin } = await opened.page.evaluate(() => ({
+    // The tiles fade in: the browser takes one as its LCP once it is drawn whole, a little after
+    // the first map frame.
+    await opened.page.waitForTimeout(LCP_SETTLE_MS);
+    const { firstMapFrameMs, origin, lcp } = await opened.page.evaluate(() => ({
       firstMapFrameMs: (window as unknown as { __firstMapFrame: number }).__firstMapFrame,
       origin: performance.timeOrigin,
+      lcp: (window as unknown as { __lcp?: FirstScreen["lcp"] }).__lcp,
     }));
     const before = requests.filter((q) => startOf(q) - origin < firstMapFrameMs);
     const files: LoadedFile[] = [];
@@ -67,7 +81,9 @@ export async function firstScreen(
       const address = new URL(q.r.url());
       if (address.origin !== host) continue;
       if (address.pathname.startsWith("/api/")) api.push(address.pathname + address.search);
-      else if (/\.(m?js|css)$/.test(address.pathname)) {
+      // A file asked for twice (a preload, then the worker that runs it) is counted once: the second
+      // request is answered from the browser's cache.
+      else if (/\.(m?js|css)$/.test(address.pathname) && !files.some((f) => f.path === address.pathname)) {
         files.push({
           path: address.pathname,
           gzip: gz(readFileSync(join(dist, decodeURIComponent(address.pathname)))),
@@ -76,7 +92,7 @@ export async function firstScreen(
       }
     }
     files.sort((a, b) => a.startMs - b.startMs);
-    return { firstMapFrameMs, files, gzip: files.reduce((sum, f) => sum + f.gzip, 0), api };
+    return { firstMapFrameMs, lcp, files, gzip: files.reduce((sum, f) => sum + f.gzip, 0), api };
   } finally {
     await context.close();
   }

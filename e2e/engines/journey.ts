@@ -119,7 +119,7 @@ export function journey(open: (origin: string, size: typeof PHONE) => Promise<En
     );
   const activeTab = () =>
     page.run(() => {
-      const active = __probe.all("tab").find((el) => el.hasAttribute("active"));
+      const active = __probe.all("tab").find((el) => el.getAttribute("aria-selected") === "true");
       return active ? __probe.nameOf(active) : null;
     });
 

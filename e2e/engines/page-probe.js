@@ -42,10 +42,7 @@
     "md-filled-button": "button",
     "md-outlined-button": "button",
     "md-text-button": "button",
-    "md-filled-tonal-button": "button",
     "md-icon-button": "button",
-    "md-fab": "button",
-    "md-navigation-tab": "tab",
   };
   const HEADINGS = ["h1", "h2", "h3", "h4", "h5", "h6"];
 

@@ -55,6 +55,9 @@ export function offscreenOf(canvas: HTMLCanvasElement): OffscreenCanvas {
  */
 export async function fetchBitmap(url: string): Promise<ImageBitmap> {
   const answer = await fetch(url, {
+    // After the map's tiles: a photo dresses a master already drawn, a missing tile leaves a hole
+    // in the map.
+    priority: "low",
     credentials: "omit",
     referrerPolicy: "no-referrer",
     headers: { Accept: "image/*" },

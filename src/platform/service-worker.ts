@@ -28,6 +28,11 @@ function loadedImages(): string[] {
   return [...new Set([...shown, ...fetchedImages])];
 }
 
+/** Whether the installed app's worker answers this page (its files, fonts among them, are on the device). */
+export function servedByInstalledApp(host: ServiceWorkerHost | undefined = navigator): boolean {
+  return !!host?.serviceWorker?.controller;
+}
+
 /** Registers the worker after the page's load event; does nothing where the browser has none. */
 export function registerServiceWorker(host: ServiceWorkerHost | undefined = navigator, url = "/sw.js"): void {
   const container = host?.serviceWorker;

@@ -1,11 +1,10 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from "react";
+import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from "react";
 import { appFirstMapFrame, type FirstMapFrame } from "../first-map-frame";
-import { useObservable } from "./use-notifier";
 
 /**
  * A screen whose code loads after the map's first frame: its element is placed in the shell at
- * once, and its module is fetched (and the screen mounted, starting its work) once `after` opens.
- * Until then it draws nothing over the page background.
+ * once, and its module is fetched (and the screen mounted, starting its work) in its turn once
+ * `after` opens. Until then it draws nothing over the page background.
  *
  *   lazyScreen(() => import("./screens/masters/masters-screen").then((m) => ({ default: m.MastersScreen })))
  */
@@ -17,7 +16,7 @@ export function lazyScreen(
   return <AfterFirstMapFrame after={after}>{<Screen />}</AfterFirstMapFrame>;
 }
 
-/** Shows `children` (in a Suspense boundary) once the map's first frame is drawn. */
+/** Shows `children` (in a Suspense boundary) once the map's first frame is drawn, in its turn. */
 export function AfterFirstMapFrame({
   after = appFirstMapFrame(),
   children,
@@ -25,6 +24,7 @@ export function AfterFirstMapFrame({
   after?: FirstMapFrame;
   children: ReactNode;
 }): ReactNode {
-  const open = useObservable(after.open);
-  return open ? <Suspense fallback={null}>{children}</Suspense> : null;
+  const [started, setStarted] = useState(() => after.settled);
+  useEffect(() => (started ? undefined : after.inTurn(() => setStarted(true))), [after, started]);
+  return started ? <Suspense fallback={null}>{children}</Suspense> : null;
 }

@@ -1,6 +1,7 @@
 // JSX typing of the Material Web elements, taken from the element classes themselves: each
 // element accepts its own public properties (Preact sets them as properties once the element is
-// registered, see m3.ts), the usual HTML attributes, and the custom events it fires as
+// registered: each module that draws one imports the element's own module first, so it is defined
+// before that module renders), the usual HTML attributes, and the custom events it fires as
 // `on<event-name>` props.
 import type { HTMLAttributes, Key, ReactNode, Ref } from "react";
 import type { MdFilledButton } from "@material/web/button/filled-button.js";

@@ -3,6 +3,7 @@ import { createRoot } from "react-dom/client";
 import { describe, expect, it } from "vitest";
 import { render } from "vitest-browser-react";
 import { Avatar } from "./avatar";
+import { photosOpen } from "./photos-open";
 
 const GREEN = 0xff0ea394;
 const realPhoto = `${location.origin}/node_modules/leaflet/dist/images/marker-icon.png`;
@@ -52,6 +53,20 @@ describe("Avatar", () => {
     await expect.element(again.getByText("A")).toBeVisible();
     expect(again.container.querySelector("img")).toBeNull();
     expect(imageRequests()).toBe(1);
+  });
+
+  it("asks for no photo while photos are held, and for it once they are let through", async () => {
+    const held = `${location.origin}/node_modules/leaflet/dist/images/layers.png`;
+    photosOpen.set(false);
+    try {
+      const screen = await render(<Avatar name="Ali Valiyev" url={held} color={GREEN} size={48} online={false} />);
+      await expect.element(screen.getByText("AV")).toBeVisible();
+      expect([screen.container.querySelector("img"), requestsOf(held)]).toEqual([null, 0]);
+      photosOpen.set(true);
+      await waitFor(() => requestsOf(held) === 1 && screen.container.querySelector(".hu-avatar-initials") === null);
+    } finally {
+      photosOpen.set(true);
+    }
   });
 
   it("covers the disc with a loaded photo and keeps the same image across rebuilds", async () => {

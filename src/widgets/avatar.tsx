@@ -1,8 +1,10 @@
 import { memo, useLayoutEffect, useRef, useState } from "react";
 import { initialsOf } from "../session";
 import { shownText } from "../ui/shown-text";
+import { useObservable } from "../ui/use-notifier";
 import { argbToCss } from "./color";
 import { markPhotoFailed, photoFailed, photoSource } from "./photo";
+import { photosOpen } from "./photos-open";
 import "./avatar.css";
 
 export { argbToCss, colorFromHex } from "./color";
@@ -32,7 +34,8 @@ export const Avatar = memo(function Avatar({ name, url, color, size, online }: A
   const [loadedSrc, setLoadedSrc] = useState<string | undefined>(undefined);
   const [, setFailures] = useState(0);
   const img = useRef<HTMLImageElement>(null);
-  const showPhoto = src !== undefined && !photoFailed(src);
+  const mayFetch = useObservable(photosOpen);
+  const showPhoto = mayFetch && src !== undefined && !photoFailed(src);
   const loaded = showPhoto && loadedSrc === src;
 
   // A photo already in the browser's memory is complete before it is drawn: take it at once, so a
@@ -54,6 +57,8 @@ export const Avatar = memo(function Avatar({ name, url, color, size, online }: A
           <img
             ref={img}
             className="hu-avatar-photo"
+            // After the map's tiles on a slow link: a photo dresses a name already shown.
+            fetchPriority="low"
             src={src}
             alt=""
             decoding="async"

@@ -8,7 +8,6 @@ import "../styles/app.css";
 import { buildTheme } from "../theme";
 import { applyTheme } from "../ui/apply-theme";
 import { layerStack } from "../ui/layer-stack";
-import "../ui/m3";
 import { ModalSheetHost } from "../ui/modal-sheet";
 import { PageStackHost, pushPage } from "../ui/page-stack";
 import { showMasterSheet } from "./master-sheet";
@@ -37,7 +36,10 @@ afterEach(async () => {
   // Leave as a user would: Escape on a sheet, the back arrow on a page.
   const escape = new KeyboardEvent("keydown", { key: "Escape", bubbles: true });
   openSheet()?.dispatchEvent(escape);
-  for (const back of document.querySelectorAll<HTMLElement>(".hunaro-page md-icon-button:first-of-type")) back.click();
+  for (const back of document.querySelectorAll<HTMLElement>(
+    ".hunaro-page :is(md-icon-button, .hu-icon-button):first-of-type",
+  ))
+    back.click();
   await expect.poll(() => document.querySelector('[role="dialog"], .hunaro-page')).toBeNull();
   expect(layerStack.layers).toEqual([]);
 });

@@ -1,3 +1,5 @@
+import "@material/web/button/filled-button.js";
+import "@material/web/button/outlined-button.js";
 import type { ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import NearMeIcon from "../ui/icons/near_me-fill.svg?react";

@@ -7,7 +7,6 @@ import { MapScreen } from "../map/map-screen";
 import { applyLook, expectNoAxeViolations, LOOKS, resetLook } from "../../../test/axe";
 import "../../styles/app.css";
 import { layerStack } from "../../ui/layer-stack";
-import "../../ui/m3";
 import { ModalSheetHost } from "../../ui/modal-sheet";
 import { SnackBarHost } from "../../ui/snack-bar";
 import { GREETING } from "./ai-chat-state";

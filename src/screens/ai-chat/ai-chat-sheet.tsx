@@ -1,3 +1,4 @@
+import "@material/web/iconbutton/icon-button.js";
 import CloseIcon from "../../ui/icons/close.svg?react";
 import SendIcon from "../../ui/icons/send-fill.svg?react";
 import {

@@ -5,7 +5,6 @@ import { page } from "vitest/browser";
 import { applyLook, expectNoAxeViolations, LOOKS, resetLook } from "../../../test/axe";
 import { Category, ServiceItem } from "../../api/records";
 import "../../styles/app.css";
-import "../../ui/m3";
 import { CategoriesScreen } from "./categories-screen";
 import { CategoriesScreenState } from "./categories-screen-state";
 

@@ -1,3 +1,4 @@
+import "@material/web/ripple/ripple.js";
 import { memo, type ReactNode } from "react";
 import type { Category } from "../../api";
 import { ServerText } from "../../ui/server-text";

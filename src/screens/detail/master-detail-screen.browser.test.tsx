@@ -10,7 +10,6 @@ import { MemoryStore } from "../../platform/store";
 import { Session } from "../../session";
 import "../../styles/app.css";
 import { layerStack } from "../../ui/layer-stack";
-import "../../ui/m3";
 import { PageStackHost } from "../../ui/page-stack";
 import { SnackBarHost } from "../../ui/snack-bar";
 import { pushMasterDetail } from "./master-detail-screen";
@@ -60,7 +59,10 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  for (const back of document.querySelectorAll<HTMLElement>(".hunaro-page md-icon-button:first-of-type")) back.click();
+  for (const back of document.querySelectorAll<HTMLElement>(
+    ".hunaro-page :is(md-icon-button, .hu-icon-button):first-of-type",
+  ))
+    back.click();
   await expect.poll(() => document.querySelector(".hunaro-page")).toBeNull();
   Api.replaceClient(before);
   Session.detach();

@@ -4,7 +4,7 @@ import ShareIcon from "../../ui/icons/share.svg?react";
 import { masterPath } from "../../addresses";
 import type { Master } from "../../api";
 import { browserShare } from "../../platform/share";
-import { Icon } from "../../ui/icon";
+import { IconButton } from "../../ui/icon-button";
 import { pushPage } from "../../ui/page-stack";
 import { shownText } from "../../ui/shown-text";
 import { showSnackBar } from "../../ui/snack-bar";
@@ -65,14 +65,14 @@ export function MasterDetailScreen({ master, onBack, state: given }: MasterDetai
 export function DetailBar({ onBack, master }: { onBack: () => void; master?: Master }): ReactNode {
   return (
     <header className="hu-detail-bar">
-      <md-icon-button aria-label="Orqaga" onClick={onBack}>
-        <Icon svg={ArrowBackIcon} />
-      </md-icon-button>
+      <IconButton icon={ArrowBackIcon} label="Orqaga" onClick={onBack} />
       <h1 className="hu-detail-title">Usta profili</h1>
       {master && (
-        <md-icon-button aria-label="Ulashish" onClick={() => void shareMaster(master, browserShare, showSnackBar)}>
-          <Icon svg={ShareIcon} />
-        </md-icon-button>
+        <IconButton
+          icon={ShareIcon}
+          label="Ulashish"
+          onClick={() => void shareMaster(master, browserShare, showSnackBar)}
+        />
       )}
     </header>
   );

@@ -1,3 +1,4 @@
+import "@material/web/button/outlined-button.js";
 import "@material/web/progress/circular-progress.js";
 import type { ReactNode } from "react";
 import { NETWORK_ERROR } from "./master-detail-screen-state";

@@ -1,3 +1,4 @@
+import "@material/web/button/filled-button.js";
 import "@material/web/progress/circular-progress.js";
 import ArrowDropDownIcon from "../../ui/icons/arrow_drop_down.svg?react";
 import NearMeIcon from "../../ui/icons/near_me-fill.svg?react";

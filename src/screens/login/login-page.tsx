@@ -1,3 +1,5 @@
+import "@material/web/button/filled-button.js";
+import "@material/web/iconbutton/icon-button.js";
 import "@material/web/progress/circular-progress.js";
 import ArrowBackIcon from "../../ui/icons/arrow_back.svg?react";
 import LocationOnIcon from "../../ui/icons/location_on-fill.svg?react";

@@ -11,7 +11,6 @@ import "../../styles/app.css";
 import { buildTheme } from "../../theme";
 import { applyTheme } from "../../ui/apply-theme";
 import { layerStack } from "../../ui/layer-stack";
-import "../../ui/m3";
 import { PageStackHost } from "../../ui/page-stack";
 import { SnackBarHost } from "../../ui/snack-bar";
 import { pushLoginScreen } from "./login-screen";

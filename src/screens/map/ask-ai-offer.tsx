@@ -1,5 +1,6 @@
-import "@material/web/button/filled-tonal-button.js";
 import { memo } from "react";
+import { pressRipple } from "../../ui/ripple";
+import "../../ui/buttons.css";
 import { SparkleIcon } from "../../ui/sparkle-icon";
 
 /** The offer's label. */
@@ -14,10 +15,16 @@ export const AskAiOffer = memo(function AskAiOffer({ shown, onAsk }: { shown: bo
   if (!shown) return null;
   return (
     <div className="hu-ask-ai">
-      <md-filled-tonal-button hasIcon onClick={onAsk}>
-        <SparkleIcon slot="icon" size={18} />
+      <button
+        type="button"
+        className="hu-filled-button is-tonal hu-touch-48 hu-elevated"
+        onPointerDown={pressRipple}
+        onClick={onAsk}
+      >
+        <span className="hu-press-layer" />
+        <SparkleIcon size={18} />
         {ASK_AI_LABEL}
-      </md-filled-tonal-button>
+      </button>
     </div>
   );
 });

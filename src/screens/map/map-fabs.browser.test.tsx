@@ -24,11 +24,17 @@ const lift = (column: HTMLElement): number => {
 };
 
 describe("placeFabs", () => {
-  it("rests above the collapsed panel, rises with it and hides past half", () => {
+  it("rests above the collapsed panel, rises with it and hides past half", async () => {
     const column = screen(800);
     placeFabs(column, 0.16, true);
     expect(lift(column)).toBe(0);
-    // The panel's top at 320: the buttons' bottom at 336 instead of 144.
+    // Placed where the panel stands once the screen's height is known (its first layout, read
+    // without forcing one)…
+    placeFabs(column, 0.4, true);
+    await expect.poll(() => lift(column)).toBeCloseTo(192);
+    // …and at once from then on. The panel's top at 320: the buttons' bottom at 336 instead of 144.
+    placeFabs(column, 0.16, true);
+    expect(lift(column)).toBe(0);
     placeFabs(column, 0.4, false);
     expect(lift(column)).toBeCloseTo(192);
     expect(column.classList.contains("is-following")).toBe(true);
@@ -40,7 +46,7 @@ describe("placeFabs", () => {
   it("places the buttons again when the screen changes height, without being called", async () => {
     const column = screen(800);
     placeFabs(column, 0.4, true);
-    expect(lift(column)).toBeCloseTo(192);
+    await expect.poll(() => lift(column)).toBeCloseTo(192);
     // A body 1000 high: the panel's top at 400, the buttons' bottom at 416, 272 above their rest.
     body.style.height = "1000px";
     await expect.poll(() => lift(column)).toBeCloseTo(272);

@@ -1,6 +1,8 @@
 import MyLocationIcon from "../../ui/icons/my_location.svg?react";
 import { memo, type RefObject } from "react";
 import { Icon } from "../../ui/icon";
+import { pressRipple } from "../../ui/ripple";
+import "../../ui/buttons.css";
 import { PANEL_MIN } from "./panel-geometry";
 import { SparkleIcon } from "../../ui/sparkle-icon";
 
@@ -21,12 +23,14 @@ interface FabsGeometry {
 const geometries = new WeakMap<HTMLElement, FabsGeometry>();
 let resizes: ResizeObserver | undefined;
 
-// Reading a height in the drag path would force a layout on every move: the heights are read when
-// the screen is first placed and whenever it changes size, and the buttons are placed again then.
+// Reading a height in the drag path would force a layout on every move: the heights are learnt
+// from a ResizeObserver, which tells them once the screen is first laid out (before that frame is
+// painted, so nothing forces a layout to learn them) and whenever it changes size, and the buttons
+// are placed again then.
 function geometryOf(column: HTMLElement, body: HTMLElement): FabsGeometry {
   let geometry = geometries.get(column);
   if (!geometry) {
-    geometry = { body: body.clientHeight, window: window.innerHeight, fraction: PANEL_MIN, sliding: true };
+    geometry = { body: 0, window: 0, fraction: PANEL_MIN, sliding: true };
     geometries.set(column, geometry);
     resizes ??= new ResizeObserver((entries) => {
       for (const entry of entries) {
@@ -81,12 +85,28 @@ export const MapFabs = memo(function MapFabs({
 }) {
   return (
     <div ref={column} className="hu-fabs">
-      <md-fab className="hu-fab-ai" label={AI_ASSISTANT_LABEL} onClick={onAssistant}>
-        <SparkleIcon slot="icon" size={24} />
-      </md-fab>
-      <md-fab className="hu-fab-location" aria-label="Joylashuvim" onClick={onLocation}>
-        <Icon slot="icon" svg={MyLocationIcon} size={24} />
-      </md-fab>
+      <button
+        type="button"
+        className="hu-fab is-extended hu-press hu-elevated hu-fab-ai"
+        onPointerDown={pressRipple}
+        onClick={onAssistant}
+      >
+        <SparkleIcon size={24} />
+        {AI_ASSISTANT_LABEL}
+      </button>
+      {/* Round to the eye, touched over its whole square: the face and its state layer are drawn
+          inside the button, which a finger at a corner still reaches. */}
+      <button
+        type="button"
+        className="hu-fab hu-fab-location"
+        aria-label="Joylashuvim"
+        onPointerDown={pressRipple}
+        onClick={onLocation}
+      >
+        <span className="hu-fab-face hu-elevated" />
+        <span className="hu-press-layer" />
+        <Icon svg={MyLocationIcon} size={24} />
+      </button>
     </div>
   );
 });

@@ -1,8 +1,10 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { config } from "../../config";
 import { appFirstMapFrame } from "../../first-map-frame";
+import { robotoInUse } from "../../fonts";
 import { LeafletCamera } from "../../platform/leaflet-camera";
 import { showSnackBar } from "../../ui/snack-bar";
+import { takeLiveLine } from "./live/open-channel";
 import { useNotifier } from "../../ui/use-notifier";
 import { openAiChat } from "../ai-chat/ai-chat-launch";
 import { AskAiOffer } from "./ask-ai-offer";
@@ -13,7 +15,6 @@ import { NearestPanel } from "./nearest-panel";
 import { OfflineBanner } from "./offline-banner";
 import { PANEL_MIN } from "./panel-geometry";
 import { SearchBar } from "./search-bar";
-import { useRunning } from "../../ui/use-running";
 import { MapScreenState, type MapUi } from "./map-screen-state";
 import { pushMasterDetail } from "../detail/master-detail-screen";
 import { loadQuickView, openQuickView } from "../../widgets/quick-view";
@@ -43,9 +44,14 @@ export function MapScreen() {
       showSnack: (text) => showSnackBar(text),
       blurSearch: () => search.current?.blur(),
     };
-    return { state: new MapScreenState({ camera: leaflet, ui }), camera: leaflet };
+    return { state: new MapScreenState({ camera: leaflet, ui, live: takeLiveLine() }), camera: leaflet };
   });
-  useRunning(state);
+  // Started in the first render's own task, before its frame is drawn: the live layer's worker
+  // asks for the live list as soon as it runs, ahead of the start view's tiles.
+  useLayoutEffect(() => {
+    state.start();
+    return () => state.stop();
+  }, [state]);
 
   // The camera centres a master between the search bar and the panel (a panel pulled higher than
   // half way counts as half: the list is being read then, not the map).
@@ -68,15 +74,24 @@ export function MapScreen() {
   const onTilesLoaded = useCallback(() => firstFrame.tilesDrawn(), [firstFrame]);
   useEffect(() => {
     // The quick view's code is not part of the first map frame: it is fetched once the map has
-    // drawn (so a tap finds it loaded) or, at the latest, by the first tap.
-    const fetchQuickView = (): void => void loadQuickView().catch(() => undefined);
-    if (firstFrame.open.value) return fetchQuickView();
-    return firstFrame.open.listen(fetchQuickView);
-  }, [firstFrame]);
+    // drawn (so a tap finds it loaded) or, at the latest, by the first tap; the masters' photos
+    // wait for that frame too.
+    const drawn = (): void => {
+      void loadQuickView().catch(() => undefined);
+      state.live.send({ type: "photos" });
+    };
+    return firstFrame.inTurn(drawn);
+  }, [firstFrame, state]);
   useLayoutEffect(() => {
     void version;
     if (state.lastLiveAt !== undefined || state.liveStale) firstFrame.liveDrawn();
   }, [state, version, firstFrame]);
+  // The live layer draws its initials in the page's font: Roboto's own faces once the page has them.
+  useEffect(() => {
+    const take = (): void => void (robotoInUse.value && state.live.send({ type: "font" }));
+    take();
+    return robotoInUse.listen(take);
+  }, [state]);
 
   const tapSlot = useCallback((slot: number) => state.tapSlot(slot), [state]);
   const tapId = useCallback(

@@ -1,9 +1,10 @@
-import { CRS, map as leafletMap, tileLayer, type Map as LeafletMap } from "leaflet";
+import { CRS, map as leafletMap, tileLayer, type TileLayer, type Map as LeafletMap } from "leaflet";
 import "leaflet/dist/leaflet.css";
 import { useEffect, useLayoutEffect, useRef } from "react";
 import { config } from "../../config";
 import type { LeafletCamera } from "../../platform/leaflet-camera";
 import type { LatLng } from "../../platform/location";
+import { browserTimers } from "../../platform/timers";
 import type { LiveChannel } from "./live/live-channel";
 import { LiveLayer } from "./live/live-layer";
 import type { LiveMirror } from "./live/live-mirror";
@@ -50,41 +51,52 @@ export function MapView({ camera, live, liveData, selectedId, myPosition, onTapS
   tap.current = onTapSlot;
   const tilesLoaded = useRef(onTilesLoaded);
   tilesLoaded.current = onTilesLoaded;
+  const selected = useRef(selectedId);
+  selected.current = selectedId;
+  const position = useRef(myPosition);
+  position.current = myPosition;
 
   useLayoutEffect(() => {
     const el = container.current;
     if (!el) return;
-    const map = leafletMap(el, {
-      center: [MAP_START.lat, MAP_START.lng],
-      zoom: MAP_START.zoom,
-      zoomSnap: 0,
-      minZoom: 4,
-      maxZoom: 19,
-      crs: CRS.EPSG3857,
-      // A phone map is zoomed by pinching; the attribution is drawn by the screen, above the panel.
-      zoomControl: false,
-      attributionControl: false,
-      // The map itself is left out of the tab order; its masters are in it, each a button.
-      keyboard: false,
-    });
-    tileLayer(`${config.tileBaseUrl}{z}/{x}/{y}.png`, { tileSize: 256, minZoom: 4, maxZoom: 19 })
-      .once("load", () => tilesLoaded.current?.())
-      .addTo(map);
-    const layer = new LiveLayer(map, live, liveData, { tapSlot: (slot) => tap.current(slot) });
-    layers.current = { map, live: layer, dot: undefined };
-    camera.attach(map);
-
-    // The phone may turn or the window change size: each new size keeps the point at the middle of
-    // the view where it was. A hidden tab (no size) is left as it was.
-    const resize = new ResizeObserver(() => {
-      if (el.clientWidth > 0 && el.clientHeight > 0) map.invalidateSize({ pan: true, animate: false });
-    });
-    resize.observe(el);
+    let map: LeafletMap | undefined;
+    let layer: LiveLayer | undefined;
+    let resize: ResizeObserver | undefined;
+    // Short tasks instead of one long one on a slow phone: the screen's first frame is drawn
+    // without the map, the map is made once that frame is done (its layout is known then, so
+    // reading the map's size costs nothing), put at the start view in the task after, its tiles
+    // in the next, then the live layer.
+    const steps = inSteps([
+      () => {
+        map = makeMap(el);
+      },
+      () => {
+        map!.setView([MAP_START.lat, MAP_START.lng], MAP_START.zoom, { animate: false });
+        camera.attach(map!);
+        // The phone may turn or the window change size: each new size keeps the point at the
+        // middle of the view where it was. A hidden tab (no size) is left as it was.
+        const made = map!;
+        resize = new ResizeObserver(() => {
+          if (el.clientWidth > 0 && el.clientHeight > 0) made.invalidateSize({ pan: true, animate: false });
+        });
+        resize.observe(el);
+      },
+      () => {
+        mapTiles(() => tilesLoaded.current?.()).addTo(map!);
+      },
+      () => {
+        layer = new LiveLayer(map!, live, liveData, { tapSlot: (slot) => tap.current(slot) });
+        layers.current = { map: map!, live: layer, dot: undefined };
+        layer.setSelected(selected.current);
+        placeDot(layers.current, position.current);
+      },
+    ]);
     return () => {
-      resize.disconnect();
-      camera.detach();
-      layer.remove();
-      map.remove();
+      steps.cancel();
+      resize?.disconnect();
+      if (map) camera.detach();
+      layer?.remove();
+      map?.remove();
       layers.current = undefined;
     };
   }, [camera, live, liveData]);
@@ -94,17 +106,57 @@ export function MapView({ camera, live, liveData, selectedId, myPosition, onTapS
   }, [selectedId]);
 
   useEffect(() => {
-    const l = layers.current;
-    if (!l) return;
-    if (!myPosition) {
-      l.dot?.remove();
-      l.dot = undefined;
-    } else if (l.dot) {
-      l.dot.setLatLng(myPosition.lat, myPosition.lng);
-    } else {
-      l.dot = userDot(myPosition.lat, myPosition.lng, DOT_Z_INDEX).addTo(l.map);
-    }
+    if (layers.current) placeDot(layers.current, myPosition);
   }, [myPosition]);
 
   return <div ref={container} className="hu-map" data-testid="map" />;
+}
+
+/** The Leaflet map, not yet at a view (the start view is set in a task of its own). */
+function makeMap(el: HTMLElement): LeafletMap {
+  return leafletMap(el, {
+    zoomSnap: 0,
+    minZoom: 4,
+    maxZoom: 19,
+    crs: CRS.EPSG3857,
+    // A phone map is zoomed by pinching; the attribution is drawn by the screen, above the panel.
+    zoomControl: false,
+    attributionControl: false,
+    // The map itself is left out of the tab order; its masters are in it, each a button.
+    keyboard: false,
+  });
+}
+
+/** The map's tile layer; `onTilesLoaded` once the tiles in view have come. */
+function mapTiles(onTilesLoaded: () => void): TileLayer {
+  return tileLayer(`${config.tileBaseUrl}{z}/{x}/{y}.png`, { tileSize: 256, minZoom: 4, maxZoom: 19 }).once(
+    "load",
+    onTilesLoaded,
+  );
+}
+
+/** The device dot where the device is, or none. */
+function placeDot(l: Layers, at: LatLng | undefined): void {
+  if (!at) {
+    l.dot?.remove();
+    l.dot = undefined;
+  } else if (l.dot) {
+    l.dot.setLatLng(at.lat, at.lng);
+  } else {
+    l.dot = userDot(at.lat, at.lng, DOT_Z_INDEX).addTo(l.map);
+  }
+}
+
+/** Runs each step in a task of its own, each once the frame after the one before is drawn. */
+function inSteps(steps: readonly (() => void)[]): { cancel(): void } {
+  let next: { cancel(): void } | undefined;
+  const run = (i: number): void => {
+    next = browserTimers.afterNextFrame(() => {
+      steps[i]!();
+      if (i + 1 < steps.length) run(i + 1);
+      else next = undefined;
+    });
+  };
+  run(0);
+  return { cancel: () => next?.cancel() };
 }

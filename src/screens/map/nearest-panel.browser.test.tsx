@@ -3,7 +3,6 @@ import { render } from "vitest-browser-react";
 import { page } from "vitest/browser";
 import { Master } from "../../api/records";
 import "../../styles/app.css";
-import "../../ui/m3";
 import "./map.css";
 import { NearestPanel } from "./nearest-panel";
 import { shownOf } from "../../../test/shown";

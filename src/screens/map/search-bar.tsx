@@ -2,6 +2,8 @@ import CloseIcon from "../../ui/icons/close.svg?react";
 import SearchIcon from "../../ui/icons/search.svg?react";
 import { memo, type RefObject } from "react";
 import { Icon } from "../../ui/icon";
+import { pressRipple } from "../../ui/ripple";
+import "../../ui/buttons.css";
 import { SparkleIcon } from "../../ui/sparkle-icon";
 
 /** The search field's hint. */
@@ -70,15 +72,16 @@ export const SearchBar = memo(function SearchBar({
       )}
       {/* A plain button, not the form's submitter: one tap is one question. Pressing it takes no
           focus, so a blank question leaves the keyboard open; a real one closes it through runAi. */}
-      <md-filled-button
+      <button
         type="button"
-        className="hu-search-ai"
+        className="hu-filled-button hu-press hu-search-ai"
         onMouseDown={(e) => e.preventDefault()}
+        onPointerDown={pressRipple}
         onClick={() => onAsk(inputRef.current?.value ?? text)}
       >
-        <SparkleIcon slot="icon" size={18} />
+        <SparkleIcon size={18} />
         AI
-      </md-filled-button>
+      </button>
     </form>
   );
 });

@@ -5,7 +5,6 @@ import { page } from "vitest/browser";
 import { applyLook, expectNoAxeViolations, LOOKS, resetLook } from "../../../test/axe";
 import { Master } from "../../api/records";
 import "../../styles/app.css";
-import "../../ui/m3";
 import { deferred } from "../../../test/fakes";
 import { MastersScreen } from "./masters-screen";
 import { MastersScreenState } from "./masters-screen-state";

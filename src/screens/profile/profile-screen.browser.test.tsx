@@ -17,7 +17,6 @@ import "../../styles/app.css";
 import { buildTheme } from "../../theme";
 import { applyTheme } from "../../ui/apply-theme";
 import { layerStack } from "../../ui/layer-stack";
-import "../../ui/m3";
 import { ModalSheetHost } from "../../ui/modal-sheet";
 import { PageStackHost } from "../../ui/page-stack";
 import { SnackBarHost } from "../../ui/snack-bar";
@@ -94,7 +93,10 @@ beforeEach(() => {
 
 afterEach(async () => {
   openDialog()?.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
-  for (const back of document.querySelectorAll<HTMLElement>(".hunaro-page md-icon-button:first-of-type")) back.click();
+  for (const back of document.querySelectorAll<HTMLElement>(
+    ".hunaro-page :is(md-icon-button, .hu-icon-button):first-of-type",
+  ))
+    back.click();
   await expect.poll(() => document.querySelector('[role="dialog"], .hunaro-page')).toBeNull();
   expect(layerStack.layers).toEqual([]);
   AppState.themeMode.set("system");

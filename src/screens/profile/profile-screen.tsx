@@ -1,3 +1,5 @@
+import "@material/web/button/filled-button.js";
+import "@material/web/button/outlined-button.js";
 import Brightness6Icon from "../../ui/icons/brightness_6.svg?react";
 import LogoutIcon from "../../ui/icons/logout.svg?react";
 import PersonIcon from "../../ui/icons/person.svg?react";

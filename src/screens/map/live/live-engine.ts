@@ -127,6 +127,12 @@ export class LiveEngine {
       case "photo":
         // Handled by whoever asked for the photo (the worker's fallback loader).
         break;
+      case "font":
+        // Taken by the worker, which has its own fonts; on the page the canvas has the page's.
+        break;
+      case "photos":
+        // Taken by whoever fetches the photos (the worker's or the page's loaders).
+        break;
     }
   }
 

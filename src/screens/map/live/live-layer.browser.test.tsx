@@ -2,7 +2,9 @@ import { map as leafletMap, type Map as LeafletMap } from "leaflet";
 import "leaflet/dist/leaflet.css";
 import { afterEach, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
+import { Api, ApiClient } from "../../../api";
 import { Master, type MasterFields } from "../../../api/records";
+import type { Http } from "../../../platform/http";
 import { canDrawInWorker, decodeOnPage, fetchBitmap } from "../../../platform/canvas";
 import { browserTimers } from "../../../platform/timers";
 import "../../../styles/app.css";
@@ -363,20 +365,37 @@ describe("the hand-over between the canvas and the page", () => {
 });
 
 describe("where the browser cannot draw in a worker", () => {
-  it("runs the engine on the page and draws the canvas there, the same way", async () => {
+  it("runs the engine on the page, fetched when first needed, and draws the canvas there, the same way", async () => {
     const saved = globalThis.OffscreenCanvas;
     expect(canDrawInWorker()).toBe(true);
     (globalThis as { OffscreenCanvas?: unknown }).OffscreenCanvas = undefined;
+    const answer = new TextEncoder().encode(JSON.stringify({ masters: city() }));
+    const live: Http = {
+      send: (request) =>
+        request.url.endsWith("/api/masters/live")
+          ? Promise.resolve({ status: 200, header: () => "application/json", body: answer })
+          : Promise.reject(new TypeError("Failed to fetch")),
+    };
+    const before = Api.replaceClient(new ApiClient({ baseUrl: "https://hunaro.test", http: live, timeoutMs: 5000 }));
     try {
       expect(canDrawInWorker()).toBe(false);
+      // The layer hands its canvases over and is told the selection before the engine has come.
       const line = new LiveLine();
+      channel = line;
       expect(line.where).toBe("page");
-      line.close();
-      await mountLive(city(), { selected: "d" });
+      const mirror = new LiveMirror();
+      line.listen((msg) => void (msg.type === "update" && mirror.apply(msg)));
+      layer = new LiveLayer(mountMap(), line, mirror, { tapSlot: () => {} });
+      line.send({ type: "filter", category: undefined, query: "", position: undefined });
+      await line.pollNow();
+      layer.setSelected("d");
+      await settle();
       for (const id of ["a", "b", "c", "e"]) expect(canvasDraws(id), id).toBe(true);
       expect(canvasDraws("d")).toBe(false);
+      expect(drawnOnPage("d")).toBe(true);
     } finally {
       globalThis.OffscreenCanvas = saved;
+      Api.replaceClient(before);
     }
   });
 });

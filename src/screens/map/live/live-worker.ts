@@ -34,8 +34,11 @@ const engine = new LiveEngine({
 
 // Photos this worker cannot decode (SVG, say), waiting for the page to decode them.
 const fromPage = new Map<string, (bitmap: ImageBitmap | undefined) => void>();
+// Photos wait for the map's first frame (see the "photos" command).
+let openPhotos: () => void = () => undefined;
+const photosOpen = new Promise<void>((resolve) => (openPhotos = resolve));
 const loaders = {
-  load: fetchBitmap,
+  load: (url: string) => photosOpen.then(() => fetchBitmap(url)),
   loaded: (url: string) => scope.postMessage({ type: "photoLoaded", url }, []),
   fallback: (url: string, pixels: number) =>
     new Promise<ImageBitmap | undefined>((resolve) => {
@@ -44,10 +47,13 @@ const loaders = {
     }),
 };
 
-// The initials are drawn in the page's font, loaded here too (the service worker has it).
-const font =
-  typeof FontFace === "undefined" ? undefined : new FontFace("Roboto", `url(${robotoBold})`, { weight: "700" });
-if (font && scope.fonts) {
+// The initials are drawn in the page's font: the system's sans-serif until the page has Roboto's
+// own faces, then Roboto's, loaded here too (from the device once the app is installed). A first
+// visit fetches it only after the map's first frame, as the page does.
+let font: FontFace | undefined;
+function takeFont(): void {
+  if (font || typeof FontFace === "undefined" || !scope.fonts) return;
+  font = new FontFace("Roboto", `url(${robotoBold})`, { weight: "700" });
   scope.fonts.add(font);
   font.load().then(
     () => engine.redraw(),
@@ -67,6 +73,14 @@ scope.onmessage = (event) => {
       return;
     }
     engine.setDrawing(makeDrawing(command.canvases, loaders, () => engine.redraw(), browserTimers));
+    return;
+  }
+  if (command.type === "font") {
+    takeFont();
+    return;
+  }
+  if (command.type === "photos") {
+    openPhotos();
     return;
   }
   if (command.type === "photo") {

@@ -1,84 +1,111 @@
 import { Api } from "../../../api";
-import { canDrawInWorker, decodeOnPage, fetchBitmap } from "../../../platform/canvas";
-import { browserConnectivity } from "../../../platform/connectivity";
+import { canDrawInWorker } from "../../../platform/canvas";
 import { startLiveWorker } from "../../../platform/live-worker";
-import { noteFetchedImage } from "../../../platform/service-worker";
-import { browserTimers } from "../../../platform/timers";
-import { makeDrawing } from "./drawing";
-import { PageChannel, type LiveChannel } from "./live-channel";
+import type { LiveChannel } from "./live-channel";
 import type { LiveCommand, LiveMessage } from "./protocol";
 import { WorkerChannel } from "./worker-channel";
 
-/** The engine on the page, from the page's own services, drawing into the layer's canvases itself. */
-export function pageChannel(): PageChannel {
-  return new PageChannel({
-    fetchLive: () => Api.liveMasters(),
-    timers: browserTimers,
-    connectivity: browserConnectivity,
-    now: Date.now,
-    defer: (work) => void browserTimers.once(0, work),
-    drawing: (canvases, redraw) =>
-      makeDrawing(
-        canvases,
-        { load: fetchBitmap, fallback: decodeOnPage, loaded: noteFetchedImage },
-        redraw,
-        browserTimers,
-      ),
-  });
-}
+/** The engine on the page, fetched when first needed. */
+const pageEngine = () => import("./page-engine").then((m) => m.pageChannel());
 
 // Commands that set something the engine keeps; the latest of each is what a new engine needs.
-const KEPT = new Set<LiveCommand["type"]>(["start", "stop", "visible", "filter", "onPage", "frame", "theme"]);
+const KEPT = new Set<LiveCommand["type"]>([
+  "start",
+  "stop",
+  "visible",
+  "filter",
+  "onPage",
+  "frame",
+  "theme",
+  "font",
+  "photos",
+]);
 
 /**
  * The live layer's channel: the engine in a worker where the browser can draw there, and on the
  * page otherwise. A worker that fails to start (a browser without module workers) is replaced by
  * the engine on the page, which is told what the worker had been told; the layer then hands its
- * canvases over again (`listenRestart`).
+ * canvases over again (`listenRestart`). The page's engine is fetched when it is first needed:
+ * commands sent meanwhile are kept and told to it once it runs.
  */
 export class LiveLine implements LiveChannel {
-  #inner: LiveChannel;
+  #inner: LiveChannel | undefined;
+  #where: "worker" | "page" = "worker";
+  /** The page's engine being fetched. */
+  #loading: Promise<void> | undefined;
+  #canvases: readonly HTMLCanvasElement[] | undefined;
+  #closed = false;
   readonly #listeners = new Set<(message: LiveMessage) => void>();
   readonly #restart = new Set<() => void>();
   readonly #kept = new Map<LiveCommand["type"], LiveCommand>();
-  #stopInner: () => void;
+  #stopInner: () => void = () => undefined;
 
   constructor(where: "auto" | "page" = "auto") {
     // A client handed to the API (a native shell's own HTTP, a test's server) is the live list's
     // road too, and it lives on the page: the engine runs there with it.
-    this.#inner = where === "auto" && canDrawInWorker() && !Api.replaced ? this.#worker() : pageChannel();
-    this.#stopInner = this.#inner.listen((m) => this.#deliver(m));
-  }
-
-  #worker(): LiveChannel {
-    try {
-      return new WorkerChannel(startLiveWorker(), () => this.#toPage());
-    } catch {
-      return pageChannel();
+    if (where === "auto" && canDrawInWorker() && !Api.replaced) {
+      try {
+        this.#use(new WorkerChannel(startLiveWorker(), () => this.#toPage(true)));
+        return;
+      } catch {
+        // No module workers here: the page runs the engine.
+      }
     }
+    this.#toPage(false);
   }
 
-  #toPage(): void {
-    if (this.#inner.where === "page") return;
-    this.#stopInner();
-    this.#inner.close();
-    this.#inner = pageChannel();
-    this.#stopInner = this.#inner.listen((m) => this.#deliver(m));
-    for (const command of this.#kept.values()) this.#inner.send(command);
-    for (const listener of [...this.#restart]) listener();
+  #use(inner: LiveChannel): void {
+    this.#inner = inner;
+    this.#stopInner = inner.listen((m) => this.#deliver(m));
   }
+
+  /** Moves the engine to the page; `restart`: the layer's canvases went to the worker and are lost. */
+  #toPage(restart: boolean): void {
+    if (this.#where === "page" && (this.#inner || this.#loading)) return;
+    this.#where = "page";
+    if (this.#inner) {
+      this.#stopInner();
+      this.#inner.close();
+      this.#inner = undefined;
+    }
+    this.#loading = pageEngine().then(
+      (inner) => {
+        this.#loading = undefined;
+        if (this.#closed) return inner.close();
+        this.#use(inner);
+        for (const command of this.#kept.values()) inner.send(command);
+        if (restart) for (const listener of [...this.#restart]) listener();
+        else if (this.#canvases) inner.attachCanvases(this.#canvases);
+      },
+      () => {
+        // Not fetched (offline before the app was installed): tried again at the next start,
+        // show or poll.
+        this.#loading = undefined;
+        this.#retry = restart;
+      },
+    );
+  }
+
+  #retry: boolean | undefined;
 
   #deliver(message: LiveMessage): void {
     for (const listener of [...this.#listeners]) listener(message);
   }
 
   get where(): "worker" | "page" {
-    return this.#inner.where;
+    return this.#where;
   }
 
   send(command: LiveCommand): void {
     if (KEPT.has(command.type)) this.#kept.set(command.type === "stop" ? "start" : command.type, command);
-    this.#inner.send(command);
+    if (this.#inner) this.#inner.send(command);
+    else if (this.#retry !== undefined && (command.type === "start" || command.type === "visible")) this.#again();
+  }
+
+  #again(): void {
+    const restart = this.#retry;
+    this.#retry = undefined;
+    if (restart !== undefined && !this.#closed) this.#toPage(restart);
   }
 
   listen(onMessage: (message: LiveMessage) => void): () => void {
@@ -93,14 +120,36 @@ export class LiveLine implements LiveChannel {
   }
 
   attachCanvases(canvases: readonly HTMLCanvasElement[]): void {
-    this.#inner.attachCanvases(canvases);
+    this.#canvases = canvases;
+    this.#inner?.attachCanvases(canvases);
   }
 
-  pollNow(): Promise<void> {
-    return this.#inner.pollNow();
+  async pollNow(): Promise<void> {
+    if (!this.#inner && !this.#loading) this.#again();
+    await this.#loading;
+    return this.#inner?.pollNow();
   }
 
   close(): void {
-    this.#inner.close();
+    this.#closed = true;
+    this.#inner?.close();
   }
+}
+
+let early: LiveLine | undefined;
+
+/**
+ * Starts the live layer's engine at start-up, before the map's state exists: its worker boots
+ * while the first screen is built and asks for the live list as soon as the map starts it, ahead
+ * of the start view's tiles. The map's state takes it with `takeLiveLine`.
+ */
+export function warmLiveLine(): void {
+  early ??= new LiveLine();
+}
+
+/** The line started at start-up, or a new one. */
+export function takeLiveLine(): LiveLine {
+  const line = early ?? new LiveLine();
+  early = undefined;
+  return line;
 }

@@ -53,7 +53,14 @@ export type LiveCommand =
   /** The theme's surface colour, which rings the online dot. */
   | { type: "theme"; surface: string }
   /** A photo the page decoded for the engine, or could not (no bitmap). */
-  | { type: "photo"; url: string; bitmap: ImageBitmap | undefined };
+  | { type: "photo"; url: string; bitmap: ImageBitmap | undefined }
+  /** The page draws its text in Roboto's own faces now: the initials take them too. */
+  | { type: "font" }
+  /**
+   * The map's first frame is drawn (its tiles in view have come): photos are fetched from now on.
+   * Until then the masters show their initials, and the tiles have the link to themselves.
+   */
+  | { type: "photos" };
 
 /** One update from the engine; every part is left out when it did not change. */
 export interface LiveUpdate {
