@@ -136,6 +136,9 @@ export class ProfileScreenState extends Notifier {
         if (this.#appState.tab.value === PROFILE_TAB && this.#requests.list.length > 0) this.notify();
       }),
     ];
+    // The screen's first render came before this start: the live list (or the session, the theme,
+    // the requests) may have changed in between, unheard, so it draws once more from what is now.
+    this.notify();
   }
 
   stop(): void {

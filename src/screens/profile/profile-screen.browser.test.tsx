@@ -217,6 +217,25 @@ describe("ProfileScreen Buyurtmalarim", () => {
     await expect.poll(() => rows().map((r) => r[3])).toEqual([undefined, undefined, undefined]);
   });
 
+  it("takes the live list that came between its first render and its start", async () => {
+    await startSession({ token: "t", name: "Ali" });
+    // The list arrives as the first render asks for the states, before the screen's effects run:
+    // the map's worker answers that soon once it is started at start-up.
+    class ArrivesDuringRender extends LiveDirectory {
+      #sent = false;
+      override stateOf(id: string) {
+        const state = super.stateOf(id);
+        if (!this.#sent) {
+          this.#sent = true;
+          queueMicrotask(() => this.publish([{ id: "m0002", isOnline: true, isBusy: true }]));
+        }
+        return state;
+      }
+    }
+    await showProfile({ requests: await keptRequests(three), live: new ArrivesDuringRender(), now: () => NOW.getTime() });
+    await expect.poll(() => rows().map((r) => r[3])).toEqual(["Oflayn", "● Band", "Oflayn"]);
+  });
+
   it("shows nothing while there are none, and the five newest until asked for all", async () => {
     await startSession({ token: "t", name: "Ali" });
     const empty = await showProfile({ requests: await keptRequests([]) });
