@@ -1,5 +1,3 @@
-import "@material/web/button/filled-button.js";
-import "@material/web/button/outlined-button.js";
 import type { ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import NearMeIcon from "../ui/icons/near_me-fill.svg?react";
@@ -9,6 +7,8 @@ import VerifiedIcon from "../ui/icons/verified-fill.svg?react";
 import { formatDistance, Master } from "../api";
 import { browserTimers } from "../platform/timers";
 import { Icon } from "../ui/icon";
+import { pressRipple } from "../ui/ripple";
+import "../ui/buttons.css";
 import { showModalSheet } from "../ui/modal-sheet";
 import { ServerText } from "../ui/server-text";
 import { shownText } from "../ui/shown-text";
@@ -74,14 +74,25 @@ function MasterSheet({ master, distanceKm, onChoose }: MasterSheetProps): ReactN
         {master.isBusy ? stat("Band", "Holat", BUSY_ARGB) : stat("Bo'sh", "Holat", FREE_ARGB)}
       </div>
       <div className="hu-msheet-buttons">
-        <md-outlined-button hasIcon onClick={() => onChoose("profile")}>
-          <Icon svg={PersonIcon} slot="icon" size={18} />
+        {/* The app's own buttons in Material's look: a tap's quick view starts no custom elements. */}
+        <button
+          type="button"
+          className="hu-filled-button is-outlined hu-press"
+          onPointerDown={pressRipple}
+          onClick={() => onChoose("profile")}
+        >
+          <Icon svg={PersonIcon} size={18} />
           Profil
-        </md-outlined-button>
-        <md-filled-button hasIcon onClick={() => onChoose("order")}>
-          <Icon svg={NearMeIcon} slot="icon" size={18} />
+        </button>
+        <button
+          type="button"
+          className="hu-filled-button hu-press"
+          onPointerDown={pressRipple}
+          onClick={() => onChoose("order")}
+        >
+          <Icon svg={NearMeIcon} size={18} />
           Buyurtma
-        </md-filled-button>
+        </button>
       </div>
     </div>
   );
