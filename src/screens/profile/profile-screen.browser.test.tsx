@@ -232,7 +232,11 @@ describe("ProfileScreen Buyurtmalarim", () => {
         return state;
       }
     }
-    await showProfile({ requests: await keptRequests(three), live: new ArrivesDuringRender(), now: () => NOW.getTime() });
+    await showProfile({
+      requests: await keptRequests(three),
+      live: new ArrivesDuringRender(),
+      now: () => NOW.getTime(),
+    });
     await expect.poll(() => rows().map((r) => r[3])).toEqual(["Oflayn", "● Band", "Oflayn"]);
   });
 
