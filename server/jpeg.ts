@@ -61,8 +61,8 @@ const CHROMA_Q = [
   ...Array<number>(32).fill(99),
 ];
 
-/** Annex K.3: a Huffman table as code counts per length (1 to 16 bits) and the symbols in code order. */
-interface HuffmanSpec {
+/** A Huffman table as the JPEG standard writes it: code counts per length (1 to 16 bits), then the symbols in code order. */
+interface HuffmanTable {
   counts: number[];
   symbols: number[];
 }
@@ -74,15 +74,15 @@ const AC_HIGH = (first: string): number[] =>
     ...[0xa, 0xb, 0xc, 0xd].map((hi) => Array.from({ length: 9 }, (_, i) => hi * 16 + 2 + i)),
   );
 
-const DC_LUMA: HuffmanSpec = {
+const DC_LUMA: HuffmanTable = {
   counts: [0, 1, 5, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0, 0, 0],
   symbols: hex("0 1 2 3 4 5 6 7 8 9 a b"),
 };
-const DC_CHROMA: HuffmanSpec = {
+const DC_CHROMA: HuffmanTable = {
   counts: [0, 3, 1, 1, 1, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0],
   symbols: hex("0 1 2 3 4 5 6 7 8 9 a b"),
 };
-const AC_LUMA: HuffmanSpec = {
+const AC_LUMA: HuffmanTable = {
   counts: [0, 2, 1, 3, 3, 2, 4, 3, 5, 5, 4, 4, 0, 0, 1, 0x7d],
   symbols: [
     ...hex(`01 02 03 00 04 11 05 12 21 31 41 06 13 51 61 07 22 71 14 32 81 91 a1 08 23 42 b1 c1 15 52 d1 f0
@@ -92,7 +92,7 @@ const AC_LUMA: HuffmanSpec = {
     ...hex("e1 e2 e3 e4 e5 e6 e7 e8 e9 ea f1 f2 f3 f4 f5 f6 f7 f8 f9 fa"),
   ],
 };
-const AC_CHROMA: HuffmanSpec = {
+const AC_CHROMA: HuffmanTable = {
   counts: [0, 2, 1, 2, 4, 4, 3, 4, 7, 5, 4, 4, 0, 1, 2, 0x77],
   symbols: [
     ...hex(`00 01 02 03 11 04 05 21 31 06 12 41 51 07 61 71 13 22 32 81 08 14 42 91 a1 b1 c1 09 23 33 52 f0
@@ -104,14 +104,14 @@ const AC_CHROMA: HuffmanSpec = {
 };
 
 /** Code and length per symbol (Annex C): codes of each length follow one another, then shift. */
-function huffmanCodes(spec: HuffmanSpec): { code: Uint16Array; size: Uint8Array } {
+function huffmanCodes(table: HuffmanTable): { code: Uint16Array; size: Uint8Array } {
   const code = new Uint16Array(256);
   const size = new Uint8Array(256);
   let next = 0;
   let k = 0;
   for (let length = 1; length <= 16; length++) {
-    for (let i = 0; i < spec.counts[length - 1]!; i++) {
-      const symbol = spec.symbols[k++]!;
+    for (let i = 0; i < table.counts[length - 1]!; i++) {
+      const symbol = table.symbols[k++]!;
       code[symbol] = next++;
       size[symbol] = length;
     }
@@ -242,8 +242,8 @@ function segment(marker: number, body: number[]): number[] {
   return [0xff, marker, length >> 8, length & 0xff, ...body];
 }
 
-function huffmanSegment(spec: HuffmanSpec, tableClass: number, id: number): number[] {
-  return [(tableClass << 4) | id, ...spec.counts, ...spec.symbols];
+function huffmanSegment(table: HuffmanTable, tableClass: number, id: number): number[] {
+  return [(tableClass << 4) | id, ...table.counts, ...table.symbols];
 }
 
 /** Encodes `width` × `height` RGBA pixels (alpha ignored) as a baseline JPEG at `quality` (1–100). */
