@@ -13,13 +13,13 @@
  * The budget: repeat visit ≤ 1 s to the map frame (first visit ≤ 3 s). For scale, the same pair is
  * run with the worker blocked, where only the browser's HTTP cache helps the repeat visit.
  */
-import { createServer } from "node:net";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type BrowserContext, type Page } from "playwright-core";
 import { buildFor } from "../e2e/support/switchable-server";
 import { startServer } from "../server/app";
 import { findChromium } from "../test/find-chromium";
+import { portFrom } from "./support/serve";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const dist = join(root, "bench", "out", "repeat-visit");
@@ -43,19 +43,6 @@ interface Visit {
   bytes: number;
   /** Requests the worker answered. */
   fromWorker: number;
-}
-
-/** A free port on loopback, or HUNARO_BENCH_PORT. */
-async function freePort(): Promise<number> {
-  if (process.env.HUNARO_BENCH_PORT) return Number(process.env.HUNARO_BENCH_PORT);
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const port = (probe.address() as { port: number }).port;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 /**
@@ -117,7 +104,7 @@ const median = (xs: number[]): number => {
 const ms = (n: number): string => `${Math.round(n)} ms`.padStart(8);
 const kb = (n: number): string => `${(n / 1024).toFixed(1)} KB`.padStart(9);
 
-const port = await freePort();
+const port = await portFrom("HUNARO_BENCH_PORT");
 const origin = `http://127.0.0.1:${port}`;
 buildFor(origin, dist);
 const server = await startServer({ port, dist, sim: false, db: ":memory:" });

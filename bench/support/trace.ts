@@ -191,15 +191,7 @@ export function pollTimes(events: readonly TraceEvent[], url: string): PollTimes
   if (pid === undefined || main === undefined) return empty;
   const onMain = threadEvents(events, pid, main);
   const tasks = topLevel(onMain);
-  const sends = [
-    ...new Set(
-      events
-        .filter(
-          (e) => e.pid === pid && e.name === "ResourceSendRequest" && e.args?.data?.url?.includes("/api/masters/live"),
-        )
-        .map((e) => e.ts),
-    ),
-  ].sort((a, b) => a - b);
+  const sends = liveSends(events, pid);
   let ticks = sends;
   let cutBy: PollTimes["cutBy"] = "live requests";
   if (ticks.length < 3) {
@@ -257,6 +249,16 @@ export function pollTimes(events: readonly TraceEvent[], url: string): PollTimes
   };
 }
 
+/** When the page's renderer (any of its threads) sent a request for the live list, in order. */
+function liveSends(events: readonly TraceEvent[], pid: number): number[] {
+  const sent = events
+    .filter(
+      (e) => e.pid === pid && e.name === "ResourceSendRequest" && e.args?.data?.url?.includes("/api/masters/live"),
+    )
+    .map((e) => e.ts);
+  return [...new Set(sent)].sort((a, b) => a - b);
+}
+
 /**
  * Each poll window's largest main-thread tasks, and the traced events inside each that took more
  * than a fifth of a millisecond (a function call with its name and script), to read where a
@@ -267,15 +269,7 @@ export function describeWindows(events: readonly TraceEvent[], url: string, most
   if (pid === undefined || main === undefined) return [];
   const onMain = threadEvents(events, pid, main);
   const tasks = topLevel(onMain);
-  const sends = [
-    ...new Set(
-      events
-        .filter(
-          (e) => e.pid === pid && e.name === "ResourceSendRequest" && e.args?.data?.url?.includes("/api/masters/live"),
-        )
-        .map((e) => e.ts),
-    ),
-  ].sort((a, b) => a - b);
+  const sends = liveSends(events, pid);
   const lines: string[] = [];
   const label = (e: TraceEvent): string => {
     const data = e.args?.data;
