@@ -14,7 +14,8 @@
  * CPU slowdown does not reach workers); the frame rate of a finger drag on the map; and the time
  * from a finger touching a master to the first frame drawn with its quick view. Then the budgets.
  *
- * Settings: BENCH_SIZES=100,1000,5000 · BENCH_PAGES=app,before,floor,idle,leaflet · BENCH_POLLS=6 ·
+ * Settings: BENCH_SIZES=100,1000,5000 · BENCH_PAGES=app,before,floor,idle,leaflet · BENCH_POLLS=10 ·
+ * BENCH_SETTLE_S=20 (seconds from the first map frame to the trace) ·
  * BENCH_TAPS=3 · BENCH_SKIP=pan,taps,leak · HUNARO_BENCH_PORT, HUNARO_BENCH_BEFORE_PORT (else free
  * ports) · BENCH_LOAD_LIMIT_S (default 60, and 180 at 5,000 masters).
  */
@@ -54,7 +55,9 @@ const list = (name: string, fallback: string): string[] =>
     .filter(Boolean);
 const SIZES = list("BENCH_SIZES", "100,1000,5000").map(Number);
 const SKIP = new Set(list("BENCH_SKIP", ""));
-const POLLS = Number(process.env.BENCH_POLLS ?? 6);
+const POLLS = Number(process.env.BENCH_POLLS ?? 10);
+/** Time from the page's first map frame to the start of its trace. */
+const SETTLE_MS = Number(process.env.BENCH_SETTLE_S ?? 20) * 1000;
 const TAPS = SKIP.has("taps") ? 0 : Number(process.env.BENCH_TAPS ?? 3);
 const BEFORE = process.env.BENCH_BEFORE ? resolve(process.env.BENCH_BEFORE) : undefined;
 const PAGES = new Set(list("BENCH_PAGES", "app,before,floor,idle,leaflet"));
@@ -86,7 +89,8 @@ interface Figures {
   readyMs: number;
   polls: PollTimes;
   panFps?: number;
-  taps: (number | undefined)[];
+  /** Each tap's ms to its quick view from the finger's lift and from its touch; undefined: none came. */
+  taps: (Tap | undefined)[];
   map?: { width: number; height: number };
 }
 
@@ -183,31 +187,42 @@ async function tapTarget(
   return undefined;
 }
 
-/** Taps masters one after another; each time is touch-down to the first frame with the quick view. */
-async function taps(page: Page, cdp: CDPSession, origin: string, count: number): Promise<(number | undefined)[]> {
-  const times: (number | undefined)[] = [];
+interface Tap {
+  lift: number;
+  touch: number;
+}
+
+/**
+ * Taps masters one after another; each time runs to the first frame with the quick view, from the
+ * finger's lift (when a touch becomes a tap, where Chromium's responsiveness metric starts a tap's
+ * time too) and from its touch (the bench's finger rests 40 ms).
+ */
+async function taps(page: Page, cdp: CDPSession, origin: string, count: number): Promise<(Tap | undefined)[]> {
+  const times: (Tap | undefined)[] = [];
   const tapped = new Set<string>();
   for (let i = 0; i < count; i++) {
     const at = await tapTarget(page, origin, tapped);
     if (!at) break;
     tapped.add(at.id);
     await page.evaluate("window.__tap = undefined");
-    let ms: number | undefined;
+    let ms: Tap | undefined;
     const tap = async (): Promise<void> => {
       await fingerTap(cdp, at.x, at.y);
       for (let waited = 0; waited < 5000 && ms === undefined; waited += 100) {
         await pause(100);
-        ms = await page.evaluate<number | undefined>(
-          "window.__tap && window.__tap.shown !== undefined ? window.__tap.shown - window.__tap.start : undefined",
+        ms = await page.evaluate<Tap | undefined>(
+          "(t => t && t.shown !== undefined && t.lifted !== undefined ? { lift: t.shown - t.lifted, touch: t.shown - t.start } : undefined)(window.__tap)",
         );
       }
     };
     if (process.env.BENCH_PROFILE) {
       const [profile] = await Promise.all([selfTimes(cdp, Number(process.env.BENCH_TAP_PROFILE_MS ?? 3000)), tap()]);
-      console.log(`  tap ${i + 1}: ${f0(ms)} ms; the main thread's functions meanwhile (ms per 3 s):\n${profile}`);
+      console.log(
+        `  tap ${i + 1}: ${f0(ms?.lift)} ms; the main thread's functions meanwhile (ms per 3 s):\n${profile}`,
+      );
     } else if (process.env.BENCH_DEBUG) {
       const events = await traceWhile(cdp, tap);
-      console.log(`  tap ${i + 1}: ${f0(ms)} ms; the main thread's tasks meanwhile:`);
+      console.log(`  tap ${i + 1}: ${f0(ms?.lift)} ms; the main thread's tasks meanwhile:`);
       console.log(describeTasks(events, page.url()).join("\n"));
     } else {
       await tap();
@@ -337,11 +352,13 @@ async function measure(browser: Browser, origin: string, target: Target, masters
       ready: target.ready,
       limitMs: loadLimitMs(masters),
     });
-    // Two polls in, then the page is left alone while it is traced.
-    await pause(6000);
+    // The page settles first: the screens and lists it loads after its first map frame, and the
+    // collections V8 runs while a page that has just loaded goes quiet, are not the poll's.
+    await pause(SETTLE_MS);
     const events = await traceWhile(cdp, () => pause(POLLS * 3000 + 1000));
     const polls = pollTimes(events, url);
-    if (process.env.BENCH_DEBUG) console.log(`  ${target.label} at ${masters}:\n${describeWindows(events, url).join("\n")}`);
+    if (process.env.BENCH_DEBUG)
+      console.log(`  ${target.label} at ${masters}:\n${describeWindows(events, url).join("\n")}`);
     if (process.env.BENCH_PROFILE && target.app) console.log(await selfTimes(cdp, POLLS * 3000));
     if (process.env.BENCH_ALLOC && target.app) console.log(await allocations(cdp, POLLS * 3000));
     const figures: Figures = { readyMs, polls, taps: [] };
@@ -439,7 +456,7 @@ function row(size: number, label: string, f: Figures, floor: Figures | undefined
   const p = f.polls;
   const ratio = floor ? p.median / floor.polls.median : NaN;
   const parts = PARTS.map((k) => f1(p.parts[k]).padStart(k.length)).join(" ");
-  const tapText = f.taps.map((t) => (t === undefined ? "none" : f0(t))).join(" / ") || "—";
+  const tapText = f.taps.map((t) => (t === undefined ? "none" : `${f0(t.lift)} (${f0(t.touch)})`)).join(" / ") || "—";
   const mapText = f.map ? `${f.map.width}×${f.map.height}` : "";
   return (
     `  ${String(size).padStart(5)}  ${label.padEnd(12)} ${f1(f.readyMs / 1000).padStart(5)} ` +
@@ -451,7 +468,7 @@ function row(size: number, label: string, f: Figures, floor: Figures | undefined
 const HEADER =
   "  size   page         ready  ms/poll (worst) ×floor longest  " +
   PARTS.join(" ") +
-  "  worker (×4)  pan  tap→quick view ms  map";
+  "  worker (×4)  pan  tap→quick view ms, from lift (from touch)  map";
 
 interface Budget {
   figure: string;
@@ -489,24 +506,28 @@ function budgetTable(results: Map<number, Map<string, Figures>>, key: string): v
       show: () => "≥ 55",
       unit: "fps",
     },
-    {
-      figure: "tap → quick view, ms (slowest)",
+    ...(["lift", "touch"] as const).map((from) => ({
+      figure: `tap → quick view from ${from}, ms (slowest)`,
       at: Object.fromEntries(
         sizes.map((s) => {
           const t = get(s)?.taps ?? [];
           return [
             s,
-            t.length === 0 ? undefined : t.some((x) => x === undefined) ? Infinity : Math.max(...(t as number[])),
+            t.length === 0
+              ? undefined
+              : t.some((x) => x === undefined)
+                ? Infinity
+                : Math.max(...t.map((x) => x![from])),
           ];
         }),
       ),
-      check: (s, v) => (s >= 5000 ? v <= 200 : s >= 1000 ? v <= 150 : undefined),
-      show: (s) => (s >= 5000 ? "≤ 200" : s >= 1000 ? "≤ 150" : "—"),
+      check: (s: number, v: number) => (s >= 5000 ? v <= 200 : s >= 1000 ? v <= 150 : undefined),
+      show: (s: number) => (s >= 5000 ? "≤ 200" : s >= 1000 ? "≤ 150" : "—"),
       unit: "",
-    },
+    })),
   ];
   console.log(`\nBudgets for "${key}" (same run; floor = the floor page's median)`);
-  console.log(`  ${"figure".padEnd(32)}${sizes.map((s) => `${s} masters`.padStart(24)).join("")}`);
+  console.log(`  ${"figure".padEnd(44)}${sizes.map((s) => `${s} masters`.padStart(24)).join("")}`);
   for (const b of budgets) {
     const cells = sizes.map((s) => {
       const v = b.at[s];
@@ -516,14 +537,14 @@ function budgetTable(results: Map<number, Map<string, Figures>>, key: string): v
       const value = v === Infinity ? "none" : b.unit === "×" ? `${v.toFixed(2)}×` : v.toFixed(b.unit === "fps" ? 1 : 0);
       return `${value} (${b.show(s)})${verdict}`.padStart(24);
     });
-    console.log(`  ${b.figure.padEnd(32)}${cells.join("")}`);
+    console.log(`  ${b.figure.padEnd(44)}${cells.join("")}`);
   }
   const withWorkers = sizes.map((s) => {
     const f = get(s);
     const floor = floorOf(s);
     return f && floor ? `${((f.polls.median + f.polls.workerMs * CPU) / floor.polls.median).toFixed(2)}×` : "—";
   });
-  console.log(`  ${"(main + workers ×4) / floor".padEnd(32)}${withWorkers.map((w) => w.padStart(24)).join("")}`);
+  console.log(`  ${"(main + workers ×4) / floor".padEnd(44)}${withWorkers.map((w) => w.padStart(24)).join("")}`);
 }
 
 async function main(): Promise<void> {
@@ -551,9 +572,6 @@ async function main(): Promise<void> {
     );
     console.log(HEADER);
     for (const size of SIZES) {
-      servers.push(await startDemo({ port, dist: join(out, "build"), masters: size }));
-      if (BEFORE)
-        servers.push(await startDemo({ port: beforePort, dist: beforeDist!, masters: size, tree: beforeTree }));
       const bySize = new Map<string, Figures>();
       results.set(size, bySize);
       // The floor first, so every row can be read against it.
@@ -561,8 +579,16 @@ async function main(): Promise<void> {
       for (const key of order) {
         const target = TARGETS.find((t) => t.key === key)!;
         if (!PAGES.has(key)) continue;
+        // Each page meets a city just started: the city moves the same way in every run, so every
+        // page sees the same masters moving, going busy and changing places at the same moments of
+        // its measurement (a city left running would show a later page other changes).
+        servers.push(
+          target.before
+            ? await startDemo({ port: beforePort, dist: beforeDist!, masters: size, tree: beforeTree })
+            : await startDemo({ port, dist: join(out, "build"), masters: size }),
+        );
         const origin = `http://127.0.0.1:${target.before ? beforePort : port}`;
-        const limit = loadLimitMs(size) + (POLLS + 4) * 3000 + 60_000 + TAPS * 10_000;
+        const limit = loadLimitMs(size) + SETTLE_MS + (POLLS + 4) * 3000 + 60_000 + TAPS * 10_000;
         try {
           const f = await within(limit, target.label, measure(browser, origin, target, size));
           bySize.set(key, f);
@@ -572,8 +598,8 @@ async function main(): Promise<void> {
             `  ${String(size).padStart(5)}  ${target.label.padEnd(12)} not measured: ${(error as Error).message.split("\n")[0]}`,
           );
         }
+        await stopAll();
       }
-      await stopAll();
     }
     for (const key of ["app", "before"]) if (PAGES.has(key)) budgetTable(results, key);
     console.log(`\nScreenshots of each map page: ${join("bench", "out", "app")}/<page>-<masters>.png`);

@@ -46,9 +46,9 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
  * Runs before the page's own scripts (plain text, so nothing the benchmark's compiler adds reaches
  * the page):
  * - `__firstMapFrame`: the start of the first frame with a loaded tile and a live master drawn;
- * - `__tap`: after a touch on the page, when it went down (`start`, the input's own time stamp, so
- *   input delay counts) and when the quick view was first drawn (`shown`: the end of the main
- *   thread's work for the first frame that holds it);
+ * - `__tap`: after a touch on the page, when it went down and when it lifted (`start`, `lifted`:
+ *   the inputs' own time stamps, so input delay counts) and when the quick view was first drawn
+ *   (`shown`: the end of the main thread's work for the first frame that holds it);
  * - `__rafCount(on)`: counts the frames drawn while on.
  */
 function probeScript(watchMap: boolean): string {
@@ -107,7 +107,7 @@ function probeScript(watchMap: boolean): string {
     "pointerdown",
     (e) => {
       if (e.pointerType !== "touch") return;
-      w.__tap = { start: e.timeStamp, shown: undefined };
+      w.__tap = { start: e.timeStamp, lifted: undefined, shown: undefined };
       if (document.querySelector(quickView)) return shown();
       waiting = true;
       observer?.disconnect();
@@ -115,6 +115,15 @@ function probeScript(watchMap: boolean): string {
         if (document.querySelector(quickView)) shown();
       });
       observer.observe(document.body, { childList: true, subtree: true });
+    },
+    { capture: true },
+  );
+
+  // When the finger lifted: only then is a touch a tap (and not a drag or a long press).
+  addEventListener(
+    "pointerup",
+    (e) => {
+      if (e.pointerType === "touch" && w.__tap && w.__tap.lifted === undefined) w.__tap.lifted = e.timeStamp;
     },
     { capture: true },
   );

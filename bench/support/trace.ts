@@ -28,7 +28,7 @@ const CATEGORIES = [
   "__metadata",
   // `BENCH_DEBUG` adds V8's own events, its collections with their reasons among them.
   ...(process.env.BENCH_DEBUG
-    ? ["v8", "disabled-by-default-v8.gc", "disabled-by-default-devtools.timeline.invalidationTracking"]
+    ? ["v8", "toplevel", "disabled-by-default-v8.gc", "disabled-by-default-devtools.timeline.invalidationTracking"]
     : []),
 ].join(",");
 
@@ -264,7 +264,11 @@ function liveSends(events: readonly TraceEvent[], pid: number): number[] {
  * than a fifth of a millisecond (a function call with its name and script), to read where a
  * window's time goes (`BENCH_DEBUG=1`).
  */
-export function describeWindows(events: readonly TraceEvent[], url: string, most = 5): string[] {
+export function describeWindows(
+  events: readonly TraceEvent[],
+  url: string,
+  most = Number(process.env.BENCH_DEBUG_TASKS ?? 5),
+): string[] {
   const { pid, main } = pageThreads(events, url);
   if (pid === undefined || main === undefined) return [];
   const onMain = threadEvents(events, pid, main);
@@ -289,10 +293,14 @@ export function describeWindows(events: readonly TraceEvent[], url: string, most
         .filter((e) => e !== t && e.ts >= t.ts && e.ts < end && (e.dur ?? 0) > 200 && e.name !== "RunTask")
         .map((e) => `${label(e)} ${((e.dur ?? 0) / 1000).toFixed(1)}`);
       lines.push(
-        `    +${((t.ts - from) / 1000).toFixed(0).padStart(4)} ms  ${((t.dur ?? 0) / 1000).toFixed(1).padStart(5)}: ${inside.slice(0, 14).join(", ")}`,
+        `    +${((t.ts - from) / 1000).toFixed(0).padStart(4)} ms  ${((t.dur ?? 0) / 1000).toFixed(1).padStart(5)}: ${inside.slice(0, 14).join(", ")} ${JSON.stringify(t.args ?? {}).slice(0, 160)}`,
       );
     }
   }
+  // Why the page's major collections started.
+  for (const e of onMain)
+    if (/MajorGC|GCIncrementalMarkingStart|V8.GCFinalizeMC/.test(e.name) && e.ts >= (sends[0] ?? 0))
+      lines.push(`  ${e.name} ${((e.dur ?? 0) / 1000).toFixed(1)}: ${JSON.stringify(e.args).slice(0, 300)}`);
   // The largest layouts and style recalculations, with what Chromium says of them.
   const biggest = (name: string) =>
     onMain

@@ -35,6 +35,11 @@ export interface MasterTileProps {
   selected?: boolean;
   /** Runs when the row is tapped; pass a stable function so unchanged rows skip their render. */
   onTap: () => void;
+  /**
+   * The list writes a new distance into the row in place (`writeTileDistance`) after each of its
+   * renders, so a change of distance alone does not render the row again.
+   */
+  distanceInPlace?: boolean;
 }
 
 /** The travel time as a row writes it: "~4 daq". */
@@ -161,8 +166,12 @@ function sameDistance(a: number | undefined, b: number | undefined): boolean {
 function sameRow(a: MasterTileProps, b: MasterTileProps): boolean {
   const x = a.master;
   const y = b.master;
+  const distanceSame =
+    a.distanceInPlace && b.distanceInPlace
+      ? (a.distanceKm === undefined) === (b.distanceKm === undefined)
+      : sameDistance(a.distanceKm, b.distanceKm);
   return (
-    sameDistance(a.distanceKm, b.distanceKm) &&
+    distanceSame &&
     a.nearest === b.nearest &&
     a.selected === b.selected &&
     a.onTap === b.onTap &&

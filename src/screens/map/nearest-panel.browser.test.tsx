@@ -1,3 +1,4 @@
+import { options, type VNode } from "preact";
 import { describe, expect, it } from "vitest";
 import { render } from "vitest-browser-react";
 import { page } from "vitest/browser";
@@ -149,6 +150,67 @@ describe("NearestPanel's rows over a poll", () => {
     const cameIn = rows().filter((r) => r.onScreen && half.some((h) => h.place === r.place && !h.onScreen));
     expect(cameIn.length).toBeGreaterThan(0);
     for (const r of cameIn) expect(r.distance, `row ${r.place}`).toBe(further(r.place));
+    await screen.unmount();
+  });
+
+  // Everyone moves on every poll of a living city, and the nearest often change places: the rows
+  // follow by moving and by writing their distances in place, and a row renders again only when
+  // what it draws besides its distance changed (here the "1" of the nearest).
+  it.each([
+    { what: "two masters below the first change places", swap: [2, 3], renders: 0 },
+    { what: "the nearest and the next change places", swap: [0, 1], renders: 2 },
+  ])("renders no row that only moved and changed its distance when $what", async ({ swap, renders }) => {
+    const masters = Array.from({ length: 6 }, (_, i) => {
+      const m = new Master({ id: `m${i}`, name: `Usta ${i}`, categoryName: "Santexnik" });
+      m.distanceKm = 0.1 * (i + 1);
+      return m;
+    });
+    const shown = shownOf(masters);
+    const screen = await render(
+      <div style={{ position: "relative", width: 390, height: 700, overflow: "hidden" }}>
+        <NearestPanel
+          title="Yaqin ustalar"
+          masters={shown}
+          hasPosition={true}
+          stale={false}
+          selectedId={undefined}
+          onTapId={() => {}}
+        />
+      </div>,
+    );
+    // Each row built, by its place in the list: who it shows and how far.
+    const rowsInOrder = () =>
+      [...screen.container.querySelectorAll<HTMLElement>(".hu-panel-row")]
+        .sort((a, b) => Number(a.getAttribute("aria-posinset")) - Number(b.getAttribute("aria-posinset")))
+        .map(
+          (row) =>
+            `${row.getAttribute("aria-posinset")}: ${row.dataset.masterId} ${row.querySelector(".hu-tile-distance-text")!.textContent}`,
+        );
+    await expect.poll(() => rowsInOrder().length).toBeGreaterThanOrEqual(4);
+    const built = rowsInOrder().length;
+
+    let rendered = 0;
+    // Preact's hook after each component's render, kept whole (the compat layer has its own there).
+    const hooks: { diffed?: (vnode: VNode) => void } = options;
+    const before = hooks.diffed;
+    hooks.diffed = (vnode: VNode) => {
+      if (typeof vnode.type === "function" && vnode.type.name === "MasterTileView") rendered++;
+      before?.(vnode);
+    };
+    try {
+      const order = masters.map((_, i) => i);
+      [order[swap[0]!], order[swap[1]!]] = [order[swap[1]!]!, order[swap[0]!]!];
+      // Everyone 25 m further on, the two in each other's place.
+      const km = order.map((_, place) => 0.1 * (place + 1) + 0.025);
+      shown.mirror.apply({ type: "update", order: Int32Array.from(order), km: Float64Array.from(km) });
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      expect(rowsInOrder()).toEqual(
+        order.slice(0, built).map((slot, place) => `${place + 1}: m${slot} ${Math.round(km[place]! * 1000)} m`),
+      );
+      expect(rendered).toBe(renders);
+    } finally {
+      hooks.diffed = before;
+    }
     await screen.unmount();
   });
 });

@@ -160,6 +160,7 @@ export function PanelRows({ scroller, onScreen, masters, selectedId, onTapId }: 
           nearest={i === 0 && distanceKm !== undefined}
           selected={master.id === selectedId}
           onTap={tapFor(master.id)}
+          distanceInPlace
         />
       </div>,
     );
