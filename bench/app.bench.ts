@@ -15,7 +15,7 @@
  * from a finger touching a master to the first frame drawn with its quick view. Then the budgets.
  *
  * Settings: BENCH_SIZES=100,1000,5000 · BENCH_PAGES=app,before,floor,idle,leaflet · BENCH_POLLS=10 ·
- * BENCH_SETTLE_S=20 (seconds from the first map frame to the trace) ·
+ * BENCH_SETTLE_S=30 (seconds from the first map frame to the trace) ·
  * BENCH_TAPS=3 · BENCH_SKIP=pan,taps,leak · HUNARO_BENCH_PORT, HUNARO_BENCH_BEFORE_PORT (else free
  * ports) · BENCH_LOAD_LIMIT_S (default 60, and 180 at 5,000 masters).
  */
@@ -57,7 +57,7 @@ const SIZES = list("BENCH_SIZES", "100,1000,5000").map(Number);
 const SKIP = new Set(list("BENCH_SKIP", ""));
 const POLLS = Number(process.env.BENCH_POLLS ?? 10);
 /** Time from the page's first map frame to the start of its trace. */
-const SETTLE_MS = Number(process.env.BENCH_SETTLE_S ?? 20) * 1000;
+const SETTLE_MS = Number(process.env.BENCH_SETTLE_S ?? 30) * 1000;
 const TAPS = SKIP.has("taps") ? 0 : Number(process.env.BENCH_TAPS ?? 3);
 const BEFORE = process.env.BENCH_BEFORE ? resolve(process.env.BENCH_BEFORE) : undefined;
 const PAGES = new Set(list("BENCH_PAGES", "app,before,floor,idle,leaflet"));
