@@ -30,6 +30,8 @@ const CATEGORIES = [
   ...(process.env.BENCH_DEBUG
     ? ["v8", "toplevel", "disabled-by-default-v8.gc", "disabled-by-default-devtools.timeline.invalidationTracking"]
     : []),
+  // More of Chromium's categories, to name what runs in the tasks the others leave untraced.
+  ...(process.env.BENCH_TRACE_CATEGORIES?.split(",") ?? []),
 ].join(",");
 
 /** Records a trace of everything the browser does while `during` runs. */
