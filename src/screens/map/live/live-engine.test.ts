@@ -204,6 +204,49 @@ describe("the live layer's change list", () => {
   });
 });
 
+describe("the frames the page hears of", () => {
+  it("tells the page of each frame once: drawing it again for a poll or a photo sends no word of it", async () => {
+    const h = engineHarness();
+    h.engine.handle({ type: "start", visible: true });
+    const frame = (seq: number) => ({
+      seq,
+      target: seq % 2,
+      zoom: 15,
+      left: 0,
+      top: 0,
+      width: 390,
+      height: 764,
+      dpr: 3,
+      viewLeft: 0,
+      viewTop: 0,
+      viewRight: 390,
+      viewBottom: 764,
+    });
+    h.engine.handle({ type: "frame", frame: frame(1) });
+    h.answers[0]!.resolve([m("a"), m("b")]);
+    await flush();
+    const drawnSeqs = () => h.updates().flatMap((u) => (u.drawn ? [u.drawn.seq] : []));
+    expect(drawnSeqs()).toEqual([1]);
+
+    // The next poll moves a master: the update carries the move, and no second word of frame 1.
+    void h.engine.poll.poll();
+    h.answers[1]!.resolve([m("a", { lat: 41.301 }), m("b")]);
+    await flush();
+    expect(h.updates().at(-1)?.latLng).toBeDefined();
+    // A photo came: the frame is drawn again, and nothing is sent at all.
+    const sent = h.posted.length;
+    h.engine.redraw();
+    expect(h.posted.length).toBe(sent);
+    expect(drawnSeqs()).toEqual([1]);
+
+    // A new frame, and the page's own markers changing, are each told.
+    h.engine.handle({ type: "frame", frame: frame(2) });
+    h.engine.handle({ type: "onPage", ids: ["a"], seq: 1 });
+    expect(drawnSeqs()).toEqual([1, 2, 2]);
+    expect(h.updates().at(-1)?.drawn).toEqual({ seq: 2, target: 0, onPageSeq: 1 });
+  });
+});
+
 describe("which master a tap is on", () => {
   const ZOOM = 15;
   const scale = worldScale(ZOOM);

@@ -256,8 +256,16 @@ export class LiveEngine {
       this.#pending.inView = this.#inView.slice();
     }
     this.#paint(frame, places);
-    this.#pending.drawn = { seq: frame.seq, target: frame.target, onPageSeq: this.#onPageSeq };
+    // The page hears of a frame once: drawing the same frame again (masters moved, a photo came)
+    // shows itself, and a message for it would only cost the page a task.
+    const last = this.#lastDrawn;
+    if (!last || last.seq !== frame.seq || last.target !== frame.target || last.onPageSeq !== this.#onPageSeq) {
+      this.#lastDrawn = { seq: frame.seq, target: frame.target, onPageSeq: this.#onPageSeq };
+      this.#pending.drawn = this.#lastDrawn;
+    }
   }
+
+  #lastDrawn: { seq: number; target: number; onPageSeq: number } | undefined;
 
   #paint(frame: Frame, places: number[]): void {
     const painter = this.#drawing?.painter;
