@@ -227,6 +227,8 @@ async function taps(page: Page, cdp: CDPSession, origin: string, count: number):
     } else {
       await tap();
     }
+    if (ms === undefined && process.env.BENCH_DEBUG)
+      console.log("    no quick view:", await page.evaluate("JSON.stringify(window.__tap)"));
     times.push(ms);
     // Closed again, and the map left to settle, before the next tap.
     await page.keyboard.press("Escape");
