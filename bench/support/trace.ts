@@ -28,7 +28,7 @@ const CATEGORIES = [
   "__metadata",
   // `BENCH_DEBUG` adds V8's own events, its collections with their reasons among them.
   ...(process.env.BENCH_DEBUG
-    ? ["v8", "toplevel", "disabled-by-default-v8.gc", "disabled-by-default-devtools.timeline.invalidationTracking"]
+    ? ["v8", "disabled-by-default-v8.gc", "disabled-by-default-devtools.timeline.invalidationTracking"]
     : []),
   // More of Chromium's categories, to name what runs in the tasks the others leave untraced.
   ...(process.env.BENCH_TRACE_CATEGORIES?.split(",") ?? []),
@@ -295,7 +295,7 @@ export function describeWindows(
         .filter((e) => e !== t && e.ts >= t.ts && e.ts < end && (e.dur ?? 0) > 200 && e.name !== "RunTask")
         .map((e) => `${label(e)} ${((e.dur ?? 0) / 1000).toFixed(1)}`);
       lines.push(
-        `    +${((t.ts - from) / 1000).toFixed(0).padStart(4)} ms  ${((t.dur ?? 0) / 1000).toFixed(1).padStart(5)}: ${inside.slice(0, 14).join(", ")} ${JSON.stringify(t.args ?? {}).slice(0, 160)}`,
+        `    +${((t.ts - from) / 1000).toFixed(0).padStart(4)} ms  ${((t.dur ?? 0) / 1000).toFixed(1).padStart(5)}: ${inside.slice(0, 14).join(", ")}`,
       );
     }
   }
