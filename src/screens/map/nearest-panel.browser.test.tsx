@@ -95,9 +95,9 @@ describe("NearestPanel", () => {
 });
 
 describe("NearestPanel's rows over a poll", () => {
-  it("writes new distances into the rows on screen, and into a row built below them once it comes on screen", async () => {
-    // Few enough that every row is built at either height: nothing is rendered again between them.
-    const masters = Array.from({ length: 8 }, (_, i) => {
+  /** `count` masters 100 m apart, nearest first, in a panel with the device's position known. */
+  async function showNearest(count: number) {
+    const masters = Array.from({ length: count }, (_, i) => {
       const m = new Master({ id: `m${i}`, name: `Usta ${i}`, categoryName: "Santexnik" });
       m.distanceKm = 0.1 * (i + 1);
       return m;
@@ -115,6 +115,12 @@ describe("NearestPanel's rows over a poll", () => {
         />
       </div>,
     );
+    return { masters, shown, screen };
+  }
+
+  it("writes new distances into the rows on screen, and into a row built below them once it comes on screen", async () => {
+    // Few enough that every row is built at either height: nothing is rendered again between them.
+    const { masters, shown, screen } = await showNearest(8);
     const box = screen.container.firstElementChild!.getBoundingClientRect();
     const rows = () =>
       [...screen.container.querySelectorAll<HTMLElement>(".hu-panel-row")].map((row) => {
@@ -160,24 +166,7 @@ describe("NearestPanel's rows over a poll", () => {
     { what: "two masters below the first change places", swap: [2, 3], renders: 0 },
     { what: "the nearest and the next change places", swap: [0, 1], renders: 2 },
   ])("renders no row that only moved and changed its distance when $what", async ({ swap, renders }) => {
-    const masters = Array.from({ length: 6 }, (_, i) => {
-      const m = new Master({ id: `m${i}`, name: `Usta ${i}`, categoryName: "Santexnik" });
-      m.distanceKm = 0.1 * (i + 1);
-      return m;
-    });
-    const shown = shownOf(masters);
-    const screen = await render(
-      <div style={{ position: "relative", width: 390, height: 700, overflow: "hidden" }}>
-        <NearestPanel
-          title="Yaqin ustalar"
-          masters={shown}
-          hasPosition={true}
-          stale={false}
-          selectedId={undefined}
-          onTapId={() => {}}
-        />
-      </div>,
-    );
+    const { masters, shown, screen } = await showNearest(6);
     // Each row built, by its place in the list: who it shows and how far.
     const rowsInOrder = () =>
       [...screen.container.querySelectorAll<HTMLElement>(".hu-panel-row")]

@@ -58,6 +58,8 @@ export class LiveEngine {
   #transfer: Transferable[] = [];
   #commitQueued = false;
   #drawWanted = false;
+  /** The frame the page was last told of. */
+  #lastDrawn: { seq: number; target: number; onPageSeq: number } | undefined;
   #drawing: LiveDrawing | undefined;
   #surface: string | undefined;
 
@@ -264,8 +266,6 @@ export class LiveEngine {
       this.#pending.drawn = this.#lastDrawn;
     }
   }
-
-  #lastDrawn: { seq: number; target: number; onPageSeq: number } | undefined;
 
   #paint(frame: Frame, places: number[]): void {
     const painter = this.#drawing?.painter;
