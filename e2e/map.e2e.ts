@@ -6,6 +6,7 @@ import {
   kmBetween,
   liveMasters,
   mapScreen,
+  markerInOpenView,
   parseDistance,
   showWholeCity,
   tapMarker,
@@ -172,24 +173,7 @@ test.describe("with the position shared", () => {
     const nearest = [...live].sort((a, b) => kmBetween(here, a) - kmBetween(here, b))[0]!;
 
     await expect.poll(() => map.markers.count()).toBeGreaterThan(1);
-    // A marker in open view of the map (not under the bars, the buttons or the panel, and no other
-    // master drawn over its middle), not the nearest's.
-    const tapped = await page.evaluate((skip) => {
-      const panelTop = document.querySelector("[data-testid=panel]")!.getBoundingClientRect().top;
-      const all = [...document.querySelectorAll<HTMLElement>(".hu-marker")];
-      const middle = (el: HTMLElement) => {
-        const r = el.getBoundingClientRect();
-        return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
-      };
-      for (const el of all) {
-        const { x, y } = middle(el);
-        if (el.dataset.masterId === skip || x < 30 || x > innerWidth - 120 || y < 160 || y > panelTop - 40) continue;
-        if (!document.elementFromPoint(x, y)?.closest(".leaflet-container")) continue;
-        const crowded = all.some((o) => o !== el && Math.abs(middle(o).x - x) < 48 && Math.abs(middle(o).y - y) < 48);
-        if (!crowded) return el.dataset.masterId;
-      }
-      return undefined;
-    }, nearest.id);
+    const tapped = await markerInOpenView(page, nearest.id);
     expect(tapped, "a marker in open view").toBeDefined();
     const master = live.find((m) => m.id === tapped)!;
     await tapMarker(page, master.id);
@@ -236,6 +220,58 @@ test.describe("with the position shared", () => {
     expect(nearestBox.y).toBeGreaterThan(topBar.y + topBar.height);
     expect(nearestBox.y + nearestBox.height).toBeLessThan(halfTop);
     await expect(row.locator(".hu-tile--selected")).toHaveCount(1);
+  });
+
+  test("a finger's tap on a master opens its quick view once; a double tap on the bare map zooms in", async ({
+    page,
+    request,
+  }) => {
+    const live = await liveMasters(request);
+    const map = mapScreen(page);
+    await page.goto("/");
+    await expect(map.hint).toHaveText("Joylashuvingiz aniqlandi · eng yaqin tartibda");
+    await expect.poll(() => map.markers.count()).toBeGreaterThan(1);
+    const tapped = await markerInOpenView(page);
+    expect(tapped, "a marker in open view").toBeDefined();
+    const master = live.find((m) => m.id === tapped)!;
+    const box = (await map.marker(master.id).boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(map.sheet.getByRole("heading", { name: master.name })).toBeVisible();
+    // One sheet: the browser's click of the same tap opens no second one.
+    await page.waitForTimeout(400);
+    await expect(map.sheet).toHaveCount(1);
+    await page.goBack();
+    await expect(map.sheet).toHaveCount(0);
+
+    // Once the camera has come to rest on the master, a double tap away from every master zooms.
+    const zoomOf = () =>
+      page.getByTestId("map").evaluate((el) => {
+        const levels = [...el.querySelectorAll<HTMLImageElement>("img.leaflet-tile-loaded")].map((img) =>
+          Number(/\/(\d+)\/\d+\/\d+\.png/.exec(img.src)?.[1] ?? 0),
+        );
+        return Math.max(...levels);
+      });
+    await expect.poll(zoomOf).toBe(15);
+    const bare = await page.evaluate(() => {
+      const mapBox = document.querySelector("[data-testid=map]")!.getBoundingClientRect();
+      const panelTop = document.querySelector("[data-testid=panel]")!.getBoundingClientRect().top;
+      const points = [...document.querySelectorAll<HTMLElement>(".hu-marker")].map((el) => {
+        const r = el.getBoundingClientRect();
+        return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+      });
+      for (let y = 180; y < panelTop - 40; y += 16) {
+        for (let x = 30; x < mapBox.width - 120; x += 16) {
+          if (!document.elementFromPoint(x, y)?.closest(".leaflet-container")) continue;
+          if (points.every((p) => Math.abs(p.x - x) > 60 || Math.abs(p.y - y) > 60)) return { x, y };
+        }
+      }
+      return undefined;
+    });
+    expect(bare, "a bare point of the map").toBeDefined();
+    await page.touchscreen.tap(bare!.x, bare!.y);
+    await page.touchscreen.tap(bare!.x, bare!.y);
+    await expect.poll(zoomOf).toBeGreaterThan(15);
+    await expect(map.sheet).toHaveCount(0);
   });
 
   test("an AI question selects its category and says so", async ({ page, request }) => {

@@ -101,6 +101,29 @@ export async function tapMarker(page: Page, id: string): Promise<void> {
 }
 
 /**
+ * A master whose marker is in open view of the map (not under the bars, the buttons or the panel,
+ * and no other master drawn over its middle), other than `skip`; undefined when there is none.
+ */
+export function markerInOpenView(page: Page, skip?: string): Promise<string | undefined> {
+  return page.evaluate((skip) => {
+    const panelTop = document.querySelector("[data-testid=panel]")!.getBoundingClientRect().top;
+    const all = [...document.querySelectorAll<HTMLElement>(".hu-marker")];
+    const middle = (el: HTMLElement) => {
+      const r = el.getBoundingClientRect();
+      return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+    };
+    for (const el of all) {
+      const { x, y } = middle(el);
+      if (el.dataset.masterId === skip || x < 30 || x > innerWidth - 120 || y < 160 || y > panelTop - 40) continue;
+      if (!document.elementFromPoint(x, y)?.closest(".leaflet-container")) continue;
+      const crowded = all.some((o) => o !== el && Math.abs(middle(o).x - x) < 48 && Math.abs(middle(o).y - y) < 48);
+      if (!crowded) return el.dataset.masterId;
+    }
+    return undefined;
+  }, skip);
+}
+
+/**
  * Zooms the map out with the keyboard until the whole demo city is in view. Only markers in or
  * near the view are in the page, so journeys that count markers look at the whole city first.
  */

@@ -333,6 +333,40 @@ describe("a finger on the live layer", () => {
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(live.taps).toEqual(["c"]);
   });
+
+  it("calls off a tap's mouse events and click over a master, not over the bare map, and leaves the focus", async () => {
+    await mountLive(city());
+    const box = host!.getBoundingClientRect();
+    const r = host!.querySelector<HTMLElement>('.hu-marker[data-master-id="d"]')!.getBoundingClientRect();
+    const search = document.createElement("input");
+    host!.append(search);
+    const lift = (x: number, y: number) => {
+      const under = document.elementFromPoint(x, y)!;
+      for (const type of ["pointerdown", "pointerup"]) {
+        under.dispatchEvent(
+          new PointerEvent(type, {
+            bubbles: true,
+            pointerId: 4,
+            pointerType: "touch",
+            isPrimary: true,
+            clientX: x,
+            clientY: y,
+          }),
+        );
+      }
+      const touch = new Touch({ identifier: 4, target: under, clientX: x, clientY: y });
+      const end = new TouchEvent("touchend", { bubbles: true, cancelable: true, changedTouches: [touch], touches: [] });
+      under.dispatchEvent(end);
+      return end.defaultPrevented;
+    };
+    search.focus();
+    // 20 px off d's point is still on its marker; the map's corner holds nobody.
+    expect(lift(r.x + r.width / 2 + 20, r.y + r.height / 2 - 20)).toBe(true);
+    expect(document.activeElement).not.toBe(search);
+    search.focus();
+    expect(lift(box.x + 8, box.y + box.height - 8)).toBe(false);
+    expect(document.activeElement).toBe(search);
+  });
 });
 
 /** Whether the canvas on show has a marker drawn at a master's point (not the bare map). */

@@ -4,6 +4,8 @@ import type { Master } from "../../../api/records";
 import { MasterMarker } from "../master-marker";
 import type { LiveChannel } from "./live-channel";
 import type { LiveMirror } from "./live-mirror";
+import { HIT_HALF } from "./hit-index";
+import { worldScale, worldX, worldY } from "./projection";
 import type { Frame, LiveMessage, LiveUpdate } from "./protocol";
 
 /** How far the canvas reaches beyond the view on each side, as a share of the view. */
@@ -93,6 +95,8 @@ export class LiveLayer {
   #finger: { id: number; x: number; y: number; at: number } | undefined;
   /** The last tap asked for as the finger lifted, so the click that follows it asks nothing more. */
   #lifted: { x: number; y: number; at: number } | undefined;
+  /** The finger just lifted over a master: its touch's mouse events and click are not wanted. */
+  #liftedOnMaster = false;
   readonly #stop: (() => void)[] = [];
 
   constructor(map: LeafletMap, live: LiveChannel, data: LiveMirror, host: LiveLayerHost) {
@@ -118,6 +122,7 @@ export class LiveLayer {
     container.addEventListener("pointerdown", this.#onPointerDown, { passive: true });
     container.addEventListener("pointerup", this.#onPointerUp, { passive: true });
     container.addEventListener("pointercancel", this.#onPointerCancel, { passive: true });
+    container.addEventListener("touchend", this.#onTouchEnd);
     const markers = map.getPane("markerPane");
     markers?.addEventListener("focusin", this.#onFocusIn);
     markers?.addEventListener("focusout", this.#onFocusOut);
@@ -183,6 +188,7 @@ export class LiveLayer {
     container.removeEventListener("pointerdown", this.#onPointerDown);
     container.removeEventListener("pointerup", this.#onPointerUp);
     container.removeEventListener("pointercancel", this.#onPointerCancel);
+    container.removeEventListener("touchend", this.#onTouchEnd);
     const markers = map.getPane("markerPane");
     markers?.removeEventListener("focusin", this.#onFocusIn);
     markers?.removeEventListener("focusout", this.#onFocusOut);
@@ -339,6 +345,7 @@ export class LiveLayer {
   // tap on the map itself (not on a page marker or a control, which take their own taps), by one
   // finger that stayed put.
   #onPointerDown = (e: PointerEvent): void => {
+    this.#liftedOnMaster = false;
     if (e.pointerType === "mouse" || !e.isPrimary) {
       this.#finger = undefined;
       return;
@@ -356,12 +363,50 @@ export class LiveLayer {
     const at = this.#map.mouseEventToContainerPoint(e);
     if (e.timeStamp - finger.at > TAP_HOLD_MS || Math.hypot(at.x - finger.x, at.y - finger.y) > TAP_SLOP_PX) return;
     this.#lifted = { x: at.x, y: at.y, at: e.timeStamp };
+    this.#liftedOnMaster = this.#onMaster(at);
     this.#askHit(at);
   };
 
   #onPointerCancel = (): void => {
     this.#finger = undefined;
+    this.#liftedOnMaster = false;
   };
+
+  // The touch's end comes just after its pointer's. A tap on a master is answered already: the
+  // mouse events and the click the browser would make of it (a task of their own, run ahead of
+  // the answer) are called off, so the quick view does not wait behind them. A tap on the bare
+  // map keeps them (a double tap zooms). The focus leaves what had it, as the mouse press would
+  // have made it.
+  #onTouchEnd = (e: TouchEvent): void => {
+    if (!this.#liftedOnMaster) return;
+    this.#liftedOnMaster = false;
+    if (e.touches.length > 0 || e.changedTouches.length !== 1 || !e.cancelable) return;
+    e.preventDefault();
+    this.#lifted = undefined;
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && focused !== document.body) focused.blur();
+  };
+
+  /**
+   * Whether a master in view is drawn under a point of the map (the page's own look, from the
+   * positions it has; the engine's index still says which master it is).
+   */
+  #onMaster(at: Point): boolean {
+    const map = this.#map;
+    const zoom = map.getZoom();
+    const world = map.containerPointToLayerPoint(at).add(map.getPixelOrigin());
+    const scale = worldScale(zoom);
+    const data = this.#data;
+    const shown = data.shown;
+    for (const place of data.inView) {
+      if (place >= shown.length) continue;
+      const slot = shown.slot(place);
+      const x = Math.round(worldX(data.lng(slot), scale));
+      const y = Math.round(worldY(data.lat(slot), scale));
+      if (Math.abs(x - world.x) <= HIT_HALF && Math.abs(y - world.y) <= HIT_HALF) return true;
+    }
+    return false;
+  }
 
   #onFocusIn = (e: FocusEvent): void => {
     const marker = this.#markerOf(e.target);
