@@ -56,6 +56,10 @@ const list = (name: string, fallback: string): string[] =>
 const SIZES = list("BENCH_SIZES", "100,1000,5000").map(Number);
 const SKIP = new Set(list("BENCH_SKIP", ""));
 const POLLS = Number(process.env.BENCH_POLLS ?? 10);
+/** How far round a tap's point nothing but the map may be (CSS px): a finger's reach. */
+const FINGER_REACH = 24;
+/** The live list's poll, every page's: 3 s. */
+const POLL_MS = 3000;
 /** Time from the page's first map frame to the start of its trace. */
 const SETTLE_MS = Number(process.env.BENCH_SETTLE_S ?? 30) * 1000;
 const TAPS = SKIP.has("taps") ? 0 : Number(process.env.BENCH_TAPS ?? 3);
@@ -155,18 +159,32 @@ async function tapTarget(
     if (still) break;
   }
   if (!tile) return undefined;
-  const live = ((await (await fetch(`${origin}/api/masters/live`)).json()) as { masters: LiveMaster[] }).masters;
   const scale = tile.size / 256;
   const world = 256 * 2 ** tile.z;
-  const points = live.map((m) => {
-    const sin = Math.sin((m.lat * Math.PI) / 180);
-    const wx = ((m.lng + 180) / 360) * world;
-    const wy = (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * world;
-    return { id: m.id, x: tile.left + (wx - tile.x * 256) * scale, y: tile.top + (wy - tile.y * 256) * scale };
+  const screenPoints = async () =>
+    ((await (await fetch(`${origin}/api/masters/live`)).json()) as { masters: LiveMaster[] }).masters.map((m) => {
+      const sin = Math.sin((m.lat * Math.PI) / 180);
+      const wx = ((m.lng + 180) / 360) * world;
+      const wy = (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * world;
+      return { id: m.id, x: tile.left + (wx - tile.x * 256) * scale, y: tile.top + (wy - tile.y * 256) * scale };
+    });
+  // Only a master listed a whole poll apart, and nearly where it was, is one every page has had
+  // in an answer by now: one that has just come online (or jumped) may not be drawn yet.
+  const earlier = new Map((await screenPoints()).map((p) => [p.id, p]));
+  await pause(POLL_MS + 300);
+  const points = await screenPoints();
+  const open = points.filter((p) => {
+    const before = earlier.get(p.id);
+    return (
+      before !== undefined &&
+      Math.hypot(before.x - p.x, before.y - p.y) < 4 &&
+      !tapped.has(p.id) &&
+      p.x > 30 &&
+      p.x < PHONE.width - 30 &&
+      p.y > 60 &&
+      p.y < PHONE.height - 60
+    );
   });
-  const open = points.filter(
-    (p) => !tapped.has(p.id) && p.x > 30 && p.x < PHONE.width - 30 && p.y > 60 && p.y < PHONE.height - 60,
-  );
   const gap = (p: { x: number; y: number }): number =>
     Math.min(...points.filter((q) => q !== p).map((q) => Math.hypot(q.x - p.x, q.y - p.y)), 1e9);
   const ranked = open
@@ -174,12 +192,17 @@ async function tapTarget(
     .sort((a, b) => b.gap - a.gap)
     .slice(0, 40);
   for (const { p } of ranked) {
+    // The map must be on top all round the point, a finger's reach away too: the browser moves a
+    // touch near a button (a category chip under the search bar) onto it, and a chip's tap would
+    // filter the map.
     const onMap = await page.evaluate(
-      ([x, y]) => {
-        const hit = document.elementFromPoint(x!, y!);
-        return hit?.closest(".leaflet-container") ? `${hit.tagName}.${hit.className}` : "";
+      ([x, y, reach]) => {
+        const around = [-1, 0, 1].flatMap((i) => [-1, 0, 1].map((j) => [x! + i * reach!, y! + j * reach!]));
+        const hits = around.map(([ax, ay]) => document.elementFromPoint(ax!, ay!));
+        if (hits.some((el) => !el?.closest(".leaflet-container") || el.closest(".leaflet-control"))) return "";
+        return `${hits[4]!.tagName}.${hits[4]!.className}`;
       },
-      [p.x, p.y],
+      [p.x, p.y, FINGER_REACH],
     );
     if (process.env.BENCH_DEBUG) console.log("    tap", p, onMap);
     if (onMap) return p;
@@ -227,8 +250,11 @@ async function taps(page: Page, cdp: CDPSession, origin: string, count: number):
     } else {
       await tap();
     }
-    if (ms === undefined && process.env.BENCH_DEBUG)
-      console.log("    no quick view:", await page.evaluate("JSON.stringify(window.__tap)"));
+    if (ms === undefined)
+      console.log(
+        `    ${page.url()}: no quick view for ${at.id} at (${at.x.toFixed(0)}, ${at.y.toFixed(0)}):`,
+        await page.evaluate("JSON.stringify(window.__tap)"),
+      );
     times.push(ms);
     // Closed again, and the map left to settle, before the next tap.
     await page.keyboard.press("Escape");
@@ -357,12 +383,12 @@ async function measure(browser: Browser, origin: string, target: Target, masters
     // The page settles first: the screens and lists it loads after its first map frame, and the
     // collections V8 runs while a page that has just loaded goes quiet, are not the poll's.
     await pause(SETTLE_MS);
-    const events = await traceWhile(cdp, () => pause(POLLS * 3000 + 1000));
+    const events = await traceWhile(cdp, () => pause(POLLS * POLL_MS + 1000));
     const polls = pollTimes(events, url);
     if (process.env.BENCH_DEBUG)
       console.log(`  ${target.label} at ${masters}:\n${describeWindows(events, url).join("\n")}`);
-    if (process.env.BENCH_PROFILE && target.app) console.log(await selfTimes(cdp, POLLS * 3000));
-    if (process.env.BENCH_ALLOC && target.app) console.log(await allocations(cdp, POLLS * 3000));
+    if (process.env.BENCH_PROFILE && target.app) console.log(await selfTimes(cdp, POLLS * POLL_MS));
+    if (process.env.BENCH_ALLOC && target.app) console.log(await allocations(cdp, POLLS * POLL_MS));
     const figures: Figures = { readyMs, polls, taps: [] };
     if (target.map) {
       figures.map = await mapSize(page);
@@ -590,7 +616,7 @@ async function main(): Promise<void> {
             : await startDemo({ port, dist: join(out, "build"), masters: size }),
         );
         const origin = `http://127.0.0.1:${target.before ? beforePort : port}`;
-        const limit = loadLimitMs(size) + SETTLE_MS + (POLLS + 4) * 3000 + 60_000 + TAPS * 10_000;
+        const limit = loadLimitMs(size) + SETTLE_MS + (POLLS + 4) * POLL_MS + 60_000 + TAPS * 14_000;
         try {
           const f = await within(limit, target.label, measure(browser, origin, target, size));
           bySize.set(key, f);
