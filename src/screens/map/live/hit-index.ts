@@ -1,8 +1,6 @@
 import KDBush from "kdbush";
+import { HIT_HALF } from "./hit-target";
 import { worldScale, worldX, worldY } from "./projection";
-
-/** Half the side of a marker's square target: 46 drawn, one more pixel all round. */
-export const HIT_HALF = 24;
 
 /**
  * The shown masters in a spatial index (world pixels at zoom 0), with their stacking: a master

@@ -4,7 +4,7 @@ import type { Master } from "../../../api/records";
 import { MasterMarker } from "../master-marker";
 import type { LiveChannel } from "./live-channel";
 import type { LiveMirror } from "./live-mirror";
-import { HIT_HALF } from "./hit-index";
+import { HIT_HALF } from "./hit-target";
 import { worldScale, worldX, worldY } from "./projection";
 import type { Frame, LiveMessage, LiveUpdate } from "./protocol";
 
