@@ -220,9 +220,11 @@ export async function fingerDrag(
 /** A finger tap at (x, y). */
 export async function fingerTap(cdp: CDPSession, x: number, y: number): Promise<void> {
   const points = [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: points });
+  // A finger lifts 40 ms after it touched, whatever the page is doing: the touch's answer (which
+  // comes once the page has handled it) is not waited for before the lift is sent.
+  const touched = cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: points });
   await pause(40);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await Promise.all([touched, cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] })]);
 }
 
 /** Frames the page drew per second while `act` ran. */
