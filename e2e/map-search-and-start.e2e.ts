@@ -49,6 +49,12 @@ test.describe("the map's start point", () => {
       const box = (await page.getByTestId("map").boundingBox())!;
       expect(box.y + box.height).toBeLessThanOrEqual(nav.y + 1);
       await expect.poll(() => offCentre(page)).toBeLessThan(1.5);
+      // Each tile is placed flat: a 3D transform would give every tile a compositor layer of its own.
+      const placements = await page
+        .locator("img.leaflet-tile")
+        .evaluateAll((tiles) => tiles.map((t) => (t as HTMLElement).style.transform));
+      expect(placements.length).toBeGreaterThan(0);
+      expect(placements.filter((t) => !/^translate\(-?[\d.]+px, -?[\d.]+px\)$/.test(t))).toEqual([]);
 
       await page.setViewportSize({ width: size.height, height: size.width });
       await expect.poll(() => offCentre(page)).toBeLessThan(1.5);

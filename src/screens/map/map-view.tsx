@@ -1,4 +1,4 @@
-import { CRS, map as leafletMap, tileLayer, type TileLayer, type Map as LeafletMap } from "leaflet";
+import { CRS, map as leafletMap, tileLayer, type TileEvent, type TileLayer, type Map as LeafletMap } from "leaflet";
 import "leaflet/dist/leaflet.css";
 import { useEffect, useLayoutEffect, useRef } from "react";
 import { config } from "../../config";
@@ -129,10 +129,21 @@ function makeMap(el: HTMLElement): LeafletMap {
 
 /** The map's tile layer; `onTilesLoaded` once the tiles in view have come. */
 function mapTiles(onTilesLoaded: () => void): TileLayer {
-  return tileLayer(`${config.tileBaseUrl}{z}/{x}/{y}.png`, { tileSize: 256, minZoom: 4, maxZoom: 19 }).once(
-    "load",
-    onTilesLoaded,
-  );
+  return tileLayer(`${config.tileBaseUrl}{z}/{x}/{y}.png`, { tileSize: 256, minZoom: 4, maxZoom: 19 })
+    .on("tileloadstart", (e: TileEvent) => flattenTile(e.tile))
+    .once("load", onTilesLoaded);
+}
+
+/**
+ * Places a tile with a flat `translate` where Leaflet wrote `translate3d`: a 3D transform makes
+ * every tile a compositor layer of its own (two dozen at the start view), and every frame the page
+ * draws — each poll's — pays to layerize and commit them all. The tiles of one zoom level move
+ * together with their container, which keeps its own layer, so a pan or a zoom still moves them
+ * on the compositor; a tile is placed once, when it is added.
+ */
+export function flattenTile(tile: HTMLElement): void {
+  const placed = /^translate3d\((-?[\d.]+px), ?(-?[\d.]+px), ?0(?:px)?\)$/.exec(tile.style.transform);
+  if (placed) tile.style.transform = `translate(${placed[1]}, ${placed[2]})`;
 }
 
 /** The device dot where the device is, or none. */
