@@ -157,6 +157,8 @@ export class MasterMarker extends PointLayer {
    * The position is the record's unless given apart (the latest, where the record is older).
    */
   update(master: Master, selected: boolean, zIndex: number, lat = master.lat, lng = master.lng): void {
+    // An invisible button may be handed another master: it answers to the new one from now on.
+    if (master.id !== this.#master.id && this.element) this.element.dataset.masterId = master.id;
     this.#master = master;
     this.#selected = selected;
     this.setLatLng(lat, lng);

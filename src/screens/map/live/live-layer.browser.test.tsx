@@ -286,6 +286,32 @@ describe("the masters in view for the keyboard and screen readers", () => {
     );
   });
 
+  it("names the buttons again when masters leave and enter a crowded window, building none", async () => {
+    const crowd = Array.from({ length: 30 }, (_, i) =>
+      m(`m${String(i).padStart(2, "0")}`, -150 + (i % 6) * 60, -150 + Math.floor(i / 6) * 55),
+    );
+    const live = await mountLive(crowd);
+    const buttons = () => [...host!.querySelectorAll<HTMLElement>(".hu-marker")];
+    const before = new Set(buttons());
+    expect(before.size).toBe(20);
+    // Two of the window's masters go offline; the next two in the list come into the window.
+    await live.next(crowd.filter((x) => x.id !== "m03" && x.id !== "m11"));
+    const after = buttons();
+    expect(after.map((b) => b.dataset.masterId)).toEqual(
+      crowd
+        .map((x) => x.id)
+        .filter((id) => id !== "m03" && id !== "m11")
+        .slice(0, 20),
+    );
+    expect(after.filter((b) => !before.has(b))).toEqual([]);
+    // A renamed button is its new master's, by name and by tap.
+    const renamed = after.find((b) => b.dataset.masterId === "m21")!;
+    expect(renamed.getAttribute("aria-label")).toBe("Usta m21, Santexnika");
+    renamed.focus();
+    await userEvent.keyboard("{Enter}");
+    expect(live.taps).toEqual(["m21"]);
+  });
+
   it("hands a tap the master it is on, from the canvas's index, the later one over an overlap", async () => {
     const live = await mountLive(city());
     const point = (id: string) => {

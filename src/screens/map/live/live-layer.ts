@@ -495,6 +495,9 @@ export class LiveLayer {
     this.#windowSlots = [...wanted.keys()];
     if (selected !== undefined && !wanted.has(selected)) wanted.set(selected, shown.indexOf(this.#selectedId!));
     const focused = this.#focused;
+    // Invisible buttons whose master left the window, kept for the masters entering it: naming and
+    // placing a button again costs a poll less than taking one out of the page and building another.
+    const spare: MasterMarker[] = [];
     for (const [slot, marker] of this.#points) {
       if (wanted.has(slot)) continue;
       // The marker a keyboard or screen reader is on stays while its master is listed.
@@ -502,10 +505,14 @@ export class LiveLayer {
         wanted.set(slot, shown.indexOf(marker.master.id));
         continue;
       }
+      this.#points.delete(slot);
+      if (marker !== focused && !marker.visible) {
+        spare.push(marker);
+        continue;
+      }
       marker.remove();
       marker.release();
       this.#shownWith.delete(marker);
-      this.#points.delete(slot);
     }
     const order: HTMLElement[] = [];
     for (const [slot, place] of wanted) {
@@ -519,10 +526,17 @@ export class LiveLayer {
       let marker = this.#points.get(slot);
       const isSelected = slot === selected;
       if (marker && marker.master.id !== record.id) {
-        marker.remove();
-        marker.release();
+        // The slot went to another master: an invisible button takes its new name.
+        if (marker === focused || marker.visible) {
+          marker.remove();
+          marker.release();
+          this.#shownWith.delete(marker);
+        } else spare.push(marker);
         marker = undefined;
+        this.#points.delete(slot);
       }
+      if (!marker && !isSelected) marker = spare.pop();
+      if (marker) this.#points.set(slot, marker);
       if (!marker) {
         record.distanceKm = km;
         marker = new MasterMarker(
@@ -548,6 +562,11 @@ export class LiveLayer {
         if (isSelected) marker.setVisible(true);
       }
       if (marker.element) order.push(marker.element);
+    }
+    for (const marker of spare) {
+      marker.remove();
+      marker.release();
+      this.#shownWith.delete(marker);
     }
     inListOrder(order);
     this.#sendOnPage();
