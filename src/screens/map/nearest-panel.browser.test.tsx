@@ -5,6 +5,7 @@ import { page } from "vitest/browser";
 import { Master } from "../../api/records";
 import "../../styles/app.css";
 import "./map.css";
+import { MASTER_TILE_HEIGHT } from "../../widgets/master-tile";
 import { NearestPanel } from "./nearest-panel";
 import { shownOf } from "../../../test/shown";
 
@@ -159,6 +160,49 @@ describe("NearestPanel's rows over a poll", () => {
     await screen.unmount();
   });
 
+  it("follows a count that changes below the rows built without rendering them, and after renders too", async () => {
+    const { masters, shown, screen } = await showNearest(30);
+    const list = screen.container.querySelector<HTMLElement>(".hu-panel-list")!;
+    const sizes = () => new Set([...list.querySelectorAll(".hu-panel-row")].map((r) => r.getAttribute("aria-setsize")));
+    await expect.poll(() => list.querySelectorAll(".hu-panel-row").length).toBeGreaterThan(0);
+    expect(list.querySelectorAll(".hu-panel-row").length).toBeLessThan(20);
+    expect(sizes()).toEqual(new Set(["30"]));
+
+    let rendered = 0;
+    const hooks: { diffed?: (vnode: VNode) => void } = options;
+    const before = hooks.diffed;
+    hooks.diffed = (vnode: VNode) => {
+      if (typeof vnode.type === "function" && vnode.type.name === "PanelRows") rendered++;
+      before?.(vnode);
+    };
+    const poll = async (order: number[]) => {
+      shown.mirror.apply({
+        type: "update",
+        order: Int32Array.from(order),
+        km: Float64Array.from(order, (_, place) => 0.1 * (place + 1)),
+      });
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    };
+    try {
+      const all = masters.map((_, i) => i);
+      // The last master goes offline: only the count changes where the rows are.
+      await poll(all.slice(0, 29));
+      expect(rendered).toBe(0);
+      expect(list.style.height).toBe(`${29 * MASTER_TILE_HEIGHT}px`);
+      expect(sizes()).toEqual(new Set(["29"]));
+      // The nearest two change places (the rows render), then the last comes back.
+      await poll([1, 0, ...all.slice(2, 29)]);
+      expect(rendered).toBeGreaterThan(0);
+      expect(sizes()).toEqual(new Set(["29"]));
+      await poll([1, 0, ...all.slice(2)]);
+      expect(list.style.height).toBe(`${30 * MASTER_TILE_HEIGHT}px`);
+      expect(sizes()).toEqual(new Set(["30"]));
+    } finally {
+      hooks.diffed = before;
+    }
+    await screen.unmount();
+  });
+
   // Everyone moves on every poll of a living city, and the nearest often change places: the rows
   // follow by moving and by writing their distances in place, and a row renders again only when
   // what it draws besides its distance changed (here the "1" of the nearest).
@@ -167,14 +211,19 @@ describe("NearestPanel's rows over a poll", () => {
     { what: "the nearest and the next change places", swap: [0, 1], renders: 2 },
   ])("renders no row that only moved and changed its distance when $what", async ({ swap, renders }) => {
     const { masters, shown, screen } = await showNearest(6);
-    // Each row built, by its place in the list: who it shows and how far.
+    const box = screen.container.firstElementChild!.getBoundingClientRect();
+    // Each row built, by its place in the list: who it shows and, for a row on screen, how far (a
+    // row built below the screen gets its distance as it comes on screen).
     const rowsInOrder = () =>
       [...screen.container.querySelectorAll<HTMLElement>(".hu-panel-row")]
         .sort((a, b) => Number(a.getAttribute("aria-posinset")) - Number(b.getAttribute("aria-posinset")))
-        .map(
-          (row) =>
-            `${row.getAttribute("aria-posinset")}: ${row.dataset.masterId} ${row.querySelector(".hu-tile-distance-text")!.textContent}`,
-        );
+        .map((row) => {
+          const r = row.getBoundingClientRect();
+          const seen = r.bottom > box.top && r.top < box.bottom;
+          const distance = seen ? ` ${row.querySelector(".hu-tile-distance-text")!.textContent}` : "";
+          return `${row.getAttribute("aria-posinset")}: ${row.dataset.masterId}${distance}`;
+        });
+    const onScreen = () => rowsInOrder().filter((r) => r.endsWith(" m")).length;
     await expect.poll(() => rowsInOrder().length).toBeGreaterThanOrEqual(4);
     const built = rowsInOrder().length;
 
@@ -193,8 +242,12 @@ describe("NearestPanel's rows over a poll", () => {
       const km = order.map((_, place) => 0.1 * (place + 1) + 0.025);
       shown.mirror.apply({ type: "update", order: Int32Array.from(order), km: Float64Array.from(km) });
       await new Promise((resolve) => requestAnimationFrame(resolve));
+      const seen = onScreen();
+      expect(seen).toBeGreaterThan(0);
       expect(rowsInOrder()).toEqual(
-        order.slice(0, built).map((slot, place) => `${place + 1}: m${slot} ${Math.round(km[place]! * 1000)} m`),
+        order
+          .slice(0, built)
+          .map((slot, place) => `${place + 1}: m${slot}${place < seen ? ` ${Math.round(km[place]! * 1000)} m` : ""}`),
       );
       expect(rendered).toBe(renders);
     } finally {

@@ -82,6 +82,14 @@ export function PanelRows({ scroller, onScreen, masters, selectedId, onTapId }: 
 
   useEffect(() => {
     return mirror.listen(() => {
+      // Masters come and go on most polls: the new count is written into the list in place, and
+      // the rows render again only if their run changes with it.
+      const now = mirror.shown.length;
+      if (now !== countRef.current) {
+        countRef.current = now;
+        if (list.current) writeCount(list.current, now);
+        update();
+      }
       const r = rangeRef.current;
       const written = (row: number, km: number): void => {
         const i = r.start + row;
@@ -91,23 +99,19 @@ export function PanelRows({ scroller, onScreen, masters, selectedId, onTapId }: 
       };
       if (shownRows.current.changed(mirror.shown, r.start, r.end, written)) redraw();
     });
-  }, [mirror, rowAt]);
+  }, [mirror, rowAt, update]);
   // A row whose distance was written in place may skip this render (its props look unchanged):
-  // every row's distance is written again, which touches only those that differ.
+  // the distances of the rows on screen are written again, which touches only those that differ.
+  // Those built below them get theirs as they come on screen, as between renders.
   useLayoutEffect(() => {
-    const el = list.current;
-    if (!el) return;
-    for (let i = range.start; i < Math.min(range.end, shown.length); i++) {
-      const km = shown.km(i);
-      const row = km === undefined ? undefined : rowAt(i);
-      if (row && km !== undefined) writeTileDistance(row, km);
-    }
+    if (list.current) writeSeen();
   });
 
   useLayoutEffect(() => {
+    if (list.current) writeCount(list.current, count);
     countRef.current = count;
     update();
-  }, [count, update]);
+  });
 
   // A passive effect: the panel's own ref to its scrolling box is attached after this component's
   // layout effects have run.
@@ -149,7 +153,6 @@ export function PanelRows({ scroller, onScreen, masters, selectedId, onTapId }: 
         key={master.id}
         className="hu-panel-row"
         role="listitem"
-        aria-setsize={count}
         aria-posinset={i + 1}
         data-master-id={master.id}
         style={{ height: MASTER_TILE_HEIGHT, transform: `translateY(${i * MASTER_TILE_HEIGHT}px)` }}
@@ -173,11 +176,24 @@ export function PanelRows({ scroller, onScreen, masters, selectedId, onTapId }: 
       role="list"
       aria-label="Ustalar"
       data-testid="panel-list"
-      style={{ height: count * MASTER_TILE_HEIGHT }}
     >
       {rows}
     </div>
   );
+}
+
+/**
+ * The list's length where it shows: the list box's height (every row's) and each row's set size,
+ * written by the list itself after each render and each poll that brings a new count, so a count
+ * alone renders nothing. Only what differs is written.
+ */
+function writeCount(list: HTMLElement, count: number): void {
+  const height = `${count * MASTER_TILE_HEIGHT}px`;
+  if (list.style.height !== height) list.style.height = height;
+  const size = String(count);
+  for (let row = list.firstElementChild; row; row = row.nextElementSibling) {
+    if (row.getAttribute("aria-setsize") !== size) row.setAttribute("aria-setsize", size);
+  }
 }
 
 /**

@@ -88,6 +88,17 @@ describe("ShownRows: what a poll changes in the rows 0–3 of a list", () => {
     expect(heard).toEqual(written);
   });
 
+  it("a new count past the rows asks for no render (the list writes it in place)", () => {
+    const shown = shownOf(masters);
+    const rows = new ShownRows();
+    expect(rows.changed(shown, 0, 2)).toBe(true);
+    shown.mirror.apply({ type: "update", order: Int32Array.from([0, 1, 2]), km: Float64Array.from([0.2, 0.4, 0.6]) });
+    expect(rows.changed(shown.mirror.shown, 0, 2)).toBe(false);
+    // Down to one master: the run of rows is cut short, and that renders.
+    shown.mirror.apply({ type: "update", order: Int32Array.from([0]), km: Float64Array.from([0.2]) });
+    expect(rows.changed(shown.mirror.shown, 0, 2)).toBe(true);
+  });
+
   it("without a writer, a changed distance asks for a render", () => {
     const shown = shownOf(masters);
     const rows = new ShownRows();

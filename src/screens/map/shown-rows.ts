@@ -8,24 +8,23 @@ import type { ShownMasters } from "./live/live-mirror";
  * only when the distance it writes changes, and then only that text.
  */
 export class ShownRows {
-  #count = -1;
   #start = 0;
-  #end = 0;
+  #end = -1;
   readonly #records: (Master | undefined)[] = [];
   readonly #distances: (string | undefined)[] = [];
   readonly #etas: number[] = [];
 
   /**
-   * Whether the rows from `start` to `end` of `shown` must be drawn again: the list's length, the
-   * run, a row's master or record, or whether rows have a distance changed. A row whose only change
+   * Whether the rows from `start` to `end` of `shown` must be drawn again: the run of rows (cut
+   * short by the list's end), a row's master or record, or whether rows have a distance changed. A
+   * new length alone is not a reason: the list writes it in place. A row whose only change
    * is its distance (or travel time) is handed to `written` to change in place when it is given
    * (else it too asks for a drawing). What the rows show now is kept for the next question.
    */
   changed(shown: ShownMasters, start: number, end: number, written?: (row: number, km: number) => void): boolean {
     const count = shown.length;
     const last = Math.min(end, count);
-    let redraw = count !== this.#count || start !== this.#start || last !== this.#end;
-    this.#count = count;
+    let redraw = start !== this.#start || last !== this.#end;
     this.#start = start;
     this.#end = last;
     for (let i = start; i < last; i++) {
