@@ -15,7 +15,7 @@ import "../offline-banner.css";
 import { MasterMarker } from "../master-marker";
 import { makeDrawing } from "./drawing";
 import { PageChannel } from "./live-channel";
-import { LiveLayer } from "./live-layer";
+import { LiveLayer, POINTS_MAX } from "./live-layer";
 import { LiveMirror } from "./live-mirror";
 import { LiveLine } from "./open-channel";
 
@@ -293,23 +293,21 @@ describe("the masters in view for the keyboard and screen readers", () => {
     const live = await mountLive(crowd);
     const buttons = () => [...host!.querySelectorAll<HTMLElement>(".hu-marker")];
     const before = new Set(buttons());
-    expect(before.size).toBe(20);
+    expect(before.size).toBe(POINTS_MAX);
     // Two of the window's masters go offline; the next two in the list come into the window.
-    await live.next(crowd.filter((x) => x.id !== "m03" && x.id !== "m11"));
+    const gone = new Set(["m03", "m05"]);
+    const listed = crowd.filter((x) => !gone.has(x.id));
+    await live.next(listed);
     const after = buttons();
-    expect(after.map((b) => b.dataset.masterId)).toEqual(
-      crowd
-        .map((x) => x.id)
-        .filter((id) => id !== "m03" && id !== "m11")
-        .slice(0, 20),
-    );
+    expect(after.map((b) => b.dataset.masterId)).toEqual(listed.slice(0, POINTS_MAX).map((x) => x.id));
     expect(after.filter((b) => !before.has(b))).toEqual([]);
     // A renamed button is its new master's, by name and by tap.
-    const renamed = after.find((b) => b.dataset.masterId === "m21")!;
-    expect(renamed.getAttribute("aria-label")).toBe("Usta m21, Santexnika");
+    const entered = listed[POINTS_MAX - 1]!.id;
+    const renamed = after.find((b) => b.dataset.masterId === entered)!;
+    expect(renamed.getAttribute("aria-label")).toBe(`Usta ${entered}, Santexnika`);
     renamed.focus();
     await userEvent.keyboard("{Enter}");
-    expect(live.taps).toEqual(["m21"]);
+    expect(live.taps).toEqual([entered]);
   });
 
   it("hands a tap the master it is on, from the canvas's index, the later one over an overlap", async () => {
