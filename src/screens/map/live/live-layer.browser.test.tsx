@@ -358,6 +358,51 @@ describe("a finger on the live layer", () => {
     expect(live.taps).toEqual(["c"]);
   });
 
+  it("answers a finger's tap on a master from the page at once, though the engine be busy, the later one over an overlap", async () => {
+    const live = await mountLive(city());
+    // An engine busy with a poll's answer: a question about a tap would wait behind it.
+    const engine = channel as PageChannel;
+    const send = engine.send.bind(engine);
+    const asked: number[] = [];
+    engine.send = (command) => {
+      if (command.type === "hit") asked.push(command.seq);
+      else send(command);
+    };
+    const centre = (id: string) => {
+      const r = host!.querySelector<HTMLElement>(`.hu-marker[data-master-id="${id}"]`)!.getBoundingClientRect();
+      return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+    };
+    const lift = (x: number, y: number) => {
+      const under = document.elementFromPoint(x, y)!;
+      for (const type of ["pointerdown", "pointerup"]) {
+        under.dispatchEvent(
+          new PointerEvent(type, {
+            bubbles: true,
+            pointerId: 5,
+            pointerType: "touch",
+            isPrimary: true,
+            clientX: x,
+            clientY: y,
+          }),
+        );
+      }
+    };
+    // Between a and b, on both: b is later in the list, drawn over a.
+    const a = centre("a");
+    const b = centre("b");
+    lift((a.x + b.x) / 2, (a.y + b.y) / 2);
+    expect(live.taps).toEqual(["b"]);
+    const e = centre("e");
+    lift(e.x - 15, e.y + 15);
+    expect(live.taps).toEqual(["b", "e"]);
+    expect(asked).toEqual([]);
+    // Where the page finds nobody, the engine's index is asked.
+    const box = host!.getBoundingClientRect();
+    lift(box.x + 8, box.y + box.height - 8);
+    expect(asked).toHaveLength(1);
+    expect(live.taps).toEqual(["b", "e"]);
+  });
+
   it("calls off a tap's mouse events and click over a master, not over the bare map, and leaves the focus", async () => {
     await mountLive(city());
     const box = host!.getBoundingClientRect();

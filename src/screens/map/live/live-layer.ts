@@ -65,7 +65,8 @@ export interface LiveLayerHost {
  * Over the canvas, the masters in view have a named button each at their point (invisible, in list
  * order, up to `POINTS_MAX`), which takes their taps and their keyboard focus; the selected master
  * and the focused one are drawn here as page markers (their glow, growth and focus ring), and the
- * canvas leaves them out. A tap elsewhere on the map asks the engine's index which master it is on.
+ * canvas leaves them out. A tap elsewhere on the map is answered by the page's own copy of the list,
+ * by the rule of the engine's index, and where the page finds nobody, by the index itself.
  */
 export class LiveLayer {
   readonly #map: LeafletMap;
@@ -334,10 +335,24 @@ export class LiveLayer {
     this.#askHit(containerPoint);
   };
 
-  #askHit(containerPoint: Point): void {
+  /**
+   * Answers a tap: from the page's own copy of the list where it finds a master under the point,
+   * at once (the engine may be busy with a poll's answer for a while: a tap does not wait behind
+   * it), else from the engine's index. Says whether the page answered.
+   */
+  #askHit(containerPoint: Point): boolean {
     const map = this.#map;
     const world = map.containerPointToLayerPoint(containerPoint).add(map.getPixelOrigin());
-    this.#live.send({ type: "hit", seq: ++this.#hitSeq, zoom: map.getZoom(), x: world.x, y: world.y });
+    const zoom = map.getZoom();
+    const slot = this.#masterAt(zoom, world);
+    // An answer still to come from the engine, for an earlier tap, is one too late.
+    const seq = ++this.#hitSeq;
+    if (slot !== undefined) {
+      this.#host.tapSlot(slot);
+      return true;
+    }
+    this.#live.send({ type: "hit", seq, zoom, x: world.x, y: world.y });
+    return false;
   }
 
   // A finger's tap is asked for as the finger lifts, not at the click the browser makes of it
@@ -363,8 +378,7 @@ export class LiveLayer {
     const at = this.#map.mouseEventToContainerPoint(e);
     if (e.timeStamp - finger.at > TAP_HOLD_MS || Math.hypot(at.x - finger.x, at.y - finger.y) > TAP_SLOP_PX) return;
     this.#lifted = { x: at.x, y: at.y, at: e.timeStamp };
-    this.#liftedOnMaster = this.#onMaster(at);
-    this.#askHit(at);
+    this.#liftedOnMaster = this.#askHit(at);
   };
 
   #onPointerCancel = (): void => {
@@ -388,24 +402,26 @@ export class LiveLayer {
   };
 
   /**
-   * Whether a master in view is drawn under a point of the map (the page's own look, from the
-   * positions it has; the engine's index still says which master it is).
+   * The master drawn under a world pixel at `zoom`, by the engine's own rule (its square target;
+   * of those holding the point, the selected master, else the one latest in the list, drawn on
+   * top), from the list and positions the page holds.
    */
-  #onMaster(at: Point): boolean {
-    const map = this.#map;
-    const zoom = map.getZoom();
-    const world = map.containerPointToLayerPoint(at).add(map.getPixelOrigin());
+  #masterAt(zoom: number, world: Point): number | undefined {
     const scale = worldScale(zoom);
     const data = this.#data;
     const shown = data.shown;
-    for (const place of data.inView) {
-      if (place >= shown.length) continue;
+    const selected = this.#selectedSlot();
+    let top: number | undefined;
+    for (let place = 0; place < shown.length; place++) {
       const slot = shown.slot(place);
-      const x = Math.round(worldX(data.lng(slot), scale));
-      const y = Math.round(worldY(data.lat(slot), scale));
-      if (Math.abs(x - world.x) <= HIT_HALF && Math.abs(y - world.y) <= HIT_HALF) return true;
+      // The longitude first: it is a product, where the latitude takes a logarithm. (Written so
+      // that a position that is no number is never under the finger.)
+      if (!(Math.abs(Math.round(worldX(data.lng(slot), scale)) - world.x) <= HIT_HALF)) continue;
+      if (!(Math.abs(Math.round(worldY(data.lat(slot), scale)) - world.y) <= HIT_HALF)) continue;
+      if (slot === selected) return slot;
+      top = slot;
     }
-    return false;
+    return top;
   }
 
   #onFocusIn = (e: FocusEvent): void => {
