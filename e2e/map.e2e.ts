@@ -240,7 +240,9 @@ test.describe("with the position shared", () => {
     // One sheet: the browser's click of the same tap opens no second one.
     await page.waitForTimeout(400);
     await expect(map.sheet).toHaveCount(1);
-    await page.goBack();
+    // The sheet has the focus the tap gave it: the keyboard's Escape closes it.
+    await expect(page.getByRole("dialog", { name: master.name })).toBeFocused();
+    await page.keyboard.press("Escape");
     await expect(map.sheet).toHaveCount(0);
 
     // Once the camera has come to rest on the master, a double tap away from every master zooms.

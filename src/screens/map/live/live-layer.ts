@@ -36,6 +36,15 @@ function inListOrder(els: readonly HTMLElement[]): void {
   }
 }
 
+/**
+ * Takes the focus from what has it (a field, a button), as a mouse press on the map would: before
+ * a finger's tap on a master is answered, so the quick view it opens can take the focus.
+ */
+function leaveFocus(): void {
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement && focused !== document.body) focused.blur();
+}
+
 /** A finger's tap: held at most this long, moved at most this far (CSS pixels). */
 const TAP_HOLD_MS = 500;
 const TAP_SLOP_PX = 8;
@@ -340,7 +349,7 @@ export class LiveLayer {
    * at once (the engine may be busy with a poll's answer for a while: a tap does not wait behind
    * it), else from the engine's index. Says whether the page answered.
    */
-  #askHit(containerPoint: Point): boolean {
+  #askHit(containerPoint: Point, beforeAnswer?: () => void): boolean {
     const map = this.#map;
     const world = map.containerPointToLayerPoint(containerPoint).add(map.getPixelOrigin());
     const zoom = map.getZoom();
@@ -348,6 +357,7 @@ export class LiveLayer {
     // An answer still to come from the engine, for an earlier tap, is one too late.
     const seq = ++this.#hitSeq;
     if (slot !== undefined) {
+      beforeAnswer?.();
       this.#host.tapSlot(slot);
       return true;
     }
@@ -378,7 +388,7 @@ export class LiveLayer {
     const at = this.#map.mouseEventToContainerPoint(e);
     if (e.timeStamp - finger.at > TAP_HOLD_MS || Math.hypot(at.x - finger.x, at.y - finger.y) > TAP_SLOP_PX) return;
     this.#lifted = { x: at.x, y: at.y, at: e.timeStamp };
-    this.#liftedOnMaster = this.#askHit(at);
+    this.#liftedOnMaster = this.#askHit(at, leaveFocus);
   };
 
   #onPointerCancel = (): void => {
@@ -389,16 +399,14 @@ export class LiveLayer {
   // The touch's end comes just after its pointer's. A tap on a master is answered already: the
   // mouse events and the click the browser would make of it (a task of their own, run ahead of
   // the answer) are called off, so the quick view does not wait behind them. A tap on the bare
-  // map keeps them (a double tap zooms). The focus leaves what had it, as the mouse press would
-  // have made it.
+  // map keeps them (a double tap zooms). The focus has left what had it as the tap was answered
+  // (`leaveFocus`), as the mouse press would have made it leave.
   #onTouchEnd = (e: TouchEvent): void => {
     if (!this.#liftedOnMaster) return;
     this.#liftedOnMaster = false;
     if (e.touches.length > 0 || e.changedTouches.length !== 1 || !e.cancelable) return;
     e.preventDefault();
     this.#lifted = undefined;
-    const focused = document.activeElement;
-    if (focused instanceof HTMLElement && focused !== document.body) focused.blur();
   };
 
   /**
