@@ -329,6 +329,24 @@ describe("the masters in view for the keyboard and screen readers", () => {
   });
 });
 
+/** A finger put down and lifted at once at a point of the page (its pointer events); the element under it. */
+function fingerTapAt(x: number, y: number, pointerId: number): Element {
+  const under = document.elementFromPoint(x, y)!;
+  for (const type of ["pointerdown", "pointerup"]) {
+    under.dispatchEvent(
+      new PointerEvent(type, {
+        bubbles: true,
+        pointerId,
+        pointerType: "touch",
+        isPrimary: true,
+        clientX: x,
+        clientY: y,
+      }),
+    );
+  }
+  return under;
+}
+
 describe("a finger on the live layer", () => {
   it("asks for the master as a tap's finger lifts, once, and not for a finger that moved", async () => {
     const live = await mountLive(city());
@@ -372,21 +390,7 @@ describe("a finger on the live layer", () => {
       const r = host!.querySelector<HTMLElement>(`.hu-marker[data-master-id="${id}"]`)!.getBoundingClientRect();
       return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
     };
-    const lift = (x: number, y: number) => {
-      const under = document.elementFromPoint(x, y)!;
-      for (const type of ["pointerdown", "pointerup"]) {
-        under.dispatchEvent(
-          new PointerEvent(type, {
-            bubbles: true,
-            pointerId: 5,
-            pointerType: "touch",
-            isPrimary: true,
-            clientX: x,
-            clientY: y,
-          }),
-        );
-      }
-    };
+    const lift = (x: number, y: number) => void fingerTapAt(x, y, 5);
     // Between a and b, on both: b is later in the list, drawn over a.
     const a = centre("a");
     const b = centre("b");
@@ -410,19 +414,7 @@ describe("a finger on the live layer", () => {
     const search = document.createElement("input");
     host!.append(search);
     const lift = (x: number, y: number) => {
-      const under = document.elementFromPoint(x, y)!;
-      for (const type of ["pointerdown", "pointerup"]) {
-        under.dispatchEvent(
-          new PointerEvent(type, {
-            bubbles: true,
-            pointerId: 4,
-            pointerType: "touch",
-            isPrimary: true,
-            clientX: x,
-            clientY: y,
-          }),
-        );
-      }
+      const under = fingerTapAt(x, y, 4);
       const touch = new Touch({ identifier: 4, target: under, clientX: x, clientY: y });
       const end = new TouchEvent("touchend", { bubbles: true, cancelable: true, changedTouches: [touch], touches: [] });
       under.dispatchEvent(end);
