@@ -141,7 +141,7 @@ function mapTiles(onTilesLoaded: () => void): TileLayer {
  * together with their container, which keeps its own layer, so a pan or a zoom still moves them
  * on the compositor; a tile is placed once, when it is added.
  */
-export function flattenTile(tile: HTMLElement): void {
+function flattenTile(tile: HTMLElement): void {
   const placed = /^translate3d\((-?[\d.]+px), ?(-?[\d.]+px), ?0(?:px)?\)$/.exec(tile.style.transform);
   if (placed) tile.style.transform = `translate(${placed[1]}, ${placed[2]})`;
 }

@@ -95,6 +95,26 @@ describe("NearestPanel", () => {
   });
 });
 
+/**
+ * Counts the renders of the components named `name` until `stop`, through Preact's hook after each
+ * component's render, kept whole (the compat layer has its own there).
+ */
+function countRenders(name: string): { readonly count: number; stop(): void } {
+  const hooks: { diffed?: (vnode: VNode) => void } = options;
+  const before = hooks.diffed;
+  const counter = {
+    count: 0,
+    stop: () => {
+      hooks.diffed = before;
+    },
+  };
+  hooks.diffed = (vnode: VNode) => {
+    if (typeof vnode.type === "function" && vnode.type.name === name) counter.count++;
+    before?.(vnode);
+  };
+  return counter;
+}
+
 describe("NearestPanel's rows over a poll", () => {
   /** `count` masters 100 m apart, nearest first, in a panel with the device's position known. */
   async function showNearest(count: number) {
@@ -168,13 +188,7 @@ describe("NearestPanel's rows over a poll", () => {
     expect(list.querySelectorAll(".hu-panel-row").length).toBeLessThan(20);
     expect(sizes()).toEqual(new Set(["30"]));
 
-    let rendered = 0;
-    const hooks: { diffed?: (vnode: VNode) => void } = options;
-    const before = hooks.diffed;
-    hooks.diffed = (vnode: VNode) => {
-      if (typeof vnode.type === "function" && vnode.type.name === "PanelRows") rendered++;
-      before?.(vnode);
-    };
+    const renders = countRenders("PanelRows");
     const poll = async (order: number[]) => {
       shown.mirror.apply({
         type: "update",
@@ -187,18 +201,18 @@ describe("NearestPanel's rows over a poll", () => {
       const all = masters.map((_, i) => i);
       // The last master goes offline: only the count changes where the rows are.
       await poll(all.slice(0, 29));
-      expect(rendered).toBe(0);
+      expect(renders.count).toBe(0);
       expect(list.style.height).toBe(`${29 * MASTER_TILE_HEIGHT}px`);
       expect(sizes()).toEqual(new Set(["29"]));
       // The nearest two change places (the rows render), then the last comes back.
       await poll([1, 0, ...all.slice(2, 29)]);
-      expect(rendered).toBeGreaterThan(0);
+      expect(renders.count).toBeGreaterThan(0);
       expect(sizes()).toEqual(new Set(["29"]));
       await poll([1, 0, ...all.slice(2)]);
       expect(list.style.height).toBe(`${30 * MASTER_TILE_HEIGHT}px`);
       expect(sizes()).toEqual(new Set(["30"]));
     } finally {
-      hooks.diffed = before;
+      renders.stop();
     }
     await screen.unmount();
   });
@@ -227,14 +241,7 @@ describe("NearestPanel's rows over a poll", () => {
     await expect.poll(() => rowsInOrder().length).toBeGreaterThanOrEqual(4);
     const built = rowsInOrder().length;
 
-    let rendered = 0;
-    // Preact's hook after each component's render, kept whole (the compat layer has its own there).
-    const hooks: { diffed?: (vnode: VNode) => void } = options;
-    const before = hooks.diffed;
-    hooks.diffed = (vnode: VNode) => {
-      if (typeof vnode.type === "function" && vnode.type.name === "MasterTileView") rendered++;
-      before?.(vnode);
-    };
+    const rendered = countRenders("MasterTileView");
     try {
       const order = masters.map((_, i) => i);
       [order[swap[0]!], order[swap[1]!]] = [order[swap[1]!]!, order[swap[0]!]!];
@@ -249,9 +256,9 @@ describe("NearestPanel's rows over a poll", () => {
           .slice(0, built)
           .map((slot, place) => `${place + 1}: m${slot}${place < seen ? ` ${Math.round(km[place]! * 1000)} m` : ""}`),
       );
-      expect(rendered).toBe(renders);
+      expect(rendered.count).toBe(renders);
     } finally {
-      hooks.diffed = before;
+      rendered.stop();
     }
     await screen.unmount();
   });

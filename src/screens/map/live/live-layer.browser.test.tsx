@@ -310,7 +310,7 @@ describe("the masters in view for the keyboard and screen readers", () => {
     expect(live.taps).toEqual([entered]);
   });
 
-  it("hands a tap the master it is on, from the canvas's index, the later one over an overlap", async () => {
+  it("hands a click the master it is on, the later one over an overlap", async () => {
     const live = await mountLive(city());
     const point = (id: string) => {
       const r = host!.querySelector<HTMLElement>(`.hu-marker[data-master-id="${id}"]`)!.getBoundingClientRect();

@@ -530,13 +530,8 @@ export class LiveLayer {
         continue;
       }
       this.#points.delete(slot);
-      if (marker !== focused && !marker.visible) {
-        spare.push(marker);
-        continue;
-      }
-      marker.remove();
-      marker.release();
-      this.#shownWith.delete(marker);
+      if (marker !== focused && !marker.visible) spare.push(marker);
+      else this.#drop(marker);
     }
     const order: HTMLElement[] = [];
     for (const [slot, place] of wanted) {
@@ -551,11 +546,8 @@ export class LiveLayer {
       const isSelected = slot === selected;
       if (marker && marker.master.id !== record.id) {
         // The slot went to another master: an invisible button takes its new name.
-        if (marker === focused || marker.visible) {
-          marker.remove();
-          marker.release();
-          this.#shownWith.delete(marker);
-        } else spare.push(marker);
+        if (marker === focused || marker.visible) this.#drop(marker);
+        else spare.push(marker);
         marker = undefined;
         this.#points.delete(slot);
       }
@@ -587,12 +579,15 @@ export class LiveLayer {
       }
       if (marker.element) order.push(marker.element);
     }
-    for (const marker of spare) {
-      marker.remove();
-      marker.release();
-      this.#shownWith.delete(marker);
-    }
+    for (const marker of spare) this.#drop(marker);
     inListOrder(order);
     this.#sendOnPage();
+  }
+
+  /** Takes a page marker off the map and lets its element go (its slot is forgotten by the caller). */
+  #drop(marker: MasterMarker): void {
+    marker.remove();
+    marker.release();
+    this.#shownWith.delete(marker);
   }
 }
