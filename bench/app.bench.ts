@@ -245,7 +245,7 @@ async function taps(page: Page, cdp: CDPSession, origin: string, count: number):
       );
     } else if (process.env.BENCH_DEBUG) {
       const events = await traceWhile(cdp, tap);
-      console.log(`  tap ${i + 1}: ${f0(ms?.lift)} ms; the main thread's tasks meanwhile:`);
+      console.log(`  tap ${i + 1}: ${f0(ms?.lift)} ms; ${await page.evaluate<string>("JSON.stringify(window.__tap)")}; the main thread's tasks meanwhile:`);
       console.log(describeTasks(events, page.url()).join("\n"));
     } else {
       await tap();

@@ -48,7 +48,8 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
  * - `__firstMapFrame`: the start of the first frame with a loaded tile and a live master drawn;
  * - `__tap`: after a touch on the page, when it went down and when it lifted (`start`, `lifted`:
  *   the inputs' own time stamps, so input delay counts) and when the quick view was first drawn
- *   (`shown`: the end of the main thread's work for the first frame that holds it);
+ *   (`shown`: the end of the main thread's work for the first frame that holds it; with `added`,
+ *   when it came into the page, and `frame`, when that frame began, for BENCH_DEBUG's traces);
  * - `__rafCount(on)`: counts the frames drawn while on.
  */
 function probeScript(watchMap: boolean): string {
@@ -71,15 +72,22 @@ function probeScript(watchMap: boolean): string {
   // callbacks, then style, layout and paint) or in an ordinary task?
   let waiting = false;
   let inFrame = false;
-  const channel = new MessageChannel();
+  // What runs next after the current task: a task of the highest priority, so that the page's own
+  // timers and frames queued meanwhile (a render the tap schedules for after its frame) do not run
+  // first and are not counted as the quick view's frame.
   const afterTask = [];
-  channel.port1.onmessage = () => {
+  const flush = () => {
     inFrame = false;
     afterTask.splice(0).forEach((f) => f());
   };
+  const channel = new MessageChannel();
+  channel.port1.onmessage = flush;
+  const next = w.scheduler?.postTask
+    ? () => w.scheduler.postTask(flush, { priority: "user-blocking" })
+    : () => channel.port2.postMessage(0);
   const later = (f) => {
     afterTask.push(f);
-    if (afterTask.length === 1) channel.port2.postMessage(0);
+    if (afterTask.length === 1) next();
   };
   const raf = window.requestAnimationFrame.bind(window);
   window.requestAnimationFrame = (callback) =>
@@ -99,9 +107,21 @@ function probeScript(watchMap: boolean): string {
   // inside a frame, that frame draws it; when added in an ordinary task, the next frame does.
   const shown = () => {
     done();
-    const record = () => (w.__tap.shown = performance.now());
+    const tap = w.__tap;
+    tap.added = performance.now();
+    console.timeStamp("quick view added");
+    tap.addedInFrame = inFrame;
+    const record = () => {
+      tap.shown = performance.now();
+      console.timeStamp("quick view shown");
+    };
     if (inFrame) later(record);
-    else raf(() => later(record));
+    else
+      raf(() => {
+        tap.frame = performance.now();
+        console.timeStamp("quick view frame");
+        later(record);
+      });
   };
   addEventListener(
     "pointerdown",

@@ -16,7 +16,7 @@ interface TraceEvent {
   cat: string;
   args?: {
     name?: string;
-    data?: { url?: string; functionName?: string; type?: string; frames?: { url?: string; processId?: number }[] };
+    data?: { url?: string; functionName?: string; type?: string; message?: string; frames?: { url?: string; processId?: number }[] };
   };
 }
 
@@ -105,6 +105,8 @@ function threadEvents(events: readonly TraceEvent[], pid: number, tid: number): 
   for (const e of events) {
     if (e.pid !== pid || e.tid !== tid) continue;
     if (e.ph === "X") out.push(e);
+    // The page's own marks (console.timeStamp), as instants within their tasks.
+    else if ((e.ph === "I" || e.ph === "i") && e.name === "TimeStamp") out.push({ ...e, dur: 0 });
     else if (e.ph === "B") open.push(e);
     else if (e.ph === "E") {
       const begin = open.pop();
@@ -356,9 +358,13 @@ export function describeTasks(events: readonly TraceEvent[], url: string, minMs 
     if ((t.dur ?? 0) < minMs * 1000) continue;
     const end = t.ts + (t.dur ?? 0);
     const inside = onMain
-      .filter((e) => e !== t && e.ts >= t.ts && e.ts < end && (e.dur ?? 0) > 200 && e.name !== "RunTask")
+      .filter(
+        (e) =>
+          e !== t && e.ts >= t.ts && e.ts < end && ((e.dur ?? 0) > 200 || e.name === "TimeStamp") && e.name !== "RunTask",
+      )
       .map((e) => {
         const data = e.args?.data;
+        if (e.name === "TimeStamp") return `[${data?.message ?? ""}]`;
         const what = data?.functionName || data?.type || "";
         return `${e.name}${what ? `(${what})` : ""} ${((e.dur ?? 0) / 1000).toFixed(1)}`;
       });
