@@ -16,7 +16,7 @@ interface TraceEvent {
   cat: string;
   args?: {
     name?: string;
-    data?: { url?: string; functionName?: string; type?: string; message?: string; frames?: { url?: string; processId?: number }[] };
+    data?: { url?: string; functionName?: string; type?: string; message?: string; nodeName?: string; frames?: { url?: string; processId?: number }[] };
   };
 }
 
@@ -365,7 +365,8 @@ export function describeTasks(events: readonly TraceEvent[], url: string, minMs 
       .map((e) => {
         const data = e.args?.data;
         if (e.name === "TimeStamp") return `[${data?.message ?? ""}]`;
-        const what = data?.functionName || data?.type || "";
+        const count = (e.args as { elementCount?: number } | undefined)?.elementCount;
+        const what = data?.functionName || data?.type || data?.nodeName || (count === undefined ? "" : `${count} elements`);
         return `${e.name}${what ? `(${what})` : ""} ${((e.dur ?? 0) / 1000).toFixed(1)}`;
       });
     lines.push(
