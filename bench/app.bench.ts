@@ -17,7 +17,8 @@
  * Settings: BENCH_SIZES=100,1000,5000 · BENCH_PAGES=app,before,floor,idle,leaflet · BENCH_POLLS=10 ·
  * BENCH_SETTLE_S=30 (seconds from the first map frame to the trace) ·
  * BENCH_TAPS=3 · BENCH_SKIP=pan,taps,leak · HUNARO_BENCH_PORT, HUNARO_BENCH_BEFORE_PORT (else free
- * ports) · BENCH_LOAD_LIMIT_S (default 60, and 180 at 5,000 masters).
+ * ports) · BENCH_LOAD_LIMIT_S (default 60, and 180 at 5,000 masters) · BENCH_METRICS=1 (each page's
+ * mean task time per poll first measured with no trace running, to see what the trace itself costs).
  */
 import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
@@ -245,7 +246,9 @@ async function taps(page: Page, cdp: CDPSession, origin: string, count: number):
       );
     } else if (process.env.BENCH_DEBUG) {
       const events = await traceWhile(cdp, tap);
-      console.log(`  tap ${i + 1}: ${f0(ms?.lift)} ms; ${await page.evaluate<string>("JSON.stringify(window.__tap)")}; the main thread's tasks meanwhile:`);
+      console.log(
+        `  tap ${i + 1}: ${f0(ms?.lift)} ms; ${await page.evaluate<string>("JSON.stringify(window.__tap)")}; the main thread's tasks meanwhile:`,
+      );
       console.log(describeTasks(events, page.url()).join("\n"));
     } else {
       await tap();
@@ -383,6 +386,17 @@ async function measure(browser: Browser, origin: string, target: Target, masters
     // The page settles first: the screens and lists it loads after its first map frame, and the
     // collections V8 runs while a page that has just loaded goes quiet, are not the poll's.
     await pause(SETTLE_MS);
+    if (process.env.BENCH_METRICS) {
+      // The main thread's task time with no trace recording: Chromium's own running total.
+      await cdp.send("Performance.enable");
+      const taskSeconds = async (): Promise<number> =>
+        (await cdp.send("Performance.getMetrics")).metrics.find((m) => m.name === "TaskDuration")?.value ?? NaN;
+      const from = await taskSeconds();
+      const started = Date.now();
+      await pause(POLLS * POLL_MS);
+      const perPoll = (((await taskSeconds()) - from) * 1000) / ((Date.now() - started) / POLL_MS);
+      console.log(`  ${target.label} at ${masters}: ${perPoll.toFixed(1)} ms of main-thread tasks per poll, untraced`);
+    }
     const events = await traceWhile(cdp, () => pause(POLLS * POLL_MS + 1000));
     const polls = pollTimes(events, url);
     if (process.env.BENCH_DEBUG)
