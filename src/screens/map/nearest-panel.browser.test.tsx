@@ -219,12 +219,11 @@ describe("NearestPanel's rows over a poll", () => {
 
   // Everyone moves on every poll of a living city, and the nearest often change places: the rows
   // follow by moving and by writing their distances in place, and a row renders again only when
-  // what it draws besides its distance changed (here the "1" of the nearest).
-  it.each([
-    { what: "two masters below the first change places", swap: [2, 3], renders: 0 },
-    { what: "the nearest and the next change places", swap: [0, 1], renders: 2 },
-  ])("renders no row that only moved and changed its distance when $what", async ({ swap, renders }) => {
-    const { masters, shown, screen } = await showNearest(6);
+  // what it draws besides its distance changed (here the "1" of the nearest). Rows built below the
+  // screen are drawn again only as they come on screen.
+  async function showFew(count: number) {
+    const few = await showNearest(count);
+    const { screen } = few;
     const box = screen.container.firstElementChild!.getBoundingClientRect();
     // Each row built, by its place in the list: who it shows and, for a row on screen, how far (a
     // row built below the screen gets its distance as it comes on screen).
@@ -237,26 +236,59 @@ describe("NearestPanel's rows over a poll", () => {
           const distance = seen ? ` ${row.querySelector(".hu-tile-distance-text")!.textContent}` : "";
           return `${row.getAttribute("aria-posinset")}: ${row.dataset.masterId}${distance}`;
         });
-    const onScreen = () => rowsInOrder().filter((r) => r.endsWith(" m")).length;
     await expect.poll(() => rowsInOrder().length).toBeGreaterThanOrEqual(4);
-    const built = rowsInOrder().length;
+    /** Two masters change places, everyone 25 m further on. */
+    const swap = async (a: number, b: number) => {
+      const order = few.masters.map((_, i) => i);
+      [order[a], order[b]] = [order[b]!, order[a]!];
+      const km = order.map((_, place) => 0.1 * (place + 1) + 0.025);
+      few.shown.mirror.apply({ type: "update", order: Int32Array.from(order), km: Float64Array.from(km) });
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      return { order, km };
+    };
+    /** What the rows built should show for `order`, with distances in the first `seen`. */
+    const expected = (order: number[], km: number[], seen: number) =>
+      order
+        .slice(0, rowsInOrder().length)
+        .map((slot, place) => `${place + 1}: m${slot}${place < seen ? ` ${Math.round(km[place]! * 1000)} m` : ""}`);
+    return { ...few, rowsInOrder, swap, expected };
+  }
 
+  it("renders only the two rows whose tiles change when the nearest and the next change places", async () => {
+    const { screen, rowsInOrder, swap, expected } = await showFew(6);
     const rendered = countRenders("MasterTileView");
     try {
-      const order = masters.map((_, i) => i);
-      [order[swap[0]!], order[swap[1]!]] = [order[swap[1]!]!, order[swap[0]!]!];
-      // Everyone 25 m further on, the two in each other's place.
-      const km = order.map((_, place) => 0.1 * (place + 1) + 0.025);
-      shown.mirror.apply({ type: "update", order: Int32Array.from(order), km: Float64Array.from(km) });
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-      const seen = onScreen();
+      const { order, km } = await swap(0, 1);
+      const seen = rowsInOrder().filter((r) => r.endsWith(" m")).length;
       expect(seen).toBeGreaterThan(0);
-      expect(rowsInOrder()).toEqual(
-        order
-          .slice(0, built)
-          .map((slot, place) => `${place + 1}: m${slot}${place < seen ? ` ${Math.round(km[place]! * 1000)} m` : ""}`),
-      );
-      expect(rendered.count).toBe(renders);
+      expect(rowsInOrder()).toEqual(expected(order, km, seen));
+      expect(rendered.count).toBe(2);
+    } finally {
+      rendered.stop();
+    }
+    await screen.unmount();
+  });
+
+  it("leaves rows built below the screen as they were when their masters change places, and draws them anew as they come on screen", async () => {
+    // Five: every row is built at either height, so only the rows' own staleness draws them again.
+    const { screen, rowsInOrder, swap, expected } = await showFew(5);
+    const before = rowsInOrder();
+    const seen = before.filter((r) => r.endsWith(" m")).length;
+    // At the panel's first height only the nearest is on screen here; the third and fourth are
+    // built below it.
+    expect(seen).toBe(1);
+    const rendered = countRenders("PanelRows");
+    try {
+      const { order, km } = await swap(2, 3);
+      expect(rendered.count).toBe(0);
+      expect(rowsInOrder()).toEqual([`1: m0 ${Math.round(km[0]! * 1000)} m`, ...before.slice(1)]);
+      // The panel raised: the rows come on screen in the new order, with their distances.
+      const handle = page.getByRole("button", { name: "Ro'yxat balandligi" });
+      await handle.click();
+      await handle.click();
+      await expect.poll(() => rowsInOrder().filter((r) => r.endsWith(" m")).length).toBeGreaterThanOrEqual(4);
+      const nowSeen = rowsInOrder().filter((r) => r.endsWith(" m")).length;
+      expect(rowsInOrder()).toEqual(expected(order, km, nowSeen));
     } finally {
       rendered.stop();
     }

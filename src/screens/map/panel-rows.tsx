@@ -22,7 +22,8 @@ interface PanelRowsProps {
  * panel on screen exist in the page: the list box has the height of every row, and the rows in
  * view are placed in it by index. The rows follow the live list themselves: after each update
  * they check what they show, write a changed distance in place, and render again only when a row
- * shows another master or record, or the count changes (most polls move masters a few metres).
+ * on screen shows another master or record, or the count changes (most polls move masters a few
+ * metres). Rows built off screen that show an older list are drawn again as one comes on screen.
  */
 export function PanelRows({ scroller, onScreen, masters, selectedId, onTapId }: PanelRowsProps) {
   const list = useRef<HTMLDivElement>(null);
@@ -66,7 +67,11 @@ export function PanelRows({ scroller, onScreen, masters, selectedId, onTapId }: 
     const next = visibleRows(g.scrollTop, viewport, g.listTop, MASTER_TILE_HEIGHT, countRef.current, OVERSCAN);
     const before = seen.current;
     seen.current = visibleRows(g.scrollTop, viewport, g.listTop, MASTER_TILE_HEIGHT, countRef.current, 0);
-    if (seen.current.start < before.start || seen.current.end > before.end) writeSeen();
+    if (seen.current.start < before.start || seen.current.end > before.end) {
+      writeSeen();
+      // A row coming on screen that still shows an older list is drawn again now.
+      if (shownRows.current.stale) redraw();
+    }
     setRange((prev) => (prev.start === next.start && prev.end === next.end ? prev : next));
   }, [writeSeen]);
 
@@ -97,7 +102,7 @@ export function PanelRows({ scroller, onScreen, masters, selectedId, onTapId }: 
         const el = rowAt(i);
         if (el) writeTileDistance(el, km);
       };
-      if (shownRows.current.changed(mirror.shown, r.start, r.end, written)) redraw();
+      if (shownRows.current.changed(mirror.shown, r.start, r.end, written, seen.current)) redraw();
     });
   }, [mirror, rowAt, update]);
   // A row whose distance was written in place may skip this render (its props look unchanged):
@@ -170,13 +175,7 @@ export function PanelRows({ scroller, onScreen, masters, selectedId, onTapId }: 
   }
 
   return (
-    <div
-      ref={list}
-      className="hu-panel-list"
-      role="list"
-      aria-label="Ustalar"
-      data-testid="panel-list"
-    >
+    <div ref={list} className="hu-panel-list" role="list" aria-label="Ustalar" data-testid="panel-list">
       {rows}
     </div>
   );

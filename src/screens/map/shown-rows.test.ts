@@ -107,3 +107,38 @@ describe("ShownRows: what a poll changes in the rows 0–3 of a list", () => {
     expect(rows.changed(shown.mirror.shown, 0, 4)).toBe(true);
   });
 });
+
+describe("ShownRows: rows built off screen", () => {
+  const swap =
+    (order: number[]): Poll =>
+    (s) =>
+      s.mirror.apply({ type: "update", order: Int32Array.from(order), km: Float64Array.from([0.2, 0.4, 0.6, 0.8]) });
+
+  it.each<[string, Poll, boolean, boolean]>([
+    ["two masters swap places below the screen: no render, the rows left stale", swap([0, 1, 3, 2]), false, true],
+    ["the row on screen shows another master: a render", swap([1, 0, 2, 3]), true, false],
+    ["only distances change below the screen: nothing to draw, nothing stale", km([0.2, 0.4, 0.7, 0.9]), false, false],
+  ])("%s", (_what, poll, redraw, stale) => {
+    const shown = shownOf(masters);
+    const rows = new ShownRows();
+    rows.changed(shown, 0, 4);
+    poll(shown);
+    // Row 0 (and half of row 1) on screen: only row 0 counts as seen.
+    expect(rows.changed(shown.mirror.shown, 0, 4, () => {}, { start: 0, end: 1 })).toBe(redraw);
+    expect(rows.stale).toBe(stale);
+  });
+
+  it("stays stale over later polls until the rows are drawn again", () => {
+    const shown = shownOf(masters);
+    const rows = new ShownRows();
+    rows.changed(shown, 0, 4);
+    swap([0, 1, 3, 2])(shown);
+    rows.changed(shown.mirror.shown, 0, 4, () => {}, { start: 0, end: 1 });
+    // The next poll changes nothing: the rows are still stale (they show the list before the swap).
+    expect(rows.changed(shown.mirror.shown, 0, 4, () => {}, { start: 0, end: 1 })).toBe(false);
+    expect(rows.stale).toBe(true);
+    // A render draws every row: none is stale after it.
+    rows.changed(shown.mirror.shown, 0, 4);
+    expect(rows.stale).toBe(false);
+  });
+});

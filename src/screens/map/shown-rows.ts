@@ -14,17 +14,38 @@ export class ShownRows {
   readonly #distances: (string | undefined)[] = [];
   readonly #etas: number[] = [];
 
+  #stale = false;
+
+  /**
+   * Whether rows built off screen show an older list than the latest answer: they are drawn again
+   * once one of them comes on screen.
+   */
+  get stale(): boolean {
+    return this.#stale;
+  }
+
   /**
    * Whether the rows from `start` to `end` of `shown` must be drawn again: the run of rows (cut
    * short by the list's end), a row's master or record, or whether rows have a distance changed. A
    * new length alone is not a reason: the list writes it in place. A row whose only change
    * is its distance (or travel time) is handed to `written` to change in place when it is given
-   * (else it too asks for a drawing). What the rows show now is kept for the next question.
+   * (else it too asks for a drawing). With `seen`, the rows on screen, a row off screen that shows
+   * another master or record asks for no drawing but leaves the rows `stale` (the masters nearest
+   * the user swap places on most polls, mostly in rows built below the screen); without it, every
+   * row counts as on screen and none is left stale. What the rows show now is kept for the next
+   * question.
    */
-  changed(shown: ShownMasters, start: number, end: number, written?: (row: number, km: number) => void): boolean {
+  changed(
+    shown: ShownMasters,
+    start: number,
+    end: number,
+    written?: (row: number, km: number) => void,
+    seen?: { start: number; end: number },
+  ): boolean {
     const count = shown.length;
     const last = Math.min(end, count);
     let redraw = start !== this.#start || last !== this.#end;
+    if (!seen) this.#stale = false;
     this.#start = start;
     this.#end = last;
     for (let i = start; i < last; i++) {
@@ -36,7 +57,8 @@ export class ShownRows {
       const before = this.#distances[row];
       if (record === this.#records[row] && distance === before && eta === this.#etas[row]) continue;
       if (redraw || !written || record !== this.#records[row] || km === undefined || before === undefined) {
-        redraw = true;
+        if (seen && (i < seen.start || i >= seen.end)) this.#stale = true;
+        else redraw = true;
       } else {
         written(row, km);
       }
@@ -44,6 +66,8 @@ export class ShownRows {
       this.#distances[row] = distance;
       this.#etas[row] = eta;
     }
+    // A drawing asked for draws every row of the run.
+    if (redraw) this.#stale = false;
     return redraw;
   }
 }
