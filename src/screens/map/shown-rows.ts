@@ -45,7 +45,6 @@ export class ShownRows {
     const count = shown.length;
     const last = Math.min(end, count);
     let redraw = start !== this.#start || last !== this.#end;
-    if (!seen) this.#stale = false;
     this.#start = start;
     this.#end = last;
     for (let i = start; i < last; i++) {
@@ -66,8 +65,8 @@ export class ShownRows {
       this.#distances[row] = distance;
       this.#etas[row] = eta;
     }
-    // A drawing asked for draws every row of the run.
-    if (redraw) this.#stale = false;
+    // A drawing asked for draws every row of the run; without `seen`, every row counted as on screen.
+    if (redraw || !seen) this.#stale = false;
     return redraw;
   }
 }
