@@ -16,7 +16,7 @@
  *
  * Settings: BENCH_SIZES=100,1000,5000 · BENCH_PAGES=app,before,floor,idle,leaflet · BENCH_POLLS=10 ·
  * BENCH_SETTLE_S=30 (seconds from the first map frame to the trace) ·
- * BENCH_TAPS=3 · BENCH_SKIP=pan,taps,leak · HUNARO_BENCH_PORT, HUNARO_BENCH_BEFORE_PORT (else free
+ * BENCH_TAPS=3 · BENCH_SKIP=pan,taps,leak · BENCH_BESIDE=1 (a floor page traced beside each page) · HUNARO_BENCH_PORT, HUNARO_BENCH_BEFORE_PORT (else free
  * ports) · BENCH_LOAD_LIMIT_S (default 60, and 180 at 5,000 masters) · BENCH_METRICS=1 (each page's
  * mean task time per poll first measured with no trace running, to see what the trace itself costs).
  */
@@ -45,7 +45,16 @@ import {
   startDemo,
   type DemoServer,
 } from "./support/serve";
-import { describeTasks, describeWindows, PARTS, pollTimes, traceWhile, type PollTimes } from "./support/trace";
+import {
+  describeTasks,
+  describeWindows,
+  PARTS,
+  pollTimes,
+  pageMark,
+  tracedPage,
+  traceWhile,
+  type PollTimes,
+} from "./support/trace";
 
 const CPU = 4;
 const out = join(root, "bench", "out", "app");
@@ -68,6 +77,12 @@ const BEFORE = process.env.BENCH_BEFORE ? resolve(process.env.BENCH_BEFORE) : un
 const PAGES = new Set(list("BENCH_PAGES", "app,before,floor,idle,leaflet"));
 if (!BEFORE) PAGES.delete("before");
 const LEAK_POLLS = 600;
+/**
+ * `BENCH_BESIDE=1`: a floor page open beside each page and traced with it in one trace of the
+ * whole browser, rather than the floor measured on its own before the other pages: the two are
+ * then measured over the same seconds of a machine whose load changes by the minute.
+ */
+const BESIDE = Boolean(process.env.BENCH_BESIDE);
 const loadLimitMs = (masters: number): number =>
   1000 * Number(process.env.BENCH_LOAD_LIMIT_S ?? (masters >= 5000 ? 180 : 60));
 
@@ -374,8 +389,20 @@ async function allocations(cdp: CDPSession, ms: number): Promise<string> {
 
 // ---- one page --------------------------------------------------------------------------------
 
-async function measure(browser: Browser, origin: string, target: Target, masters: number): Promise<Figures> {
+/**
+ * A page's figures; with `beside` (the floor page), that page is open next to it from its load to
+ * the end of the trace, both traced at once, so its figures (`floor`) come from the same seconds of
+ * the same machine: it is closed before the pan and the taps.
+ */
+async function measure(
+  browser: Browser,
+  origin: string,
+  target: Target,
+  masters: number,
+  beside?: Target,
+): Promise<Figures & { floor?: Figures }> {
   const context = await phoneContext(browser);
+  const besideContext = beside ? await phoneContext(browser) : undefined;
   try {
     const url = origin + target.path;
     const { page, cdp, readyMs } = await openPhonePage(context, url, {
@@ -383,6 +410,11 @@ async function measure(browser: Browser, origin: string, target: Target, masters
       ready: target.ready,
       limitMs: loadLimitMs(masters),
     });
+    const besideUrl = beside ? origin + beside.path : undefined;
+    const besidePage =
+      beside && besideContext
+        ? await openPhonePage(besideContext, besideUrl!, { cpu: CPU, ready: beside.ready, limitMs: 60_000 })
+        : undefined;
     // The page settles first: the screens and lists it loads after its first map frame, and the
     // collections V8 runs while a page that has just loaded goes quiet, are not the poll's.
     await pause(SETTLE_MS);
@@ -397,13 +429,34 @@ async function measure(browser: Browser, origin: string, target: Target, masters
       const perPoll = (((await taskSeconds()) - from) * 1000) / ((Date.now() - started) / POLL_MS);
       console.log(`  ${target.label} at ${masters}: ${perPoll.toFixed(1)} ms of main-thread tasks per poll, untraced`);
     }
-    const events = await traceWhile(cdp, () => pause(POLLS * POLL_MS + 1000));
+    // Both pages' renderers are in a trace of the whole browser; a page's own traces only its own.
+    const tracer = besidePage ? await browser.newBrowserCDPSession() : cdp;
+    const events = await traceWhile(tracer, async () => {
+      const started = Date.now();
+      if (besidePage)
+        for (const [p, u] of [
+          [page, url],
+          [besidePage.page, besideUrl!],
+        ] as const)
+          await p.evaluate((mark) => console.timeStamp(mark), pageMark(u));
+      await pause(POLLS * POLL_MS + 1000 - (Date.now() - started));
+    });
+    if (besidePage) await tracer.detach();
+    for (const u of besideUrl ? [url, besideUrl] : [])
+      if (!tracedPage(events, u)) throw new Error(`the trace holds no renderer for ${u}`);
     const polls = pollTimes(events, url);
     if (process.env.BENCH_DEBUG)
       console.log(`  ${target.label} at ${masters}:\n${describeWindows(events, url).join("\n")}`);
+    let floor: Figures | undefined;
+    if (besidePage && beside) {
+      floor = { readyMs: besidePage.readyMs, polls: pollTimes(events, besideUrl!), taps: [] };
+      if (process.env.BENCH_DEBUG)
+        console.log(`  ${beside.label} beside it:\n${describeWindows(events, besideUrl!).join("\n")}`);
+      await besideContext!.close();
+    }
     if (process.env.BENCH_PROFILE && target.app) console.log(await selfTimes(cdp, POLLS * POLL_MS));
     if (process.env.BENCH_ALLOC && target.app) console.log(await allocations(cdp, POLLS * POLL_MS));
-    const figures: Figures = { readyMs, polls, taps: [] };
+    const figures: Figures & { floor?: Figures } = { readyMs, polls, taps: [], floor };
     if (target.map) {
       figures.map = await mapSize(page);
       await page.screenshot({ path: join(out, `${target.key}-${masters}.png`) });
@@ -419,6 +472,7 @@ async function measure(browser: Browser, origin: string, target: Target, masters
     return figures;
   } finally {
     await context.close();
+    await besideContext?.close();
   }
 }
 
@@ -523,7 +577,7 @@ interface Budget {
 function budgetTable(results: Map<number, Map<string, Figures>>, key: string): void {
   const sizes = [...results.keys()];
   const get = (size: number) => results.get(size)?.get(key);
-  const floorOf = (size: number) => results.get(size)?.get("floor");
+  const floorOf = (size: number) => results.get(size)?.get(`floor:${key}`) ?? results.get(size)?.get("floor");
   const budgets: Budget[] = [
     {
       figure: "main thread per poll, × floor",
@@ -568,7 +622,9 @@ function budgetTable(results: Map<number, Map<string, Figures>>, key: string): v
       unit: "",
     })),
   ];
-  console.log(`\nBudgets for "${key}" (same run; floor = the floor page's median)`);
+  console.log(
+    `\nBudgets for "${key}" (same run; floor = the median of the floor page ${BESIDE ? "traced beside it" : "measured first"})`,
+  );
   console.log(`  ${"figure".padEnd(44)}${sizes.map((s) => `${s} masters`.padStart(24)).join("")}`);
   for (const b of budgets) {
     const cells = sizes.map((s) => {
@@ -616,11 +672,13 @@ async function main(): Promise<void> {
     for (const size of SIZES) {
       const bySize = new Map<string, Figures>();
       results.set(size, bySize);
-      // The floor first, so every row can be read against it.
+      // The floor first, so every row can be read against it; or a floor page open beside each page.
+      const floorTarget = TARGETS.find((t) => t.key === "floor")!;
+      const beside = BESIDE && PAGES.has("floor") ? floorTarget : undefined;
       const order = ["floor", ...TARGETS.map((t) => t.key).filter((k) => k !== "floor")];
       for (const key of order) {
         const target = TARGETS.find((t) => t.key === key)!;
-        if (!PAGES.has(key)) continue;
+        if (!PAGES.has(key) || (beside && key === "floor")) continue;
         // Each page meets a city just started: the city moves the same way in every run, so every
         // page sees the same masters moving, going busy and changing places at the same moments of
         // its measurement (a city left running would show a later page other changes).
@@ -632,9 +690,13 @@ async function main(): Promise<void> {
         const origin = `http://127.0.0.1:${target.before ? beforePort : port}`;
         const limit = loadLimitMs(size) + SETTLE_MS + (POLLS + 4) * POLL_MS + 60_000 + TAPS * 14_000;
         try {
-          const f = await within(limit, target.label, measure(browser, origin, target, size));
+          const f = await within(limit, target.label, measure(browser, origin, target, size, beside));
           bySize.set(key, f);
-          console.log(row(size, target.label, f, bySize.get("floor")));
+          if (f.floor) {
+            bySize.set(`floor:${key}`, f.floor);
+            console.log(row(size, "floor ‖", f.floor, f.floor));
+          }
+          console.log(row(size, target.label, f, f.floor ?? bySize.get("floor")));
         } catch (error) {
           console.log(
             `  ${String(size).padStart(5)}  ${target.label.padEnd(12)} not measured: ${(error as Error).message.split("\n")[0]}`,

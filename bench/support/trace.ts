@@ -16,7 +16,14 @@ interface TraceEvent {
   cat: string;
   args?: {
     name?: string;
-    data?: { url?: string; functionName?: string; type?: string; message?: string; nodeName?: string; frames?: { url?: string; processId?: number }[] };
+    data?: {
+      url?: string;
+      functionName?: string;
+      type?: string;
+      message?: string;
+      nodeName?: string;
+      frames?: { url?: string; processId?: number }[];
+    };
   };
 }
 
@@ -117,13 +124,31 @@ function threadEvents(events: readonly TraceEvent[], pid: number, tid: number): 
 }
 
 /** The renderer process of the page at `url`, and its main and worker threads. */
-function pageThreads(events: readonly TraceEvent[], url: string) {
+/**
+ * What a page writes into a trace of the whole browser (`console.timeStamp`), which names no page's
+ * renderer: the process that wrote it is the page's.
+ */
+export const pageMark = (url: string): string => `bench-page ${url.split("#")[0]}`;
+
+/** The renderer of the page at `url`: named by the trace of a page, or by the page's own mark. */
+function pageProcess(events: readonly TraceEvent[], url: string): number | undefined {
   let pid: number | undefined;
   for (const e of events) {
+    if (e.name === "TimeStamp" && e.args?.data?.message === pageMark(url)) return e.pid;
     if (e.name !== "TracingStartedInBrowser") continue;
     const frame = e.args?.data?.frames?.find((f) => f.url && f.url.split("#")[0] === url.split("#")[0]);
     if (frame?.processId) pid = frame.processId;
   }
+  return pid;
+}
+
+/** Whether the trace names a renderer for the page at `url` (else its figures would be another page's). */
+export function tracedPage(events: readonly TraceEvent[], url: string): boolean {
+  return pageProcess(events, url) !== undefined;
+}
+
+function pageThreads(events: readonly TraceEvent[], url: string) {
+  let pid = pageProcess(events, url);
   const names = events.filter((e) => e.name === "thread_name" && e.ph === "M");
   if (pid === undefined) {
     // The renderer whose main thread was busiest.
@@ -279,6 +304,8 @@ export function describeWindows(
   const tasks = topLevel(onMain);
   const sends = liveSends(events, pid);
   const lines: string[] = [];
+  // Events inside a task shorter than this (µs) are left out of its line.
+  const shortest = Number(process.env.BENCH_DEBUG_MIN_US ?? 200);
   const label = (e: TraceEvent): string => {
     const data = e.args?.data;
     const what = data?.functionName || data?.type || "";
@@ -294,7 +321,7 @@ export function describeWindows(
     for (const t of [...mine].sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0)).slice(0, most)) {
       const end = t.ts + (t.dur ?? 0);
       const inside = onMain
-        .filter((e) => e !== t && e.ts >= t.ts && e.ts < end && (e.dur ?? 0) > 200 && e.name !== "RunTask")
+        .filter((e) => e !== t && e.ts >= t.ts && e.ts < end && (e.dur ?? 0) > shortest && e.name !== "RunTask")
         .map((e) => `${label(e)} ${((e.dur ?? 0) / 1000).toFixed(1)}`);
       lines.push(
         `    +${((t.ts - from) / 1000).toFixed(0).padStart(4)} ms  ${((t.dur ?? 0) / 1000).toFixed(1).padStart(5)}: ${inside.slice(0, 14).join(", ")}`,
@@ -360,13 +387,18 @@ export function describeTasks(events: readonly TraceEvent[], url: string, minMs 
     const inside = onMain
       .filter(
         (e) =>
-          e !== t && e.ts >= t.ts && e.ts < end && ((e.dur ?? 0) > 200 || e.name === "TimeStamp") && e.name !== "RunTask",
+          e !== t &&
+          e.ts >= t.ts &&
+          e.ts < end &&
+          ((e.dur ?? 0) > 200 || e.name === "TimeStamp") &&
+          e.name !== "RunTask",
       )
       .map((e) => {
         const data = e.args?.data;
         if (e.name === "TimeStamp") return `[${data?.message ?? ""}]`;
         const count = (e.args as { elementCount?: number } | undefined)?.elementCount;
-        const what = data?.functionName || data?.type || data?.nodeName || (count === undefined ? "" : `${count} elements`);
+        const what =
+          data?.functionName || data?.type || data?.nodeName || (count === undefined ? "" : `${count} elements`);
         return `${e.name}${what ? `(${what})` : ""} ${((e.dur ?? 0) / 1000).toFixed(1)}`;
       });
     lines.push(
