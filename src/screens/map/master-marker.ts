@@ -19,9 +19,11 @@ const span = (className: string): HTMLSpanElement => {
   return el;
 };
 
+/** Who a marker is: "Ali Valiyev, Santexnika". */
+const whoOf = (master: Master): string => `${shownText(master.name)}, ${shownText(master.categoryName)}`;
+
 /** What a screen reader says for a marker: who and, when known, how far ("Ali Valiyev, Santexnika, 145 m"). */
-export function markerLabel(master: Master): string {
-  const who = `${shownText(master.name)}, ${shownText(master.categoryName)}`;
+export function markerLabel(master: Master, who = whoOf(master)): string {
   return master.distanceKm === undefined ? who : `${who}, ${formatDistance(master.distanceKm)}`;
 }
 
@@ -58,6 +60,9 @@ export class MasterMarker extends PointLayer {
   #online: boolean | undefined;
   #shownSelected: boolean | undefined;
   #visible: boolean;
+  #ghost: boolean | undefined;
+  // Who the name says, for the name and category it was made of: most polls change only the distance.
+  #who: { name: string; category: string; text: string } | undefined;
 
   constructor(master: Master, selected: boolean, zIndex: number, onTap: (master: Master) => void, visible = true) {
     super(master.lat, master.lng, undefined, zIndex);
@@ -139,7 +144,7 @@ export class MasterMarker extends PointLayer {
     this.#photo = undefined;
     this.#name = this.#label = this.#colorKey = this.#src = undefined;
     this.#avatarText = null;
-    this.#online = this.#shownSelected = undefined;
+    this.#online = this.#shownSelected = this.#ghost = undefined;
   }
 
   /** Whether the marker is drawn as the selected master. */
@@ -177,12 +182,19 @@ export class MasterMarker extends PointLayer {
     const root = this.element;
     if (!root) return;
     const master = this.#master;
-    const label = markerLabel(master);
+    let who = this.#who;
+    if (who?.name !== master.name || who.category !== master.categoryName) {
+      who = this.#who = { name: master.name, category: master.categoryName, text: whoOf(master) };
+    }
+    const label = markerLabel(master, who.text);
     if (label !== this.#label) {
       this.#label = label;
       root.setAttribute("aria-label", label);
     }
-    root.classList.toggle("is-ghost", !this.#visible);
+    if (this.#ghost !== !this.#visible) {
+      this.#ghost = !this.#visible;
+      root.classList.toggle("is-ghost", this.#ghost);
+    }
     if (!this.#visible) return;
     if (!this.#body) this.#buildBody(root);
     const avatar = this.#avatar!;

@@ -1,4 +1,15 @@
-import { DomUtil, Layer, latLng, type LatLng, type Map as LeafletMap, type Point, type ZoomAnimEvent } from "leaflet";
+import {
+  CRS,
+  DomUtil,
+  Layer,
+  latLng,
+  point,
+  type LatLng,
+  type Map as LeafletMap,
+  type Point,
+  type ZoomAnimEvent,
+} from "leaflet";
+import { worldScale, worldX, worldY } from "./live/projection";
 
 /**
  * How far (CSS pixels, either way) an invisible point may stand from its anchor before it moves:
@@ -14,6 +25,10 @@ export const FLAT_SLACK_PX = 12;
 export function pointPane(map: LeafletMap): HTMLElement | undefined {
   return map.getPane("hunaroPoints") ?? map.createPane("hunaroPoints", map.getPane("markerPane"));
 }
+
+// The world's width in pixels at the zoom last placed at: every point on a map shares it.
+let scaleZoom = NaN;
+let scale = 0;
 
 /** The part of Leaflet's map that places a point for the zoom an animation is heading to. */
 interface ZoomAnimMap {
@@ -141,36 +156,50 @@ export class PointLayer extends Layer {
   #place = (e?: { type?: string }): void => {
     const map = this._map as LeafletMap | undefined;
     if (!map) return;
-    this.#moveTo(map.latLngToLayerPoint([this.#lat, this.#lng]).round(), e?.type !== undefined);
+    const exact = e?.type !== undefined;
+    if (map.options.crs !== CRS.EPSG3857) {
+      const point = map.latLngToLayerPoint([this.#lat, this.#lng]).round();
+      this.#moveTo(point.x, point.y, exact);
+      return;
+    }
+    // Leaflet's own projection and rounding (latLngToLayerPoint), without its objects: every point
+    // is placed again on every poll.
+    const zoom = map.getZoom();
+    if (zoom !== scaleZoom) {
+      scaleZoom = zoom;
+      scale = worldScale(zoom);
+    }
+    const origin = map.getPixelOrigin();
+    this.#moveTo(
+      Math.round(worldX(this.#lng, scale)) - origin.x,
+      Math.round(worldY(this.#lat, scale)) - origin.y,
+      exact,
+    );
   };
 
   #animateZoom = (e: ZoomAnimEvent): void => {
     const map = this._map as (LeafletMap & ZoomAnimMap) | undefined;
     if (!map) return;
-    this.#moveTo(map._latLngToNewLayerPoint(latLng(this.#lat, this.#lng), e.zoom, e.center).round(), true);
+    const point = map._latLngToNewLayerPoint(latLng(this.#lat, this.#lng), e.zoom, e.center).round();
+    this.#moveTo(point.x, point.y, true);
   };
 
   // Leaflet's 3D translate keeps each marker on a compositor layer of its own. Measured in the app
   // at 1,000 masters, a 2D translate (every marker painted into one layer) halved the frame rate of
   // a pan and of a panel drag: the layers stay, and the markers in the page are kept few instead.
-  #moveTo(point: Point, exact = false): void {
-    if (this.#x === point.x && this.#y === point.y) return;
+  #moveTo(x: number, y: number, exact = false): void {
+    if (this.#x === x && this.#y === y) return;
     // An invisible target need not follow its master pixel by pixel: it moves once the master is
     // FLAT_SLACK_PX off, so a poll of masters that moved a little changes nothing in the page and
     // draws no frame.
-    if (
-      this.#flat &&
-      !exact &&
-      Math.abs(this.#x - point.x) < FLAT_SLACK_PX &&
-      Math.abs(this.#y - point.y) < FLAT_SLACK_PX
-    ) {
+    if (this.#flat && !exact && Math.abs(this.#x - x) < FLAT_SLACK_PX && Math.abs(this.#y - y) < FLAT_SLACK_PX) {
       return;
     }
-    this.#x = point.x;
-    this.#y = point.y;
+    this.#x = x;
+    this.#y = y;
     const el = this.#element;
     if (!el) return;
-    if (this.#flat) el.style.transform = `translate(${point.x}px, ${point.y}px)`;
-    else DomUtil.setPosition(el, point);
+    if (this.#flat) el.style.transform = `translate(${x}px, ${y}px)`;
+    else DomUtil.setPosition(el, point(x, y));
   }
 }
