@@ -187,7 +187,8 @@ export function journey(open: (origin: string, size: typeof PHONE) => Promise<En
       );
     await expect.poll(stats, POLL).toContainEqual(["Bajarilgan", String(master.jobsDone)]);
     expect(await stats()).toContainEqual(["Holat", master.isBusy ? "Band" : "Bo'sh"]);
-    expect(await attribute(".hu-marker.is-selected", "aria-label")).toBe(label);
+    // The map raises the selected master in the frames after the sheet's first one.
+    await expect.poll(() => attribute(".hu-marker.is-selected", "aria-label"), POLL).toBe(label);
 
     // The back gesture closes it.
     await page.run(() => history.back());
