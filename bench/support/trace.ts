@@ -123,7 +123,6 @@ function threadEvents(events: readonly TraceEvent[], pid: number, tid: number): 
   return out.sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
 }
 
-/** The renderer process of the page at `url`, and its main and worker threads. */
 /**
  * What a page writes into a trace of the whole browser (`console.timeStamp`), which names no page's
  * renderer: the process that wrote it is the page's.
@@ -147,6 +146,7 @@ export function tracedPage(events: readonly TraceEvent[], url: string): boolean 
   return pageProcess(events, url) !== undefined;
 }
 
+/** The renderer process of the page at `url`, and its main and worker threads. */
 function pageThreads(events: readonly TraceEvent[], url: string) {
   let pid = pageProcess(events, url);
   const names = events.filter((e) => e.name === "thread_name" && e.ph === "M");

@@ -158,8 +158,8 @@ export class PointLayer extends Layer {
     if (!map) return;
     const exact = e?.type !== undefined;
     if (map.options.crs !== CRS.EPSG3857) {
-      const point = map.latLngToLayerPoint([this.#lat, this.#lng]).round();
-      this.#moveTo(point.x, point.y, exact);
+      const at = map.latLngToLayerPoint([this.#lat, this.#lng]).round();
+      this.#moveTo(at.x, at.y, exact);
       return;
     }
     // Leaflet's own projection and rounding (latLngToLayerPoint), without its objects: every point
@@ -180,8 +180,8 @@ export class PointLayer extends Layer {
   #animateZoom = (e: ZoomAnimEvent): void => {
     const map = this._map as (LeafletMap & ZoomAnimMap) | undefined;
     if (!map) return;
-    const point = map._latLngToNewLayerPoint(latLng(this.#lat, this.#lng), e.zoom, e.center).round();
-    this.#moveTo(point.x, point.y, true);
+    const at = map._latLngToNewLayerPoint(latLng(this.#lat, this.#lng), e.zoom, e.center).round();
+    this.#moveTo(at.x, at.y, true);
   };
 
   // Leaflet's 3D translate keeps each marker on a compositor layer of its own. Measured in the app
