@@ -97,10 +97,17 @@ export function journey(open: (origin: string, size: typeof PHONE) => Promise<En
     if (!answer.ok) throw new Error(`${path}: ${answer.status}`);
     return (await answer.json()) as T;
   };
+  // A ResizeObserver that reports a size a frame late is told by an error event with this message:
+  // nothing is lost (the report comes with the next frame), and WebKit, on a loaded machine, now and
+  // then gives it once as a sheet opens. Once in a step is printed and let pass; more than once is
+  // observers that keep changing what they observe, and fails the step.
+  const LATE_SIZE = "uncaught: ResizeObserver loop completed with undelivered notifications.";
   /** What the page and the driver heard since the last look, less the harmless. */
   const problems = async (): Promise<string[]> => {
     const seen = [...page.takeHeard(), ...(await page.run(() => __probe.problems.splice(0)))];
-    return seen.filter((p) => !harmless(p));
+    const late = seen.filter((p) => p.startsWith(LATE_SIZE));
+    if (late.length === 1) console.warn(`${page.engine}, a size reported a frame late: ${late[0]}`);
+    return seen.filter((p) => !harmless(p) && !(late.length === 1 && p === late[0]));
   };
   const text = (selector: string) =>
     page.run((s: string) => document.querySelector(s)?.textContent?.replace(/\s+/g, " ").trim() ?? null, selector);

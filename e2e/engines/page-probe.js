@@ -15,6 +15,33 @@
     consoleError(...args);
   };
 
+  // The last few reports each ResizeObserver delivered, kept so that a "loop completed with
+  // undelivered notifications" says which elements were being reported in that frame.
+  /** @type {string[]} */
+  const deliveries = [];
+  const depthOf = (/** @type {Node} */ node) => {
+    let depth = 0;
+    for (let n = node.parentNode; n; n = n.parentNode) depth++;
+    return depth;
+  };
+  const describe = (/** @type {Element} */ el) =>
+    `${el.localName}${el.classList.length ? `.${[...el.classList].join(".")}` : ""}`;
+  const NativeResizeObserver = window.ResizeObserver;
+  window.ResizeObserver = class extends NativeResizeObserver {
+    constructor(/** @type {ResizeObserverCallback} */ callback) {
+      super((entries, observer) => {
+        const at = Math.round(performance.now());
+        const what = entries.map(
+          (e) =>
+            `${describe(e.target)}@${depthOf(e.target)} ${Math.round(e.contentRect.width)}×${Math.round(e.contentRect.height)}`,
+        );
+        deliveries.push(`${at}: ${what.join(", ")}`);
+        if (deliveries.length > 24) deliveries.shift();
+        callback(entries, observer);
+      });
+    }
+  };
+
   // Uncaught errors, and (in the capture phase) elements whose resource failed to load.
   addEventListener(
     "error",
@@ -27,7 +54,10 @@
         return;
       }
       const e = /** @type {ErrorEvent} */ (event);
-      problems.push(`uncaught: ${e.message} at ${e.filename}:${e.lineno}:${e.colno}`);
+      const loop = e.message.startsWith("ResizeObserver loop")
+        ? ` (at ${Math.round(performance.now())}; the observers' last reports: ${deliveries.join(" | ")})`
+        : "";
+      problems.push(`uncaught: ${e.message} at ${e.filename}:${e.lineno}:${e.colno}${loop}`);
     },
     true,
   );

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useSyncExternalStore, type ReactNode } from "react";
+import { browserTimers, type Cancellable } from "../platform/timers";
 import { browserKeyboardInset } from "../platform/visual-viewport";
 import { useFocusReturn } from "./focus-return";
 import { LayerItems, type LayerItem } from "./layer-store";
@@ -50,19 +51,29 @@ function Sheet({ item, top }: { item: LayerItem<SheetContent, SheetOptions>; top
   useFocusReturn(sheet, item.closing);
 
   // Content that scrolls keeps vertical swipes for scrolling (the handle still drags the sheet);
-  // content that fits lets the whole sheet be dragged. Worked out by the observer, whose first
-  // report comes with the sheet's first frame, once it is laid out: read here, while the sheet is
-  // being opened, its size would lay out the whole page before that frame.
+  // content that fits lets the whole sheet be dragged. Worked out once the observer reports the
+  // sheet laid out (read here, while the sheet is being opened, its size would lay out the whole
+  // page before its first frame), and after that frame is drawn: read and written inside the
+  // observer's callback, WebKit can see the sheet change size again before the frame ends and
+  // reports a loop of undelivered notifications.
   useEffect(() => {
     const el = content.current;
     if (!el) return;
+    let pending: Cancellable | undefined;
     const update = (): void => {
-      el.style.touchAction = el.scrollHeight > el.clientHeight + 1 ? "pan-y" : "none";
+      pending = undefined;
+      const action = el.scrollHeight > el.clientHeight + 1 ? "pan-y" : "none";
+      if (el.style.touchAction !== action) el.style.touchAction = action;
     };
-    const observer = new ResizeObserver(update);
+    const observer = new ResizeObserver(() => {
+      pending ??= browserTimers.afterNextFrame(update);
+    });
     observer.observe(el);
     for (const child of el.children) observer.observe(child);
-    return () => observer.disconnect();
+    return () => {
+      observer.disconnect();
+      pending?.cancel();
+    };
   }, []);
 
   const { label, scrollControlled, transparent } = item.options;
