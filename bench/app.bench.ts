@@ -18,7 +18,8 @@
  * BENCH_SETTLE_S=30 (seconds from the first map frame to the trace) ·
  * BENCH_TAPS=3 · BENCH_SKIP=pan,taps,leak · BENCH_BESIDE=1 (a floor page traced beside each page) · HUNARO_BENCH_PORT, HUNARO_BENCH_BEFORE_PORT (else free
  * ports) · BENCH_LOAD_LIMIT_S (default 60, and 180 at 5,000 masters) · BENCH_METRICS=1 (each page's
- * mean task time per poll first measured with no trace running, to see what the trace itself costs).
+ * mean task time per poll first measured with no trace running, to see what the trace itself costs) ·
+ * BENCH_DEBUG=1 (each poll's and tap's tasks named) with BENCH_DEBUG_MIN_US (the shortest event named, 200).
  */
 import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";

@@ -288,6 +288,11 @@ function liveSends(events: readonly TraceEvent[], pid: number): number[] {
   return [...new Set(sent)].sort((a, b) => a - b);
 }
 
+/** Events inside a task this short or shorter (µs) are left out of its debug line: `BENCH_DEBUG_MIN_US`, 200 by default. */
+function shortestNamedUs(): number {
+  return Number(process.env.BENCH_DEBUG_MIN_US ?? 200);
+}
+
 /**
  * Each poll window's largest main-thread tasks, and the traced events inside each that took more
  * than a fifth of a millisecond (a function call with its name and script), to read where a
@@ -304,8 +309,7 @@ export function describeWindows(
   const tasks = topLevel(onMain);
   const sends = liveSends(events, pid);
   const lines: string[] = [];
-  // Events inside a task shorter than this (µs) are left out of its line.
-  const shortest = Number(process.env.BENCH_DEBUG_MIN_US ?? 200);
+  const shortest = shortestNamedUs();
   const label = (e: TraceEvent): string => {
     const data = e.args?.data;
     const what = data?.functionName || data?.type || "";
@@ -380,6 +384,7 @@ export function describeTasks(events: readonly TraceEvent[], url: string, minMs 
   const onMain = threadEvents(events, pid, main);
   const tasks = topLevel(onMain);
   const first = tasks[0]?.ts ?? 0;
+  const shortest = shortestNamedUs();
   const lines: string[] = [];
   for (const t of tasks) {
     if ((t.dur ?? 0) < minMs * 1000) continue;
@@ -390,7 +395,7 @@ export function describeTasks(events: readonly TraceEvent[], url: string, minMs 
           e !== t &&
           e.ts >= t.ts &&
           e.ts < end &&
-          ((e.dur ?? 0) > 200 || e.name === "TimeStamp") &&
+          ((e.dur ?? 0) > shortest || e.name === "TimeStamp") &&
           e.name !== "RunTask",
       )
       .map((e) => {
