@@ -318,7 +318,7 @@ test("the banner comes within two poll periods of the server stopping and goes w
   await expect.poll(() => marker.evaluate((el) => getComputedStyle(el).opacity)).toBe("1");
 });
 
-test("a hidden page polls nothing for 10 s, and polls at once when shown again", async ({ page }) => {
+test("a hidden page skips the polls that fall due, and polls at once when shown again", async ({ page }) => {
   // Headless Chromium always reports the page visible; this makes the document say what a phone
   // says when the app goes to the background, through the same property and event.
   await page.addInitScript(() => {
@@ -342,12 +342,17 @@ test("a hidden page polls nothing for 10 s, and polls at once when shown again",
 
   await page.goto("/");
   await expect(count(page)).toHaveText(/^[1-9]\d* onlayn$/);
-  await expect.poll(() => polls.length, { timeout: 4000 }).toBeGreaterThan(1);
-
+  // The cadence as the app runs it, read from the polls seen; then hidden just after a poll.
+  await expect.poll(() => polls.length, { timeout: 8000 }).toBeGreaterThan(2);
+  const period = polls.at(-1)! - polls.at(-2)!;
+  const seen = polls.length;
+  await expect.poll(() => polls.length, { timeout: period + 2000 }).toBeGreaterThan(seen);
   await setHidden(true);
-  const hiddenAt = Date.now();
-  await page.waitForTimeout(10_000);
-  expect(polls.filter((t) => t > hiddenAt)).toEqual([]);
+  const last = polls.at(-1)!;
+
+  // The next two polls fall due while hidden (half a period of slack for the last): neither comes.
+  await page.waitForTimeout(Math.max(0, last + 2.5 * period - Date.now()));
+  expect(polls.filter((t) => t > last)).toEqual([]);
   expect(await page.evaluate(() => document.visibilityState)).toBe("hidden");
 
   const shownAt = Date.now();
