@@ -1,9 +1,10 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, expect, test as base, type CDPSession, type Page } from "@playwright/test";
+import { chromium, expect, type CDPSession, type Page } from "@playwright/test";
 import { E2E_OFFLINE_PORT } from "../playwright.config";
 import { findChromium } from "../test/find-chromium";
+import { failingOnProblems } from "./support/problems";
 import { buildFor, SwitchableServer } from "./support/switchable-server";
 
 /**
@@ -16,25 +17,7 @@ const LIVE = "/api/masters/live";
 const STALE_MS = 6000;
 
 /** Fails the journey on uncaught errors and CSP violations (failed requests are expected here). */
-const test = base.extend<{ problems: string[] }>({
-  problems: [
-    async ({ page }, use) => {
-      const problems: string[] = [];
-      await page.addInitScript(() => {
-        document.addEventListener("securitypolicyviolation", (e) => {
-          console.error(`CSP violation: ${e.violatedDirective} ${e.blockedURI}`);
-        });
-      });
-      page.on("console", (m) => {
-        if (m.type() === "error" && m.text().startsWith("CSP violation")) problems.push(m.text());
-      });
-      page.on("pageerror", (error) => problems.push(`uncaught: ${error.message}`));
-      await use(problems);
-      expect(problems, "uncaught errors or CSP violations").toEqual([]);
-    },
-    { auto: true },
-  ],
-});
+const test = failingOnProblems(() => false);
 
 test.use({ baseURL: server.origin, serviceWorkers: "allow", timezoneId: "Asia/Tashkent" });
 test.describe.configure({ mode: "default", timeout: 60_000 });
