@@ -42,7 +42,10 @@ export function questionsAsked(page: Page): string[] {
   return asked;
 }
 
-/** Kilometres between two points, computed here independently of the app. */
+/**
+ * Kilometres between two points (haversine on 6371 km, as the app measures), written here apart
+ * from the app's own `haversineKm` so the journeys check the distances shown rather than repeat them.
+ */
 export function kmBetween(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
   const rad = Math.PI / 180;
   const h =
