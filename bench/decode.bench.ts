@@ -17,7 +17,7 @@ import { mastersAnswer } from "../src/api/answers";
 import { bodyText } from "../src/api/charset";
 import { parseJson, parseJsonOwn, type JsonValue } from "../src/api/json";
 import { parse as losslessParse } from "lossless-json";
-import { buildBenchPages, root } from "./support";
+import { buildBenchPages, root } from "./support/serve";
 
 /** A small deterministic generator, so every run decodes the same answer. */
 function random(seed: number): () => number {

@@ -5,7 +5,7 @@
  */
 import { request } from "node:http";
 import { createRequire } from "node:module";
-import { startDemoServer } from "./support";
+import { startDemo } from "./support/serve";
 
 interface Histogram {
   average: number;
@@ -62,7 +62,8 @@ const rows: Record<string, string[]> = {
 const number = (x: number, digits = 0) => x.toLocaleString("en-US", { maximumFractionDigits: digits });
 
 for (const size of SIZES) {
-  const { child, url } = await startDemoServer(["--masters", String(size)]);
+  const server = await startDemo({ masters: size, still: true });
+  const url = server.origin;
   try {
     const plain = await answerBytes(url, false);
     const gzip = await answerBytes(url, true);
@@ -82,7 +83,7 @@ for (const size of SIZES) {
     rows["throughput (MB/s)"]!.push(number(result.throughput.average / 1e6, 1));
     rows["errors + timeouts + non-2xx"]!.push(number(result.errors + result.timeouts + result.non2xx));
   } finally {
-    child.kill("SIGTERM");
+    await server.stop();
   }
 }
 
