@@ -4,8 +4,8 @@
  * generator does not share its event loop. Bounded: a 1 s warm-up and 5 s of measurement per size.
  */
 import { request } from "node:http";
-import { createRequire } from "node:module";
 import { startDemo } from "./support/serve";
+import { benchTool } from "./tools/bench-tools";
 
 interface Histogram {
   average: number;
@@ -27,7 +27,7 @@ type Autocannon = (options: {
   warmup?: { connections: number; duration: number };
 }) => Promise<AutocannonResult>;
 
-const autocannon = createRequire(import.meta.url)("autocannon") as Autocannon;
+const autocannon = ((await benchTool("autocannon")) as { default: Autocannon }).default;
 const SIZES = [150, 5000];
 const CONNECTIONS = 10;
 const SECONDS = 5;
