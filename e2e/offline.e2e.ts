@@ -327,7 +327,8 @@ test("a hidden page skips the polls that fall due, and polls at once when shown 
   await expect(count(page)).toHaveText(/^[1-9]\d* onlayn$/);
   // The cadence as the app runs it, read from the polls seen; then hidden just after a poll.
   await expect.poll(() => polls.length, { timeout: 8000 }).toBeGreaterThan(2);
-  const period = polls.at(-1)! - polls.at(-2)!;
+  // The longest gap seen is the cadence: a poll asked for at once (as the page loads) only shortens one.
+  const period = Math.max(...polls.slice(1).map((t, i) => t - polls[i]!));
   const seen = polls.length;
   await expect.poll(() => polls.length, { timeout: period + 2000 }).toBeGreaterThan(seen);
   await setHidden(true);
