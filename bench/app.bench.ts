@@ -23,19 +23,19 @@
  */
 import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
-import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
+import type { Browser, BrowserContext, CDPSession } from "playwright-core";
 import {
   fingerDrag,
-  fingerTap,
   framesPerSecond,
   launchBrowser,
   mapSize,
   openPhonePage,
   phoneContext,
   PHONE,
-  QUICK_VIEW,
+  POLL_MS,
   type Readiness,
 } from "./support/phone";
+import { allocations, selfTimes } from "./support/profile";
 import {
   buildApp,
   buildPages,
@@ -46,16 +46,8 @@ import {
   startDemo,
   type DemoServer,
 } from "./support/serve";
-import {
-  describeTasks,
-  describeWindows,
-  PARTS,
-  pollTimes,
-  pageMark,
-  tracedPage,
-  traceWhile,
-  type PollTimes,
-} from "./support/trace";
+import { describeWindows, PARTS, pollTimes, pageMark, tracedPage, traceWhile, type PollTimes } from "./support/trace";
+import { taps, type Tap } from "./support/taps";
 
 const CPU = 4;
 const out = join(root, "bench", "out", "app");
@@ -67,10 +59,6 @@ const list = (name: string, fallback: string): string[] =>
 const SIZES = list("BENCH_SIZES", "100,1000,5000").map(Number);
 const SKIP = new Set(list("BENCH_SKIP", ""));
 const POLLS = Number(process.env.BENCH_POLLS ?? 10);
-/** How far round a tap's point nothing but the map may be (CSS px): a finger's reach. */
-const FINGER_REACH = 24;
-/** The live list's poll, every page's: 3 s. */
-const POLL_MS = 3000;
 /** Time from the page's first map frame to the start of its trace. */
 const SETTLE_MS = Number(process.env.BENCH_SETTLE_S ?? 30) * 1000;
 const TAPS = SKIP.has("taps") ? 0 : Number(process.env.BENCH_TAPS ?? 3);
@@ -128,264 +116,6 @@ async function within<T>(ms: number, what: string, work: Promise<T>): Promise<T>
   } finally {
     clearTimeout(timer);
   }
-}
-
-// ---- tapping a master where the map draws it ---------------------------------------------------
-
-interface LiveMaster {
-  id: string;
-  lat: number;
-  lng: number;
-}
-
-/** A loaded tile of the map's current zoom level and where it is on screen: the map's projection. */
-async function tileOnScreen(
-  page: Page,
-): Promise<{ z: number; x: number; y: number; left: number; top: number; size: number } | null> {
-  return page.evaluate(`(() => {
-    let best = null;
-    for (const img of document.querySelectorAll("img.leaflet-tile-loaded")) {
-      const m = /\\/(\\d+)\\/(\\d+)\\/(\\d+)\\.png/.exec(img.src);
-      if (!m) continue;
-      const r = img.getBoundingClientRect();
-      const z = Number(m[1]);
-      if (r.width > 0 && (!best || z > best.z)) best = { z, x: Number(m[2]), y: Number(m[3]), left: r.left, top: r.top, size: r.width };
-    }
-    return best;
-  })()`);
-}
-
-/**
- * Screen points of live masters, from the server's latest list and the map's tiles (Web Mercator),
- * so the tap needs nothing of how the page draws its markers. Those in the open middle of the map
- * come first, the most isolated first; a point is tapped only where the map itself is on top there.
- */
-async function tapTarget(
-  page: Page,
-  origin: string,
-  tapped: Set<string>,
-): Promise<{ id: string; x: number; y: number } | undefined> {
-  // A map still gliding after a drag would move the master away from the finger: wait until the
-  // tiles stand still.
-  let tile = await tileOnScreen(page);
-  for (let i = 0; i < 20; i++) {
-    await pause(250);
-    const again = await tileOnScreen(page);
-    const still = JSON.stringify(again) === JSON.stringify(tile);
-    tile = again;
-    if (still) break;
-  }
-  if (!tile) return undefined;
-  const scale = tile.size / 256;
-  const world = 256 * 2 ** tile.z;
-  const screenPoints = async () =>
-    ((await (await fetch(`${origin}/api/masters/live`)).json()) as { masters: LiveMaster[] }).masters.map((m) => {
-      const sin = Math.sin((m.lat * Math.PI) / 180);
-      const wx = ((m.lng + 180) / 360) * world;
-      const wy = (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * world;
-      return { id: m.id, x: tile.left + (wx - tile.x * 256) * scale, y: tile.top + (wy - tile.y * 256) * scale };
-    });
-  // Only a master listed a whole poll apart, and nearly where it was, is one every page has had
-  // in an answer by now: one that has just come online (or jumped) may not be drawn yet.
-  const earlier = new Map((await screenPoints()).map((p) => [p.id, p]));
-  await pause(POLL_MS + 300);
-  const points = await screenPoints();
-  const open = points.filter((p) => {
-    const before = earlier.get(p.id);
-    return (
-      before !== undefined &&
-      Math.hypot(before.x - p.x, before.y - p.y) < 4 &&
-      !tapped.has(p.id) &&
-      p.x > 30 &&
-      p.x < PHONE.width - 30 &&
-      p.y > 60 &&
-      p.y < PHONE.height - 60
-    );
-  });
-  const gap = (p: { x: number; y: number }): number =>
-    Math.min(...points.filter((q) => q !== p).map((q) => Math.hypot(q.x - p.x, q.y - p.y)), 1e9);
-  const ranked = open
-    .map((p) => ({ p, gap: gap(p) }))
-    .sort((a, b) => b.gap - a.gap)
-    .slice(0, 40);
-  for (const { p } of ranked) {
-    // The map must be on top all round the point, a finger's reach away too: the browser moves a
-    // touch near a button (a category chip under the search bar) onto it, and a chip's tap would
-    // filter the map.
-    const onMap = await page.evaluate(
-      ([x, y, reach]) => {
-        const around = [-1, 0, 1].flatMap((i) => [-1, 0, 1].map((j) => [x! + i * reach!, y! + j * reach!]));
-        const hits = around.map(([ax, ay]) => document.elementFromPoint(ax!, ay!));
-        if (hits.some((el) => !el?.closest(".leaflet-container") || el.closest(".leaflet-control"))) return "";
-        return `${hits[4]!.tagName}.${hits[4]!.className}`;
-      },
-      [p.x, p.y, FINGER_REACH],
-    );
-    if (process.env.BENCH_DEBUG) console.log("    tap", p, onMap);
-    if (onMap) return p;
-  }
-  return undefined;
-}
-
-interface Tap {
-  lift: number;
-  touch: number;
-}
-
-/**
- * Taps masters one after another; each time runs to the first frame with the quick view, from the
- * finger's lift (when a touch becomes a tap, where Chromium's responsiveness metric starts a tap's
- * time too) and from its touch (the bench's finger rests 40 ms).
- */
-async function taps(page: Page, cdp: CDPSession, origin: string, count: number): Promise<(Tap | undefined)[]> {
-  const times: (Tap | undefined)[] = [];
-  const tapped = new Set<string>();
-  for (let i = 0; i < count; i++) {
-    const at = await tapTarget(page, origin, tapped);
-    if (!at) break;
-    tapped.add(at.id);
-    await page.evaluate("window.__tap = undefined");
-    let ms: Tap | undefined;
-    const tap = async (): Promise<void> => {
-      await fingerTap(cdp, at.x, at.y);
-      for (let waited = 0; waited < 5000 && ms === undefined; waited += 100) {
-        await pause(100);
-        ms = await page.evaluate<Tap | undefined>(
-          "(t => t && t.shown !== undefined && t.lifted !== undefined ? { lift: t.shown - t.lifted, touch: t.shown - t.start } : undefined)(window.__tap)",
-        );
-      }
-    };
-    if (process.env.BENCH_PROFILE) {
-      const [profile] = await Promise.all([selfTimes(cdp, Number(process.env.BENCH_TAP_PROFILE_MS ?? 3000)), tap()]);
-      console.log(
-        `  tap ${i + 1}: ${f0(ms?.lift)} ms; the main thread's functions meanwhile (ms per 3 s):\n${profile}`,
-      );
-    } else if (process.env.BENCH_DEBUG) {
-      const events = await traceWhile(cdp, tap);
-      console.log(
-        `  tap ${i + 1}: ${f0(ms?.lift)} ms; ${await page.evaluate<string>("JSON.stringify(window.__tap)")}; the main thread's tasks meanwhile:`,
-      );
-      console.log(describeTasks(events, page.url()).join("\n"));
-    } else {
-      await tap();
-    }
-    if (ms === undefined)
-      console.log(
-        `    ${page.url()}: no quick view for ${at.id} at (${at.x.toFixed(0)}, ${at.y.toFixed(0)}):`,
-        await page.evaluate("JSON.stringify(window.__tap)"),
-      );
-    times.push(ms);
-    // Closed again, and the map left to settle, before the next tap.
-    await page.keyboard.press("Escape");
-    await page
-      .waitForFunction((q) => !document.querySelector(q), QUICK_VIEW, { timeout: 5000, polling: 100 })
-      .catch(() => undefined);
-    await pause(1500);
-  }
-  return times;
-}
-
-/**
- * The functions with the most time of their own on the main thread while `ms` pass, from a CPU
- * profile (`BENCH_PROFILE=1`, which also builds the app unminified so the names can be read).
- */
-async function selfTimes(cdp: CDPSession, ms: number): Promise<string> {
-  await cdp.send("Profiler.enable");
-  await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
-  await cdp.send("Profiler.start");
-  await pause(ms);
-  const { profile } = await cdp.send("Profiler.stop");
-  const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
-  const own = new Map<string, number>();
-  const deltas = profile.timeDeltas ?? [];
-  (profile.samples ?? []).forEach((id, i) => {
-    const f = byNode.get(id)!.callFrame;
-    const key = `${f.functionName || "(anonymous)"} ${f.url.split("/").pop()}:${f.lineNumber + 1}`;
-    own.set(key, (own.get(key) ?? 0) + (deltas[i] ?? 0) / 1000);
-  });
-  // Time with each function on the stack (counted once per sample however deep it recurs).
-  const parent = new Map<number, number>();
-  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
-  const total = new Map<string, number>();
-  (profile.samples ?? []).forEach((id, i) => {
-    const seen = new Set<string>();
-    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
-      const f = byNode.get(at)!.callFrame;
-      const key = `${f.functionName || "(anonymous)"} ${f.url.split("/").pop()}:${f.lineNumber + 1}`;
-      if (seen.has(key)) continue;
-      seen.add(key);
-      total.set(key, (total.get(key) ?? 0) + (deltas[i] ?? 0) / 1000);
-    }
-  });
-  // Under the renderer's entry (BENCH_RENDER_ENTRY, a function name): the first named function
-  // below it on each sample's stack, to see which components render.
-  const entry = process.env.BENCH_RENDER_ENTRY;
-  const under = new Map<string, number>();
-  if (entry) {
-    (profile.samples ?? []).forEach((id, i) => {
-      const stack: string[] = [];
-      for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
-        const f = byNode.get(at)!.callFrame;
-        stack.push(`${f.functionName || "(anonymous)"}:${f.lineNumber + 1}`);
-      }
-      const at = stack.findIndex((k) => k.startsWith(`${entry}:`));
-      if (at < 0) return;
-      const named = stack
-        .slice(0, at)
-        .reverse()
-        .find((k) => /^[A-Z#][A-Za-z]{3,}/.test(k));
-      const key = named ?? "(renderer itself)";
-      under.set(key, (under.get(key) ?? 0) + (deltas[i] ?? 0) / 1000);
-    });
-  }
-  const polls = ms / 3000;
-  if (entry)
-    console.log(
-      [...under]
-        .sort((a, b) => b[1] - a[1])
-        .slice(0, 25)
-        .map(([k, v]) => `  under ${entry}: ${(v / polls).toFixed(2)} ms/poll ${k}`)
-        .join("\n"),
-    );
-  const top = (m: Map<string, number>) =>
-    [...m]
-      .filter(([k]) => !/^\((idle|program|root)\)/.test(k))
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, 40)
-      .map(([k, v]) => `  ${(v / polls).toFixed(2).padStart(7)} ms/poll  ${k}`)
-      .join("\n");
-  return `  own time:\n${top(own)}\n  with callees:\n${top(total)}`;
-}
-
-/**
- * Where the main thread allocates while `ms` pass, garbage included (`BENCH_ALLOC=1`): the
- * sampling heap profiler's bytes by the function that allocated them, per poll.
- */
-async function allocations(cdp: CDPSession, ms: number): Promise<string> {
-  await cdp.send("HeapProfiler.enable");
-  await cdp.send("HeapProfiler.startSampling", {
-    samplingInterval: 1024,
-    includeObjectsCollectedByMajorGC: true,
-    includeObjectsCollectedByMinorGC: true,
-  });
-  await pause(ms);
-  const { profile } = await cdp.send("HeapProfiler.stopSampling");
-  type Node = (typeof profile)["head"];
-  const own = new Map<string, number>();
-  const walk = (n: Node, path: string[]): void => {
-    const f = n.callFrame;
-    const key = `${f.functionName || "(anonymous)"} ${f.url.split("/").pop()}:${f.lineNumber + 1}`;
-    const here = [...path, key].slice(-3).join(" < ");
-    if (n.selfSize > 0) own.set(here, (own.get(here) ?? 0) + n.selfSize);
-    for (const c of n.children) walk(c, [...path, key]);
-  };
-  walk(profile.head, []);
-  const polls = ms / 3000;
-  return [...own]
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, 40)
-    .map(([k, v]) => `  ${(v / polls / 1024).toFixed(1).padStart(8)} KB/poll  ${k.split(" < ").reverse().join(" < ")}`)
-    .join("\n");
 }
 
 // ---- one page --------------------------------------------------------------------------------

@@ -226,7 +226,11 @@ const preactFloor = await buildInto(floorProject(), false, [
 ]);
 try {
   console.log(`Production build of the app (${relative(root, join(root, "vite.config.ts"))}), gzip level 9`);
-  table("First screen: every JS and CSS file requested before the first map frame (slow 4G, 4× CPU)", app.dir, app.firstScreen);
+  table(
+    "First screen: every JS and CSS file requested before the first map frame (slow 4G, 4× CPU)",
+    app.dir,
+    app.firstScreen,
+  );
   table("Fonts the stylesheets declare (woff2; fetched when text in that weight is drawn)", app.dir, app.fonts);
   table("Loaded later (lazy chunks)", app.dir, app.lazy);
 

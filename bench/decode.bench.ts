@@ -16,8 +16,10 @@ import { findChromium } from "../test/find-chromium";
 import { mastersAnswer } from "../src/api/answers";
 import { bodyText } from "../src/api/charset";
 import { parseJson, parseJsonOwn, type JsonValue } from "../src/api/json";
-import { parse as losslessParse } from "lossless-json";
-import { buildBenchPages, root } from "./support";
+import { buildBenchPages, root } from "./support/serve";
+import { benchTool } from "./tools/bench-tools";
+
+const { parse: losslessParse } = (await benchTool("lossless-json")) as { parse: (text: string) => unknown };
 
 /** A small deterministic generator, so every run decodes the same answer. */
 function random(seed: number): () => number {

@@ -19,8 +19,8 @@ import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import lighthouse from "lighthouse";
 import { findChromium } from "../test/find-chromium";
+import { benchTool } from "./tools/bench-tools";
 import { firstScreen, type FirstScreen } from "./support/first-screen";
 import { launchBrowser } from "./support/phone";
 import {
@@ -72,6 +72,23 @@ interface TraceEvent {
   name: string;
   args?: { data?: Record<string, unknown> };
 }
+
+/** What this benchmark uses of Lighthouse's `lighthouse()` and its result. */
+type Lighthouse = (
+  url: string,
+  flags: { port: number; output: "json"; logLevel: "error"; onlyCategories: string[] },
+) => Promise<
+  | {
+      lhr: {
+        audits: Record<string, { numericValue?: number; details?: unknown } | undefined>;
+        runtimeError?: { message: string };
+      };
+      artifacts: { Trace: { traceEvents: TraceEvent[] } };
+    }
+  | undefined
+>;
+
+const lighthouse = ((await benchTool("lighthouse")) as { default: Lighthouse }).default;
 
 /**
  * The page's LCP element as its trace names it (tag and class), what it is (text, or an image

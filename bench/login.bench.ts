@@ -14,7 +14,7 @@
  * `BENCH_OWNER_S` how long the customer keeps trying (default 90 s).
  */
 import { request } from "node:http";
-import { startDemoServer } from "./support";
+import { startDemo } from "./support/serve";
 
 const ATTACK_S = Number(process.env.BENCH_ATTACK_S ?? 40);
 const OWNER_S = Number(process.env.BENCH_OWNER_S ?? 90);
@@ -85,7 +85,8 @@ async function getIn(url: string, from: string, phone: string, password: string,
 }
 
 async function patientAttacker(): Promise<void> {
-  const { child, url } = await startDemoServer(["--register-address-limit", "1000"]);
+  const server = await startDemo({ still: true, flags: ["--register-address-limit", "1000"] });
+  const url = server.origin;
   try {
     const nat = "127.0.50.1";
     const owner = await registered(url, nat);
@@ -132,12 +133,13 @@ async function patientAttacker(): Promise<void> {
       `  attacker: ${counts.checked} guesses checked, ${counts.refused} refused, ${counts.addresses} addresses`,
     );
   } finally {
-    child.kill();
+    await server.stop();
   }
 }
 
 async function registrationFlood(): Promise<void> {
-  const { child, url } = await startDemoServer([]);
+  const server = await startDemo({ still: true });
+  const url = server.origin;
   try {
     const from = "127.0.60.1";
     const customer = await registered(url, from);
@@ -172,7 +174,7 @@ async function registrationFlood(): Promise<void> {
         .join(", ")}`,
     );
   } finally {
-    child.kill();
+    await server.stop();
   }
 }
 

@@ -18,7 +18,7 @@ import { extname, join, normalize } from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { findChromium } from "../test/find-chromium";
 import { PHOTO_COUNT } from "./pages/polls";
-import { buildBenchPages, root } from "./support";
+import { buildBenchPages, root } from "./support/serve";
 
 const out = join(root, "bench", "out", "map-pages");
 const SIZES = [100, 1000, 5000];

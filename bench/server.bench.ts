@@ -4,8 +4,8 @@
  * generator does not share its event loop. Bounded: a 1 s warm-up and 5 s of measurement per size.
  */
 import { request } from "node:http";
-import { createRequire } from "node:module";
-import { startDemoServer } from "./support";
+import { startDemo } from "./support/serve";
+import { benchTool } from "./tools/bench-tools";
 
 interface Histogram {
   average: number;
@@ -27,7 +27,7 @@ type Autocannon = (options: {
   warmup?: { connections: number; duration: number };
 }) => Promise<AutocannonResult>;
 
-const autocannon = createRequire(import.meta.url)("autocannon") as Autocannon;
+const autocannon = ((await benchTool("autocannon")) as { default: Autocannon }).default;
 const SIZES = [150, 5000];
 const CONNECTIONS = 10;
 const SECONDS = 5;
@@ -62,7 +62,8 @@ const rows: Record<string, string[]> = {
 const number = (x: number, digits = 0) => x.toLocaleString("en-US", { maximumFractionDigits: digits });
 
 for (const size of SIZES) {
-  const { child, url } = await startDemoServer(["--masters", String(size)]);
+  const server = await startDemo({ masters: size, still: true });
+  const url = server.origin;
   try {
     const plain = await answerBytes(url, false);
     const gzip = await answerBytes(url, true);
@@ -82,7 +83,7 @@ for (const size of SIZES) {
     rows["throughput (MB/s)"]!.push(number(result.throughput.average / 1e6, 1));
     rows["errors + timeouts + non-2xx"]!.push(number(result.errors + result.timeouts + result.non2xx));
   } finally {
-    child.kill("SIGTERM");
+    await server.stop();
   }
 }
 

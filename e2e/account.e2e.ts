@@ -1,31 +1,14 @@
-import { expect, test as base, type Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
+import { failingOnProblems } from "./support/problems";
 
 /**
  * Account journeys against the demo back end. Like the map's journeys they fail on any console
  * error, uncaught error or Content Security Policy violation, except the browser's own line for a
  * refusal the journey asks for (a wrong password is answered 401).
  */
-const test = base.extend<{ problems: string[] }>({
-  problems: [
-    async ({ page }, use) => {
-      const problems: string[] = [];
-      await page.addInitScript(() => {
-        document.addEventListener("securitypolicyviolation", (e) => {
-          console.error(`CSP violation: ${e.violatedDirective} ${e.blockedURI}`);
-        });
-      });
-      page.on("console", (message) => {
-        if (message.type() !== "error") return;
-        if (/^Failed to load resource: the server responded with a status of 401\b/.test(message.text())) return;
-        problems.push(message.text());
-      });
-      page.on("pageerror", (error) => problems.push(`uncaught: ${error.message}`));
-      await use(problems);
-      expect(problems, "console errors, uncaught errors or CSP violations").toEqual([]);
-    },
-    { auto: true },
-  ],
-});
+const test = failingOnProblems(
+  (text) => !/^Failed to load resource: the server responded with a status of 401\b/.test(text),
+);
 
 // The map asks for the position at start; these journeys stay on the profile tab, so it is denied.
 test.use({ permissions: [] });

@@ -1,9 +1,10 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, expect, test as base, type CDPSession, type Page } from "@playwright/test";
+import { chromium, expect, type CDPSession, type Page } from "@playwright/test";
 import { E2E_OFFLINE_PORT } from "../playwright.config";
 import { findChromium } from "../test/find-chromium";
+import { failingOnProblems } from "./support/problems";
 import { buildFor, SwitchableServer } from "./support/switchable-server";
 
 /**
@@ -16,25 +17,7 @@ const LIVE = "/api/masters/live";
 const STALE_MS = 6000;
 
 /** Fails the journey on uncaught errors and CSP violations (failed requests are expected here). */
-const test = base.extend<{ problems: string[] }>({
-  problems: [
-    async ({ page }, use) => {
-      const problems: string[] = [];
-      await page.addInitScript(() => {
-        document.addEventListener("securitypolicyviolation", (e) => {
-          console.error(`CSP violation: ${e.violatedDirective} ${e.blockedURI}`);
-        });
-      });
-      page.on("console", (m) => {
-        if (m.type() === "error" && m.text().startsWith("CSP violation")) problems.push(m.text());
-      });
-      page.on("pageerror", (error) => problems.push(`uncaught: ${error.message}`));
-      await use(problems);
-      expect(problems, "uncaught errors or CSP violations").toEqual([]);
-    },
-    { auto: true },
-  ],
-});
+const test = failingOnProblems(() => false);
 
 test.use({ baseURL: server.origin, serviceWorkers: "allow", timezoneId: "Asia/Tashkent" });
 test.describe.configure({ mode: "default", timeout: 60_000 });
@@ -342,7 +325,7 @@ test("the banner comes within two poll periods of the server stopping and goes w
   await expect.poll(() => marker.evaluate((el) => getComputedStyle(el).opacity)).toBe("1");
 });
 
-test("a hidden page polls nothing for 10 s, and polls at once when shown again", async ({ page }) => {
+test("a hidden page skips the polls that fall due, and polls at once when shown again", async ({ page }) => {
   // Headless Chromium always reports the page visible; this makes the document say what a phone
   // says when the app goes to the background, through the same property and event.
   await page.addInitScript(() => {
@@ -366,12 +349,18 @@ test("a hidden page polls nothing for 10 s, and polls at once when shown again",
 
   await page.goto("/");
   await expect(count(page)).toHaveText(/^[1-9]\d* onlayn$/);
-  await expect.poll(() => polls.length, { timeout: 4000 }).toBeGreaterThan(1);
-
+  // The cadence as the app runs it, read from the polls seen; then hidden just after a poll.
+  await expect.poll(() => polls.length, { timeout: 8000 }).toBeGreaterThan(2);
+  // The longest gap seen is the cadence: a poll asked for at once (as the page loads) only shortens one.
+  const period = Math.max(...polls.slice(1).map((t, i) => t - polls[i]!));
+  const seen = polls.length;
+  await expect.poll(() => polls.length, { timeout: period + 2000 }).toBeGreaterThan(seen);
   await setHidden(true);
-  const hiddenAt = Date.now();
-  await page.waitForTimeout(10_000);
-  expect(polls.filter((t) => t > hiddenAt)).toEqual([]);
+  const last = polls.at(-1)!;
+
+  // The next two polls fall due while hidden (half a period of slack for the last): neither comes.
+  await page.waitForTimeout(Math.max(0, last + 2.5 * period - Date.now()));
+  expect(polls.filter((t) => t > last)).toEqual([]);
   expect(await page.evaluate(() => document.visibilityState)).toBe("hidden");
 
   const shownAt = Date.now();

@@ -27,8 +27,7 @@ const KEY_SETTING = "device_cookie_key";
 export function deviceCookieKey(db: Db, given: string | undefined): Buffer {
   if (given !== undefined) return Buffer.from(given, "utf8");
   const stored = db.prepare("SELECT value FROM settings WHERE name = ?").get(KEY_SETTING) as
-    | { value: string }
-    | undefined;
+    { value: string } | undefined;
   if (stored) return Buffer.from(stored.value, "base64url");
   const key = randomBytes(32);
   db.prepare("INSERT INTO settings (name, value) VALUES (?, ?)").run(KEY_SETTING, key.toString("base64url"));

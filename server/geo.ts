@@ -12,7 +12,12 @@ export interface Position {
 /** The centre of Tashkent the demo city is laid around. */
 export const CITY_CENTRE: Position = { lat: 41.311081, lng: 69.279737 };
 
-/** Great-circle distance in metres. */
+/**
+ * Great-circle distance in metres, for the demo city's own geometry (where masters may wander,
+ * how far a step goes). It uses the Earth's mean radius, as `offset` does, so the seeded city
+ * stays where it is; the app measures what a customer reads with its own `haversineKm` (6371 km),
+ * and the two differ by 1.4 parts in a million.
+ */
 export function distanceM(a: Position, b: Position): number {
   const dLat = (b.lat - a.lat) * RAD;
   const dLng = (b.lng - a.lng) * RAD;

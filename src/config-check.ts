@@ -79,12 +79,18 @@ export function checkSettings(env: Partial<Record<string, string | undefined>>):
   }
   const prefix = get("HUNARO_TILE_USER_AGENT_PREFIX");
   if (!/^[\x21-\x7e]([\x20-\x7e]*[\x21-\x7e])?$/.test(prefix)) {
-    throw new SettingError("HUNARO_TILE_USER_AGENT_PREFIX", `"${prefix}" must be printable ASCII without blanks at its ends`);
+    throw new SettingError(
+      "HUNARO_TILE_USER_AGENT_PREFIX",
+      `"${prefix}" must be printable ASCII without blanks at its ends`,
+    );
   }
   const timeoutText = get("HUNARO_REQUEST_TIMEOUT_MS");
   const timeout = Number(timeoutText);
   if (!/^\d+$/.test(timeoutText) || timeout < 1000 || timeout > 120000) {
-    throw new SettingError("HUNARO_REQUEST_TIMEOUT_MS", `"${timeoutText}" must be a whole number of milliseconds from 1000 to 120000`);
+    throw new SettingError(
+      "HUNARO_REQUEST_TIMEOUT_MS",
+      `"${timeoutText}" must be a whole number of milliseconds from 1000 to 120000`,
+    );
   }
   return {
     apiBaseUrl: checkUrl("HUNARO_API_BASE_URL", get("HUNARO_API_BASE_URL"), "forbidden"),

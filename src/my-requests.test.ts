@@ -75,6 +75,36 @@ describe("MyRequests", () => {
     expect(store.get("requests")).toBeUndefined();
   });
 
+  // The list is open (started, with a request of tok-a's on it) when the account changes to tok-b.
+  it.each([
+    { when: "the store refuses to remove the old list", refuses: true, heardFirst: false },
+    { when: "another part of the app hears the change first", refuses: false, heardFirst: true },
+  ])("shows the last account's requests to nobody once the account changes, though $when", async (c) => {
+    const store = new MemoryStore();
+    const listeners: (() => void)[] = [];
+    const session = {
+      token: "tok-a" as string | undefined,
+      listen(listener: () => void) {
+        listeners.push(listener);
+        return () => {};
+      },
+    };
+    const seen: (readonly MyRequest[])[] = [];
+    const list = new MyRequests({ store: () => store, session });
+    if (c.heardFirst) session.listen(() => seen.push(list.list));
+    list.start();
+    await list.add(request(1), "tok-a");
+    expect(list.list).toEqual([request(1)]);
+    if (c.refuses) store.remove = () => Promise.reject(new DOMException("blocked", "SecurityError"));
+
+    session.token = "tok-b";
+    listeners.forEach((listener) => listener());
+    expect(list.list).toEqual([]);
+    expect(seen).toEqual(c.heardFirst ? [[]] : []);
+    await Promise.resolve();
+    expect(list.list).toEqual([]);
+  });
+
   it("keeps nothing for a login that ended while the booking was on its way", async () => {
     const { list, store, session } = opened();
     session.token = undefined;

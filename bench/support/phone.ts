@@ -17,6 +17,8 @@ export const TASHKENT = { latitude: 41.3111, longitude: 69.2797 };
  */
 export const MASTERS_DRAWN =
   process.env.BENCH_MASTERS_DRAWN ?? ".leaflet-marker-pane .hu-marker, .leaflet-container [data-master-id]";
+/** The live list's poll, the app's and every reference page's: 3 s. */
+export const POLL_MS = 3000;
 /** The quick view's element (`BENCH_QUICK_VIEW` replaces it). */
 export const QUICK_VIEW = process.env.BENCH_QUICK_VIEW ?? ".hu-msheet";
 
@@ -212,7 +214,8 @@ export async function openPhonePage(
   return { page, cdp, readyMs };
 }
 
-const pause = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
+/** Waits `ms` on the benchmark's own clock. */
+export const pause = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
 /** A finger drag from `from` to `to` over `ms`: one touch move every 16 ms. */
 export async function fingerDrag(

@@ -94,34 +94,46 @@ export interface DemoServer {
 }
 
 /**
- * Starts the demo back end of `tree` (this one by default) on `port` with a fresh city of
- * `masters`, serving `dist`, as `npm start -- --masters N --reset` would (an in-memory database).
+ * Starts the demo back end of `tree` (this one by default) in its own process on 127.0.0.1, as
+ * `npm start -- --masters N --reset` would (an in-memory database): on `port`, or on a free one
+ * it picks itself (read from the address it prints); serving `dist` (else no app, the API alone);
+ * with a fresh city of `masters` (else the default), moving every `tickMs` unless `still`, and any
+ * other server `flags`.
  */
 export async function startDemo(options: {
-  port: number;
-  dist: string;
-  masters: number;
+  port?: number;
+  dist?: string;
+  masters?: number;
   tickMs?: number;
+  still?: boolean;
+  flags?: readonly string[];
   tree?: string;
 }): Promise<DemoServer> {
   const tree = options.tree ?? root;
-  const args = ["--import", "tsx", join(tree, "server/main.ts"), "--host", "127.0.0.1", "--port", String(options.port)];
-  args.push("--dist", options.dist, "--db", ":memory:", "--masters", String(options.masters));
-  args.push("--tick-ms", String(options.tickMs ?? 2000));
+  const port = options.port ?? 0;
+  const args = ["--import", "tsx", join(tree, "server/main.ts"), "--host", "127.0.0.1", "--port", String(port)];
+  args.push("--dist", options.dist ?? join(root, "bench", "out", "no-build"), "--db", ":memory:");
+  if (options.masters !== undefined) args.push("--masters", String(options.masters));
+  if (options.still) args.push("--no-sim");
+  else args.push("--tick-ms", String(options.tickMs ?? 2000));
+  args.push(...(options.flags ?? []));
   const child: ChildProcess = spawn(process.execPath, args, { cwd: tree, stdio: ["ignore", "pipe", "inherit"] });
   // A benchmark stopped half-way takes its servers with it.
   const orphan = (): void => void child.kill("SIGTERM");
   process.once("exit", orphan);
   child.once("exit", () => process.off("exit", orphan));
-  await new Promise<void>((resolve, reject) => {
-    child.once("exit", (code) => reject(new Error(`the demo server on port ${options.port} stopped (exit ${code})`)));
+  const origin = await new Promise<string>((resolve, reject) => {
+    child.once("exit", (code) => reject(new Error(`the demo server on port ${port} stopped (exit ${code})`)));
+    let seen = "";
     child.stdout!.on("data", (chunk: Buffer) => {
-      if (chunk.toString().includes("Hunaro demo:")) resolve();
+      seen += chunk.toString();
+      const address = /Hunaro demo: (http:\/\/127\.0\.0\.1:\d+)/.exec(seen)?.[1];
+      if (address) resolve(address);
     });
   });
   child.stdout!.resume();
   return {
-    origin: `http://127.0.0.1:${options.port}`,
+    origin,
     stop: () =>
       new Promise((resolve) => {
         if (child.exitCode !== null) return resolve();
@@ -129,6 +141,20 @@ export async function startDemo(options: {
         child.kill("SIGTERM");
       }),
   };
+}
+
+/**
+ * Builds pages of bench/pages (name → HTML file below the root) for production with the app's own
+ * config, as the app is built, into `outDir`.
+ */
+export async function buildBenchPages(outDir: string, pages: Record<string, string>): Promise<void> {
+  const input = Object.fromEntries(Object.entries(pages).map(([name, file]) => [name, join(root, file)]));
+  await build({
+    root,
+    configFile: join(root, "vite.config.ts"),
+    logLevel: "silent",
+    build: { outDir, emptyOutDir: true, rolldownOptions: { input } },
+  });
 }
 
 /** Whether `dir` is a source tree (to build) rather than a built app (to serve as it is). */

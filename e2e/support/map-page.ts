@@ -1,4 +1,5 @@
-import { expect, test as base, type APIRequestContext, type Locator, type Page } from "@playwright/test";
+import { expect, type APIRequestContext, type Locator, type Page } from "@playwright/test";
+import { failingOnProblems } from "./problems";
 
 /** A live master as the demo back end sends it (the fields the journeys look at). */
 export interface LiveMaster {
@@ -41,7 +42,10 @@ export function questionsAsked(page: Page): string[] {
   return asked;
 }
 
-/** Kilometres between two points, computed here independently of the app. */
+/**
+ * Kilometres between two points (haversine on 6371 km, as the app measures), written here apart
+ * from the app's own `haversineKm` so the journeys check the distances shown rather than repeat them.
+ */
 export function kmBetween(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
   const rad = Math.PI / 180;
   const h =
@@ -195,24 +199,6 @@ export async function touchDrag(
  * Journeys on the map tab: each page records console errors, uncaught errors and Content Security
  * Policy violations, and the journey fails if any was seen.
  */
-export const test = base.extend<{ problems: string[] }>({
-  problems: [
-    async ({ page }, use) => {
-      const problems: string[] = [];
-      await page.addInitScript(() => {
-        document.addEventListener("securitypolicyviolation", (e) => {
-          console.error(`CSP violation: ${e.violatedDirective} ${e.blockedURI}`);
-        });
-      });
-      page.on("console", (message) => {
-        if (message.type() === "error") problems.push(message.text());
-      });
-      page.on("pageerror", (error) => problems.push(`uncaught: ${error.message}`));
-      await use(problems);
-      expect(problems, "console errors, uncaught errors or CSP violations").toEqual([]);
-    },
-    { auto: true },
-  ],
-});
+export const test = failingOnProblems();
 
 export { expect };

@@ -5,7 +5,9 @@ function radians(degrees: number): number {
 
 /**
  * The great-circle distance in kilometres between two positions in degrees (haversine formula on
- * a sphere of radius 6371 km). Rounding can push the intermediate value a hair above 1 for nearly
+ * a sphere of radius 6371 km): the app's own, for every distance it shows and orders masters by.
+ * (`platform/location.ts` keeps a copy on the same sphere for its distance filter, since platform
+ * code imports no app code; the demo back end and the journeys have their own, for their own ends.) Rounding can push the intermediate value a hair above 1 for nearly
  * opposite points, where asin would give NaN; it is held to [0, 1].
  */
 export function haversineKm(lat1: number, lng1: number, lat2: number, lng2: number): number {

@@ -23,7 +23,11 @@ export class LocationRefused extends Error {}
 
 const EARTH_RADIUS_M = 6_371_000;
 
-/** Great-circle distance in metres between two positions (haversine on a sphere). */
+/**
+ * Great-circle distance in metres between two positions (haversine on a sphere), for the stream's
+ * distance filter only: the same sphere of 6371 km as the app's `haversineKm` (`api/distance.ts`),
+ * written again here because platform code imports no app code.
+ */
 export function distanceMetres(a: LatLng, b: LatLng): number {
   const rad = Math.PI / 180;
   const dLat = (b.lat - a.lat) * rad;

@@ -39,17 +39,3 @@ export class MemoryStore implements KeyValueStore {
     return Object.fromEntries(this.#values);
   }
 }
-
-/**
- * Serves some keys from other stores: inside a device shell the "token" key goes to the
- * platform's secure storage (Keychain / Keystore) while the rest stays in the ordinary store,
- * and the code that uses the store does not change.
- */
-export function routeKeys(base: KeyValueStore, routes: Record<string, KeyValueStore>): KeyValueStore {
-  const pick = (key: string): KeyValueStore => (Object.hasOwn(routes, key) ? routes[key]! : base);
-  return {
-    get: (key) => pick(key).get(key),
-    set: (key, value) => pick(key).set(key, value),
-    remove: (key) => pick(key).remove(key),
-  } satisfies KeyValueStore;
-}

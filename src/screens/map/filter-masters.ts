@@ -115,26 +115,3 @@ function nearestFirst(rows: Int32Array, km: Float64Array): FilterResult {
   }
   return { indices: sorted, km: sortedKm };
 }
-
-/**
- * The master of `category` to focus: the nearest to `position` (computed afresh), or the first in
- * the server's order without a position; undefined when no master has that category.
- */
-export function nearestOfCategory<T extends Pick<Master, "categorySlugs" | "lat" | "lng">>(
-  masters: Iterable<T>,
-  category: string,
-  position: LatLng | undefined,
-): T | undefined {
-  let chosen: T | undefined;
-  let best = Infinity;
-  for (const master of masters) {
-    if (!master.categorySlugs.includes(category)) continue;
-    if (position === undefined) return master;
-    const km = haversineKm(position.lat, position.lng, master.lat, master.lng);
-    if (chosen === undefined || km < best) {
-      chosen = master;
-      best = km;
-    }
-  }
-  return chosen;
-}

@@ -20,7 +20,6 @@ import { pushMasterDetail } from "../detail/master-detail-screen";
 import { loadQuickView, openQuickView } from "../../widgets/quick-view";
 import "./map.css";
 
-
 /**
  * The map tab: the street map with the live masters, the search bar and chips over it, the
  * nearest-masters panel and the floating buttons. It holds no logic: everything comes from its

@@ -376,6 +376,36 @@ describe("a finger on the live layer", () => {
     expect(live.taps).toEqual(["c"]);
   });
 
+  // Each finger ends on c's point, where a tap would be answered with c: only how it got there,
+  // or how long it stayed, says it was no tap.
+  it.each([
+    { finger: "slid 30 px onto a master", from: -30, heldMs: 0 },
+    { finger: "held on a master for 0.7 s", from: 0, heldMs: 700 },
+  ])("takes a finger that $finger for no tap", async ({ from, heldMs }) => {
+    const live = await mountLive(city());
+    const r = host!.querySelector<HTMLElement>('.hu-marker[data-master-id="c"]')!.getBoundingClientRect();
+    const c = { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+    const finger = (type: string, dx: number) =>
+      document.elementFromPoint(c.x + dx, c.y)!.dispatchEvent(
+        new PointerEvent(type, {
+          bubbles: true,
+          pointerId: 6,
+          pointerType: "touch",
+          isPrimary: true,
+          clientX: c.x + dx,
+          clientY: c.y,
+        }),
+      );
+    finger("pointerdown", from);
+    if (heldMs > 0) await new Promise((resolve) => setTimeout(resolve, heldMs));
+    finger("pointerup", 0);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(live.taps).toEqual([]);
+    // The same finger put down and lifted at once where it ended is a tap.
+    fingerTapAt(c.x, c.y, 6);
+    await expect.poll(() => live.taps).toEqual(["c"]);
+  });
+
   it("answers a finger's tap on a master from the page at once, though the engine be busy, the later one over an overlap", async () => {
     const live = await mountLive(city());
     // An engine busy with a poll's answer: a question about a tap would wait behind it.
