@@ -68,7 +68,11 @@ try {
   const args = process.argv.slice(2);
   const options = parseStartCli(args, process.env);
   if (options === "help") console.log(START_USAGE);
-  else await main(options, args.some((a) => a === "--dist" || a.startsWith("--dist=")));
+  else
+    await main(
+      options,
+      args.some((a) => a === "--dist" || a.startsWith("--dist=")),
+    );
 } catch (error) {
   const known = error instanceof UsageError || error instanceof DatabaseSetupError || error instanceof BuildError;
   if (known || (error as { code?: unknown }).code === "EADDRINUSE") {
