@@ -27,17 +27,16 @@ describe("a flood of wrong logins for unknown phones", { timeout: 120_000 }, () 
     for (let i = 0; i < 5; i++) quiet.push(await ownerLogin(phone, password, cookie));
 
     const flood = floodFrom(server.current, LOGIN, FLOOD, JSON.stringify({ phone: "+99893{n}", password: "xato" }), 3);
-    // Once the server has begun answering the flood, three logins one after another while the
-    // strangers' hashes still run.
+    // Once the server has begun answering the flood, five logins one after another while the
+    // strangers' hashes still run; their middle one is judged, so that a single login that met the
+    // flood's arrival on a busy machine does not decide.
     await expect.poll(flood.answered, { interval: 5, timeout: 60_000 }).toBeGreaterThanOrEqual(FLOOD / 4);
     const during: number[] = [];
-    for (let i = 0; i < 3; i++) during.push(await ownerLogin(phone, password, cookie));
+    for (let i = 0; i < 5; i++) during.push(await ownerLogin(phone, password, cookie));
     const unanswered = FLOOD - flood.answered();
     const answers = await flood.done;
 
-    const mean = (during[0]! + during[1]! + during[2]!) / 3;
-    console.log(`owner's login: quiet ${median(quiet).toFixed(1)} ms, under the flood ${mean.toFixed(1)} ms`);
-    expect(mean / median(quiet)).toBeLessThan(5);
+    expect(median(during) / median(quiet)).toBeLessThan(5);
     expect(unanswered).toBeGreaterThan(0);
     const statuses = new Set(answers.map(([status]) => status));
     expect([...statuses].sort()).toEqual([401, 503]);

@@ -15,3 +15,13 @@ export function formatRating(rating: number): string {
   if ((fraction[1] ?? "0") >= "5") tenths += 1;
   return `${Math.floor(tenths / 10)}.${tenths % 10}`;
 }
+
+const COUNT = new Intl.NumberFormat("uz-Latn-UZ", { maximumFractionDigits: 0 });
+
+/**
+ * A count as the app shows it (jobs done, reviews): a whole number from 0 up, whatever the server
+ * sends (-5 shows as 0), with the language's grouping (9 007 199 254 740 991).
+ */
+export function formatCount(count: number): string {
+  return COUNT.format(count > 0 ? Math.floor(Math.min(count, Number.MAX_SAFE_INTEGER)) : 0);
+}
