@@ -16,12 +16,12 @@ export function formatRating(rating: number): string {
   return `${Math.floor(tenths / 10)}.${tenths % 10}`;
 }
 
-const COUNT = new Intl.NumberFormat("uz-Latn-UZ", { maximumFractionDigits: 0 });
-
 /**
  * A count as the app shows it (jobs done, reviews): a whole number from 0 up, whatever the server
- * sends (-5 shows as 0), with the language's grouping (9 007 199 254 740 991).
+ * sends (-5 shows as 0), in groups of three digits apart by a no-break space, as Uzbek writes them
+ * (9 007 199 254 740 991). Written out here: not every browser carries Uzbek number formats.
  */
 export function formatCount(count: number): string {
-  return COUNT.format(count > 0 ? Math.floor(Math.min(count, Number.MAX_SAFE_INTEGER)) : 0);
+  const whole = count > 0 ? Math.floor(Math.min(count, Number.MAX_SAFE_INTEGER)) : 0;
+  return String(whole).replace(/\B(?=(\d{3})+$)/g, "\u00a0");
 }

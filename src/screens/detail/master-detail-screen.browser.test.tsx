@@ -88,13 +88,6 @@ const drawnFill = (button: Element) => {
 };
 
 describe("the master's page", () => {
-  it("shows counts in the range the app means, grouped", async () => {
-    void open(master({ rating: 4.8, reviewsCount: 2 ** 53 - 1, jobsDone: -5 }));
-    await expect
-      .element(page.getByText("4.8 · 9\u00a0007\u00a0199\u00a0254\u00a0740\u00a0991 sharh · 0 ish"))
-      .toBeVisible();
-  });
-
   it("shows the card, the about block and the form from the record, server strings as plain text", async () => {
     const name = "<img src=x onerror=alert(1)> Elyor";
     void open(master({ name, rating: 4.8, reviewsCount: 12, jobsDone: 30, isVerified: true, bio: "Tajriba: 10 yil" }));
@@ -122,6 +115,13 @@ describe("the master's page", () => {
     await expect.element(orderButton()).toBeEnabled();
     const { violations } = await axe.run(document.querySelector(".hunaro-page")!);
     expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)).toEqual([]);
+  });
+
+  it("shows counts in the range the app means, grouped", async () => {
+    void open(master({ rating: 4.8, reviewsCount: 2 ** 53 - 1, jobsDone: -5 }));
+    await expect
+      .element(page.getByText("4.8 · 9\u00a0007\u00a0199\u00a0254\u00a0740\u00a0991 sharh · 0 ish"))
+      .toBeVisible();
   });
 
   it.each([
