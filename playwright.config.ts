@@ -1,5 +1,5 @@
 import { defineConfig } from "@playwright/test";
-import { findChromium } from "./test/find-chromium.ts";
+import { requireChromium } from "./test/find-chromium.ts";
 import { portFromEnv } from "./test/free-port.ts";
 
 /** Journeys run the built app against the demo back end on loopback, with a still city and local tiles. */
@@ -25,7 +25,7 @@ export default defineConfig({
     baseURL: E2E_ORIGIN,
     browserName: "chromium",
     launchOptions: {
-      executablePath: findChromium(),
+      executablePath: requireChromium(),
       args: [
         "--disable-gpu",
         "--disable-quic",

@@ -1,4 +1,4 @@
-import { defineConfig, loadEnv, type Plugin } from "vite";
+import { defineConfig, loadEnv, type Plugin, type UserConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import svgr from "vite-plugin-svgr";
 import { bootTheme } from "./src/boot-theme/vite-plugin.ts";
@@ -51,6 +51,35 @@ function preloadLiveWorker(): Plugin {
 
 /** The light theme's page colour: the splash screen and the browser's bar of the installed app. */
 const LIGHT_PAGE = "#f7f8fb";
+
+/**
+ * The service worker is built by a second, inner Vite build of the PWA plugin's, which would
+ * print at its own level (a banner naming `sw.mjs`, a file the build renames) and set Rolldown's
+ * deprecated `inlineDynamicImports`: the inner build prints at the outer build's level and asks
+ * for one chunk in the option's current name.
+ */
+function serviceWorkerBuild(): { outer: Plugin; inner: Plugin } {
+  let logLevel: UserConfig["logLevel"];
+  return {
+    outer: {
+      name: "hunaro-sw-build-level",
+      configResolved(config) {
+        logLevel = config.logLevel;
+      },
+    },
+    inner: {
+      name: "hunaro-sw-build",
+      config(config) {
+        const output = config.build?.rollupOptions?.output;
+        if (output && !Array.isArray(output) && "inlineDynamicImports" in output) {
+          delete output.inlineDynamicImports;
+          Object.assign(output, { codeSplitting: false });
+        }
+        return { logLevel };
+      },
+    },
+  };
+}
 
 /**
  * The installable app: the web app manifest and the service worker (src/platform/sw/sw.ts, built
@@ -112,6 +141,7 @@ export const preactForReact = [
 ];
 
 const notices = thirdPartyNotices();
+const swBuild = serviceWorkerBuild();
 
 export default defineConfig({
   plugins: [
@@ -121,7 +151,8 @@ export default defineConfig({
     bootTheme(),
     preloadLiveWorker(),
     notices.app,
-    hunaroPwa([notices.worker]),
+    swBuild.outer,
+    hunaroPwa([notices.worker, swBuild.inner]),
   ],
   resolve: { alias: preactForReact },
   // JSX compiles to the automatic runtime (react/jsx-runtime, resolved to Preact's above). React's

@@ -1,10 +1,25 @@
-import { playwright } from "@vitest/browser-playwright";
+import { playwright, type PlaywrightProviderOptions } from "@vitest/browser-playwright";
 import { defineConfig, mergeConfig } from "vitest/config";
-import { findChromium } from "./test/find-chromium.ts";
+import { requireChromium } from "./test/find-chromium.ts";
 import { portFromEnv } from "./test/free-port.ts";
 import viteConfig from "./vite.config.ts";
 
 const asRoot = process.getuid?.() === 0;
+
+/**
+ * Playwright for the browser tests, with the Chromium to drive looked up only when that project
+ * starts: the Node tests run on a machine without any browser.
+ */
+function chromiumProvider(options: PlaywrightProviderOptions) {
+  const provider = playwright(options);
+  return {
+    ...provider,
+    providerFactory(...args: Parameters<typeof provider.providerFactory>) {
+      options.launchOptions = { ...options.launchOptions, executablePath: requireChromium() };
+      return provider.providerFactory(...args);
+    },
+  };
+}
 
 export default mergeConfig(
   viteConfig,
@@ -36,9 +51,8 @@ export default mergeConfig(
               api: { port: await portFromEnv("HUNARO_BROWSER_TEST_PORT") },
               headless: true,
               screenshotFailures: false,
-              provider: playwright({
+              provider: chromiumProvider({
                 launchOptions: {
-                  executablePath: findChromium(),
                   args: [
                     "--disable-gpu",
                     "--disable-quic",

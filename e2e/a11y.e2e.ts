@@ -402,18 +402,40 @@ test.describe("with reduced motion", () => {
     });
     const row = map.rows.nth(1);
     const id = (await row.getAttribute("data-master-id"))!;
+    // The master's marker's centre, frame by frame, from before the tap.
+    await page.evaluate((masterId) => {
+      const centres: { t: number; x: number; y: number }[] = [];
+      (window as unknown as { centres: typeof centres }).centres = centres;
+      const frame = () => {
+        const el = document.querySelector(`.hu-marker[data-master-id="${masterId}"]`);
+        if (el) {
+          const r = el.getBoundingClientRect();
+          centres.push({ t: performance.now(), x: r.x + r.width / 2, y: r.y + r.height / 2 });
+        }
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    }, id);
     await row.getByRole("button").click();
-    // Once the tap has moved the camera and opened the quick view (on a busy machine that may come
-    // frames later), the master's marker stands where it stays: nothing is still sliding.
     await expect(map.sheet).toBeVisible();
-    const at = () =>
-      page.evaluate((masterId) => {
-        const r = document.querySelector(`.hu-marker[data-master-id="${masterId}"]`)!.getBoundingClientRect();
-        return { x: Math.round(r.x), y: Math.round(r.y) };
-      }, id);
-    const first = await at();
-    await page.waitForTimeout(600);
-    expect(await at()).toEqual(first);
+    // The camera's step comes a frame or two after the quick view's (on a busy machine, later):
+    // judged once the marker has stood still for 600 ms, whenever that is.
+    const centres = () =>
+      page.evaluate(() => (window as unknown as { centres: { t: number; x: number; y: number }[] }).centres);
+    const moves = (list: { t: number; x: number; y: number }[]) =>
+      list.slice(1).filter((c, i) => Math.hypot(c.x - list[i]!.x, c.y - list[i]!.y) > 1);
+    await expect
+      .poll(
+        async () => {
+          const list = await centres();
+          const last = moves(list).at(-1);
+          return last !== undefined && list.at(-1)!.t - last.t >= 600;
+        },
+        { timeout: 10_000 },
+      )
+      .toBe(true);
+    // One step, at once: the marker went from where it stood to where it stays, with no frame between.
+    expect(moves(await centres())).toHaveLength(1);
     expect(await page.evaluate(() => (window as unknown as { seen: { animated: boolean } }).seen.animated)).toBe(false);
 
     // The sheet, the marker's growth and the theme's fade take no time.

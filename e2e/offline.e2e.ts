@@ -272,10 +272,34 @@ test("offline, the installed app starts at a deep address: a tab, and a master's
   await expect(master.getByRole("button", { name: "Qayta urinish" })).toBeVisible();
   expect(new URL(page.url()).pathname).toBe("/usta/m0001");
 
-  // Back online, the page finds the master by itself.
+  // Back online, the page finds the master by itself: on the browser's "online" event where it
+  // fires one, else on its own next try, a few seconds after the failure.
   await server.open();
   await context.setOffline(false);
-  await expect(master.getByRole("heading", { level: 2 })).not.toBeEmpty({ timeout: 5000 });
+  await expect(master.getByRole("heading", { level: 2 })).not.toBeEmpty({ timeout: 15_000 });
+  await expect(master.getByRole("button", { name: "Ulashish" })).toBeVisible();
+});
+
+test("a master's page whose server was down finds the master by itself once it answers, the device never offline", async ({
+  page,
+}) => {
+  await firstVisit(page);
+  const master = page.getByRole("dialog", { name: "Usta profili" });
+  const asked: number[] = [];
+  page.on("request", (r) => {
+    if (r.url().includes("/api/mobile/masters")) asked.push(Date.now());
+  });
+  // The server is down, but the device says nothing: no offline, no online event.
+  await server.close();
+  await page.goto("/usta/m0001");
+  await expect(master.getByRole("alert")).toHaveText("Tarmoq xatosi");
+  // The page keeps trying while it is shown, with pauses that grow.
+  await expect.poll(() => asked.length, { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
+  const gaps = asked.slice(1).map((t, i) => t - asked[i]!);
+  expect(gaps[1]!).toBeGreaterThan(gaps[0]!);
+
+  await server.open();
+  await expect(master.getByRole("heading", { level: 2 })).not.toBeEmpty({ timeout: 20_000 });
   await expect(master.getByRole("button", { name: "Ulashish" })).toBeVisible();
 });
 

@@ -46,7 +46,8 @@ const OPTIONS = `  --host H          address to listen on (default localhost)
   --masters N       masters to seed a fresh database with (default 150, at most ${MAX_MASTER_COUNT})
   --tick-ms N       milliseconds between two moves of the city (default 2000)
   --no-sim          a still city: nobody moves, goes busy or goes offline
-  --dist DIR        folder of the built app (default ./dist)
+  --dist DIR        folder of the built app (default ./dist; for npm start, one per port:
+                    ./dist-start/localhost-PORT)
   --help            this text
 
 Limits (each may also come from the environment: --login-pair-limit as HUNARO_LOGIN_PAIR_LIMIT, and so on):
@@ -83,6 +84,8 @@ ${OPTIONS}
 Environment:
   PORT=N              the port, as --port
   HUNARO_TILES=local  map tiles drawn by this server instead of OpenStreetMap's, to work offline
+  HUNARO_TILES=osm    OpenStreetMap's tiles even when its server does not answer at start
+                      (unset: OpenStreetMap's when it answers within 2.5 s, else this server's)
   HUNARO_DB=PATH      the database, as --db`;
 
 function whole(flag: string, text: string, min: number, max: number): number {

@@ -67,6 +67,8 @@ describe("npm start", () => {
     const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port) };
     // The settings of a plain `npm start`, whatever this shell has set.
     for (const name of Object.keys(env)) if (name.startsWith("HUNARO_")) delete env[name];
+    // OpenStreetMap's tiles, as a start that reaches the tile server builds for, without asking it.
+    env.HUNARO_TILES = "osm";
     const child = spawn(process.execPath, ["--import", "tsx", "server/start.ts", "--db", ":memory:", "--dist", dist], {
       cwd: root,
       env,

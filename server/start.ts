@@ -13,6 +13,7 @@ import { rebuildReason, sourceHashes, startBuildSettings } from "./build-check.t
 import { parseStartCli, START_USAGE, UsageError, type CliOptions } from "./cli.ts";
 import { DatabaseSetupError } from "./db.ts";
 import { closeOnSignal } from "./lifecycle.ts";
+import { chooseTiles, startDist } from "./tile-check.ts";
 
 /** The app's build did not finish. */
 class BuildError extends Error {
@@ -37,9 +38,13 @@ function build(dist: string, settings: Record<string, string>): Promise<void> {
   });
 }
 
-async function main(options: CliOptions): Promise<void> {
-  const dist = resolve(root, options.dist);
-  const settings = startBuildSettings(options.port, process.env);
+async function main(options: CliOptions, distGiven: boolean): Promise<void> {
+  const tiles = await chooseTiles(process.env);
+  if (tiles.note) console.log(tiles.note);
+  // Each address (and choice of tiles) has a build of its own: a start on another port never
+  // rebuilds the files a running one serves.
+  const dist = resolve(root, distGiven ? options.dist : startDist(options.port, tiles.tiles));
+  const settings = startBuildSettings(options.port, { ...process.env, HUNARO_TILES: tiles.tiles });
   // Listen first, so a port in use is reported at once rather than after a long build.
   const server = await startServer({
     ...options,
@@ -60,9 +65,10 @@ async function main(options: CliOptions): Promise<void> {
 }
 
 try {
-  const options = parseStartCli(process.argv.slice(2), process.env);
+  const args = process.argv.slice(2);
+  const options = parseStartCli(args, process.env);
   if (options === "help") console.log(START_USAGE);
-  else await main(options);
+  else await main(options, args.some((a) => a === "--dist" || a.startsWith("--dist=")));
 } catch (error) {
   const known = error instanceof UsageError || error instanceof DatabaseSetupError || error instanceof BuildError;
   if (known || (error as { code?: unknown }).code === "EADDRINUSE") {

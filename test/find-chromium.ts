@@ -41,3 +41,16 @@ export function findChromium(): string {
     )
   );
 }
+
+/**
+ * The Chromium a test run cannot do without: where there is none, the run stops with the hint
+ * alone (a stack trace would only bury it).
+ */
+export function requireChromium(): string {
+  try {
+    return findChromium();
+  } catch (error) {
+    console.error(`\n${(error as Error).message}\n`);
+    process.exit(1);
+  }
+}

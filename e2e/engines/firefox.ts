@@ -1,4 +1,4 @@
-import puppeteer, { type ElementHandle } from "puppeteer-core";
+import puppeteer, { type ElementHandle, type Page } from "puppeteer-core";
 import { findProgram } from "../../test/find-chromium.ts";
 import { waitForElement, type EnginePage, type Finder } from "./engine-page.ts";
 
@@ -13,20 +13,49 @@ function firefoxPath(): string {
   );
 }
 
+/** The oldest Firefox the journey drives: Debian 12's ESR. */
+export const OLDEST_FIREFOX = 140;
+
+/** The part of Puppeteer's frame over WebDriver BiDi that sizes its browsing context. */
+interface BidiFrame {
+  browsingContext: { setViewport(options: { viewport: { width: number; height: number } | null }): Promise<void> };
+}
+
+/**
+ * Sizes the page with WebDriver BiDi's own `browsingContext.setViewport` (in Firefox since 117).
+ * Puppeteer's `setViewport` also sends `emulation.setScreenOrientationOverride`, which Firefox ESR
+ * 140 does not know, so the journey sends the one command it needs.
+ */
+async function sizeViewport(page: Page, size: { width: number; height: number }): Promise<void> {
+  const frame = page.mainFrame() as unknown as Partial<BidiFrame>;
+  if (typeof frame.browsingContext?.setViewport !== "function") {
+    throw new Error("Puppeteer's frame has no BiDi browsing context: the journey cannot size Firefox's page");
+  }
+  await frame.browsingContext.setViewport({ viewport: { width: size.width, height: size.height } });
+}
+
 /** Headless Firefox over WebDriver BiDi, a phone-sized window, location refused. */
 export async function openFirefox(origin: string, size: { width: number; height: number }): Promise<EnginePage> {
   const browser = await puppeteer.launch({
     browser: "firefox",
     executablePath: firefoxPath(),
     headless: true,
+    // No viewport of Puppeteer's own: it would send commands older ESRs lack (see sizeViewport).
+    defaultViewport: null,
     extraPrefsFirefox: {
       // The journey does not share a position: the prompt is answered "no" at once.
       "permissions.default.geo": 2,
       "intl.accept_languages": "uz-UZ, uz",
     },
   });
+  const version = (await browser.version()).replace(/^firefox\//i, "");
+  const major = Number.parseInt(version, 10);
+  if (!(major >= OLDEST_FIREFOX)) {
+    await browser.close();
+    throw new Error(`Firefox ${version} is older than the journey supports (Firefox ${OLDEST_FIREFOX} ESR or newer)`);
+  }
   const page = (await browser.pages())[0] ?? (await browser.newPage());
-  await page.setViewport(size);
+  await sizeViewport(page, size);
   const heard: string[] = [];
   page.on("console", (message) => {
     if (message.type() === "error") heard.push(`console: ${message.text()}`);
@@ -43,7 +72,7 @@ export async function openFirefox(origin: string, size: { width: number; height:
     });
 
   return {
-    engine: `Firefox ${(await browser.version()).replace(/^firefox\//, "")}`,
+    engine: `Firefox ${version}`,
     origin,
     takeHeard: () => heard.splice(0),
     async goto(path) {
@@ -53,7 +82,7 @@ export async function openFirefox(origin: string, size: { width: number; height:
       await page.reload();
     },
     async resize(to) {
-      await page.setViewport(to);
+      await sizeViewport(page, to);
     },
     run<A extends unknown[], T>(fn: (...args: A) => T, ...args: A) {
       const result: Promise<unknown> = page.evaluate(fn as never, ...(args as unknown as never[]));

@@ -160,6 +160,11 @@ export function journey(open: (origin: string, size: typeof PHONE) => Promise<En
 
   test("the map shows its tiles and the masters' markers", async () => {
     await page.goto("/");
+    // The page is the phone's height (and its width, or MiniBrowser's narrowest, 447 px).
+    const viewport = await page.run(() => ({ width: innerWidth, height: innerHeight }));
+    expect(viewport.height).toBe(PHONE.height);
+    expect(viewport.width).toBeGreaterThanOrEqual(PHONE.width);
+    expect(viewport.width).toBeLessThanOrEqual(447);
     await expect.poll(activeTab, POLL).toBe("Xarita");
     await expect.poll(() => text("[data-testid=panel-count]"), POLL).toBe(`${live.length} onlayn`);
     // The tiles come from the demo back end's own tile server, and every one drew.

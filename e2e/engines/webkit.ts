@@ -33,6 +33,9 @@ function miniBrowserPath(): string {
   );
 }
 
+/** The oldest WebKitGTK the journey drives. */
+export const OLDEST_WEBKIT = [2, 44] as const;
+
 /** An X server of its own in memory, on the first free display; resolves with the display's name. */
 async function startXvfb(): Promise<{ display: string; process: ChildProcess }> {
   const xvfb = spawn(
@@ -91,6 +94,17 @@ export async function openWebKit(origin: string, size: { width: number; height: 
     throw error;
   }
   const wd = driver;
+  // Only classic WebDriver is used (sessions, scripts, window rectangles, pointer actions), which
+  // WebKitWebDriver has had for years; an engine older than the journey was tried on fails here.
+  const version = String((await wd.getCapabilities()).get("browserVersion"));
+  const [major = 0, minor = 0] = version.split(".").map(Number);
+  if (!(major > OLDEST_WEBKIT[0] || (major === OLDEST_WEBKIT[0] && minor >= OLDEST_WEBKIT[1]))) {
+    await wd.quit().catch(() => undefined);
+    stop();
+    throw new Error(
+      `WebKitGTK ${version} is older than the journey supports (WebKitGTK ${OLDEST_WEBKIT.join(".")} or newer)`,
+    );
+  }
   // The window holds a tool bar above the page: the page gets the height asked for. MiniBrowser's
   // window is never narrower than its tool bar (447 pixels), a large phone's width.
   const outer = await wd.executeScript<number>("return outerHeight - innerHeight");
@@ -106,7 +120,7 @@ export async function openWebKit(origin: string, size: { width: number; height: 
     waitForElement(target, () => wd.executeScript<WebElement | null>(target.fn, ...target.args));
 
   return {
-    engine: `WebKitGTK ${String((await wd.getCapabilities()).get("browserVersion"))}`,
+    engine: `WebKitGTK ${version}`,
     origin,
     // Classic WebDriver does not pass on the console: the probe in the page hears everything.
     takeHeard: () => [],

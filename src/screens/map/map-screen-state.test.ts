@@ -155,7 +155,7 @@ describe("MapScreenState lifecycle and polling", () => {
     h.location.fixes[0]?.resolve(here);
     await flush();
     expect(h.state.liveCount).toBe(0);
-    expect(h.state.categories).toEqual([]);
+    expect(h.state.filter.categories).toEqual([]);
     expect(h.state.myPosition).toBeUndefined();
     expect(h.location.watches).toEqual([]);
     expect(h.renders).toBe(0);
@@ -168,7 +168,7 @@ describe("MapScreenState lifecycle and polling", () => {
     void h.state.loadCategories();
     h.api.cats[1]?.reject(new SyntaxError("not JSON"));
     await flush();
-    expect(h.state.categories).toBe(categories);
+    expect(h.state.filter.categories).toBe(categories);
   });
 });
 

@@ -6,14 +6,13 @@ import { browserLocation, type LatLng, type LocationService } from "../../platfo
 import { idleCamera, type MapCamera } from "../../platform/map-camera";
 import { browserVisibility, type PageVisibility } from "../../platform/page-visibility";
 import { browserTimers, type Cancellable, type Timers } from "../../platform/timers";
-import { OnceLoad } from "../../once-load";
-import { TextController } from "../../text-controller";
 import { aiMatchText, foundSlug } from "./ai-match-text";
 import type { LiveChannel } from "./live/live-channel";
-import { LiveMirror, type ShownMasters } from "./live/live-mirror";
+import type { LiveMirror, ShownMasters } from "./live/live-mirror";
 import { LiveLine } from "./live/open-channel";
+import { LiveRelay } from "./live-relay";
+import { MapFilter } from "./map-filter";
 import { PositionFollower } from "./position-follower";
-import type { LiveMessage } from "./live/protocol";
 
 /** What the map screen component does for its state: sheets, pages, snack bars and the keyboard. */
 export interface MapUi {
@@ -52,7 +51,6 @@ export interface MapDeps {
 
 const ZOOM_MASTER = 15;
 const ZOOM_DEVICE = 15.5;
-const NEAREST_TITLE = "Yaqin ustalar";
 /** The location button's answer when the browser refuses the position: how to allow it. */
 export const LOCATION_REFUSED = "Joylashuvga ruxsat berilmagan. Brauzer sozlamalarida ruxsat bering.";
 export { STALE_MS } from "./live-poll";
@@ -69,30 +67,23 @@ const silentUi: MapUi = {
 /** The map tab's state: live masters polled every 3 seconds, filters, the device position and camera moves. */
 export class MapScreenState extends Notifier {
   readonly mapController: MapCamera;
-  readonly searchController = new TextController();
-  categories: Category[] = [];
-  selectedCategory: string | undefined = undefined;
-  query = "";
+  /** The chips, the chosen category and the search text. */
+  readonly filter: MapFilter;
   selectedMasterId: string | undefined = undefined;
   myPosition: LatLng | undefined = undefined;
   /** False while the screen is shown; every answer that arrives checks it before it changes anything. */
   disposed = false;
   /** The sheets, pages and snack bars; the screen component hands in its own. */
   ui: MapUi;
-  /** The live layer's engine: it polls, filters, orders and draws the live masters. */
-  readonly live: LiveChannel;
-  /** What the live layer last said: the masters by slot, the filtered list, whether it is out of date. */
-  readonly liveData = new LiveMirror();
+  /** The line to the live layer and what it last said. */
+  readonly relay: LiveRelay;
 
   readonly #api: MapApi;
   readonly #position: PositionFollower;
   readonly #appState: AppStateLike;
-  #sentFilter = "";
   readonly #visibility: PageVisibility;
-  readonly #directory: MapDeps["directory"];
   readonly #timers: Timers;
   #afterTap: Cancellable | undefined;
-  readonly #categories: OnceLoad<Category[]>;
   #stopListening: (() => void) | undefined;
   #stopFollowingPage: (() => void) | undefined;
   #started = false;
@@ -110,17 +101,35 @@ export class MapScreenState extends Notifier {
     this.#appState = deps.appState ?? AppState;
     this.ui = deps.ui ?? silentUi;
     this.#visibility = deps.visibility ?? browserVisibility;
-    this.#directory = deps.directory ?? liveDirectory;
     this.#timers = deps.timers ?? browserTimers;
-    this.live = deps.live ?? new LiveLine();
-    this.live.listen((message) => this.#onLive(message));
-    this.#categories = new OnceLoad(
-      () => this.#api.categories(),
-      (categories) => {
-        this.categories = categories;
-        this.notify();
-      },
+    this.relay = new LiveRelay(
+      deps.live ?? new LiveLine(),
+      deps.directory ?? liveDirectory,
+      () => super.notify(),
+      () => this.disposed,
     );
+    this.filter = new MapFilter(
+      () => this.#api.categories(),
+      () => this.notify(),
+    );
+  }
+
+  /** The live layer's engine: it polls, filters, orders and draws the live masters. */
+  get live(): LiveChannel {
+    return this.relay.live;
+  }
+
+  /** What the live layer last said: the masters by slot, the filtered list, whether it is out of date. */
+  get liveData(): LiveMirror {
+    return this.relay.liveData;
+  }
+
+  get selectedCategory(): string | undefined {
+    return this.filter.selectedCategory;
+  }
+
+  get query(): string {
+    return this.filter.query;
   }
 
   /** Device position updates; made once, after the first position fix. */
@@ -156,10 +165,8 @@ export class MapScreenState extends Notifier {
     if (this.#started) return;
     this.#started = true;
     this.disposed = false;
-    this.#categories.start();
-    // The poll keeps running while another tab is shown.
-    this.live.send({ type: "start", visible: this.#visibility.visible() });
-    this.#sendFilter();
+    this.filter.start();
+    this.relay.start(this.#visibility.visible(), this.#liveFilter());
     void this.ensureLocation({ moveTo: false });
     this.#stopListening = this.#appState.mapCategory.listen(() => this.onExternalCategory());
     this.#stopFollowingPage = this.#visibility.listen(() => {
@@ -175,23 +182,14 @@ export class MapScreenState extends Notifier {
     this.disposed = true;
     this.#afterTap?.cancel();
     this.#afterTap = undefined;
-    this.#sentFilter = "";
-    this.live.send({ type: "stop" });
-    this.#categories.stop();
+    this.relay.stop();
+    this.filter.stop();
     this.#position.stop();
     this.#stopListening?.();
     this.#stopListening = undefined;
     this.#stopFollowingPage?.();
     this.#stopFollowingPage = undefined;
     this.#paused = false;
-    this.#directory.publish(undefined);
-  }
-
-  /** An out-of-date list tells nobody who is online now. */
-  #publishLive(): void {
-    const data = this.liveData;
-    // A new value for each list, so the directory tells its listeners; it asks the mirror by id.
-    this.#directory.publish(data.stale ? undefined : { entryOf: (id) => data.recordOf(id) });
   }
 
   /**
@@ -201,7 +199,7 @@ export class MapScreenState extends Notifier {
   pause(): void {
     if (this.#paused || !this.#started) return;
     this.#paused = true;
-    this.live.send({ type: "visible", visible: false });
+    this.relay.setVisible(false);
     this.#position.pause();
   }
 
@@ -209,22 +207,18 @@ export class MapScreenState extends Notifier {
   resume(): void {
     if (!this.#paused || !this.#started) return;
     this.#paused = false;
-    this.live.send({ type: "visible", visible: true });
+    this.relay.setVisible(true);
     this.#position.resume();
   }
 
-  /**
-   * Fetches the live masters; a failure keeps the last list and the next poll tries again. While
-   * two polls still wait (a stalled server), a tick starts nothing, so the polls never hold the
-   * connections a question or a booking needs.
-   */
+  /** One live poll at once, under the poll's own rules. */
   loadLive(): Promise<void> {
-    return this.live.pollNow();
+    return this.relay.pollNow();
   }
 
   /** Fetches the categories once; after a failure the chip row keeps only "Hammasi". */
   loadCategories(): Promise<void> {
-    return this.#categories.load();
+    return this.filter.loadCategories();
   }
 
   /**
@@ -238,35 +232,12 @@ export class MapScreenState extends Notifier {
 
   /** Tells the live layer the filter and the position after any change of them. */
   protected override notify(): void {
-    this.#sendFilter();
+    this.relay.sendFilter(this.#liveFilter());
     super.notify();
   }
 
-  #sendFilter(): void {
-    const position = this.myPosition;
-    const key = `${this.selectedCategory ?? "\u0000"}\u0000${this.query}\u0000${position?.lat}\u0000${position?.lng}`;
-    if (key === this.#sentFilter) return;
-    this.#sentFilter = key;
-    this.live.send({ type: "filter", category: this.selectedCategory, query: this.query, position });
-  }
-
-  /**
-   * Most polls only move masters: the canvas, the page's markers and the panel's count and rows
-   * follow the list on their own, so the screen renders again only for what it shows itself:
-   * whether anyone is shown, whether the list is out of date, the first answer.
-   */
-  #onLive(message: LiveMessage): void {
-    if (message.type !== "update" || this.disposed) return;
-    const data = this.liveData;
-    const empty = data.shown.length === 0;
-    const stale = data.stale;
-    const answered = data.lastAnsweredAt !== undefined;
-    const changes = data.apply(message);
-    const staleChanged = data.stale !== stale;
-    if (changes.records || staleChanged) this.#publishLive();
-    if (empty !== (data.shown.length === 0) || staleChanged || answered !== (data.lastAnsweredAt !== undefined)) {
-      super.notify();
-    }
+  #liveFilter() {
+    return { category: this.selectedCategory, query: this.query, position: this.myPosition };
   }
 
   /**
@@ -301,8 +272,7 @@ export class MapScreenState extends Notifier {
   onExternalCategory(): void {
     const slug = this.#appState.mapCategory.value;
     if (slug === undefined) return;
-    this.selectedCategory = slug;
-    this.notify();
+    this.filter.selectCategory(slug);
     this.#appState.mapCategory.set(undefined);
     this.focusNearest(slug);
   }
@@ -317,13 +287,10 @@ export class MapScreenState extends Notifier {
       if (this.disposed) return;
       const slug = foundSlug(result);
       if (slug !== undefined) {
-        this.selectedCategory = slug;
-        this.searchController.text = "";
-        this.query = "";
-        this.notify();
+        this.filter.takeAiCategory(slug);
         this.focusNearest(slug);
       }
-      this.ui.showSnack(aiMatchText(result, this.categories));
+      this.ui.showSnack(aiMatchText(result, this.filter.categories));
     } catch {
       // No network or an answer that does not decode: the typed text stays for another try.
     }
@@ -346,9 +313,7 @@ export class MapScreenState extends Notifier {
 
   /** The search field's text changed. */
   setQuery(text: string): void {
-    this.searchController.text = text;
-    this.query = text;
-    this.notify();
+    this.filter.setQuery(text);
   }
 
   /** The search field's clear button: the text goes, the category filter stays. */
@@ -358,8 +323,7 @@ export class MapScreenState extends Notifier {
 
   /** A chip tap: a category's slug, or undefined for "Hammasi". Neither camera nor selection moves. */
   selectCategory(slug: string | undefined): void {
-    this.selectedCategory = slug;
-    this.notify();
+    this.filter.selectCategory(slug);
   }
 
   /** A tap on the map's canvas, resolved to a slot by the live layer. */
@@ -399,21 +363,17 @@ export class MapScreenState extends Notifier {
   /** A category picked in the AI chat: filter to it and focus its nearest master. */
   applyChatCategory(slug: string): void {
     if (this.disposed) return;
-    this.selectedCategory = slug;
-    this.notify();
+    this.filter.selectCategory(slug);
     this.focusNearest(slug);
   }
 
   /** Whether to offer the AI matcher: typed words (not only blanks) leave nobody to show. */
   offersAi(shown: { readonly length: number }): boolean {
-    return shown.length === 0 && this.query.trim() !== "";
+    return this.filter.offersAi(shown);
   }
 
   /** The panel's title: the selected category's name, the first category's for an unknown slug. */
   panelTitle(): string {
-    const slug = this.selectedCategory;
-    if (slug === undefined) return NEAREST_TITLE;
-    const category = this.categories.find((c) => c.slug === slug) ?? this.categories[0];
-    return category?.name ?? NEAREST_TITLE;
+    return this.filter.panelTitle();
   }
 }

@@ -117,7 +117,7 @@ export function MapScreen() {
     () =>
       openAiChat(
         (slug) => state.applyChatCategory(slug),
-        () => state.categories,
+        () => state.filter.categories,
         () => showSnackBar("Tarmoq xatosi"),
       ),
     [state],
@@ -140,13 +140,13 @@ export function MapScreen() {
       <div ref={topBar} className="hu-map-top">
         <SearchBar
           inputRef={search}
-          text={state.searchController.text}
+          text={state.filter.searchController.text}
           showClear={state.query !== ""}
           onInput={onInput}
           onClear={onClear}
           onAsk={onAsk}
         />
-        <ChipRow categories={state.categories} selected={state.selectedCategory} onSelect={onSelect} />
+        <ChipRow categories={state.filter.categories} selected={state.selectedCategory} onSelect={onSelect} />
         <AskAiOffer shown={state.offersAi(filtered)} onAsk={onAskTyped} />
         <OfflineBanner stale={state.liveStale} lastLiveAt={state.lastLiveAt} />
       </div>

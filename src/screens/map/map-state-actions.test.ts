@@ -25,7 +25,7 @@ describe("MapScreenState.filtered", () => {
   ])("%s", async (_name, category, query, expected) => {
     const h = mapHarness();
     await h.answer(fixture());
-    h.state.selectedCategory = category;
+    h.state.filter.selectedCategory = category;
     h.state.setQuery(query);
     expect(ids(h.state.filtered())).toBe(expected);
   });
@@ -183,8 +183,8 @@ describe("MapScreenState focus and category requests", () => {
     ["an unknown slug and no categories", "tow", [], "Yaqin ustalar"],
   ])("panel title with %s", (_name, slug, loaded, title) => {
     const h = mapHarness();
-    h.state.categories = loaded;
-    h.state.selectedCategory = slug;
+    h.state.filter.categories = loaded;
+    h.state.filter.selectedCategory = slug;
     expect(h.state.panelTitle()).toBe(title);
   });
 });
@@ -236,12 +236,12 @@ describe("MapScreenState.runAi", () => {
   ])("%s", async (_name, answer, outcome) => {
     const h = mapHarness();
     await h.answer(fixture());
-    h.state.categories = categories;
+    h.state.filter.categories = categories;
     locate(h, here);
-    h.state.selectedCategory = "electric";
+    h.state.filter.selectedCategory = "electric";
     h.state.selectedMasterId = "old";
     h.state.setQuery("  kran oqyapti ");
-    const run = h.state.runAi(h.state.searchController.text);
+    const run = h.state.runAi(h.state.filter.searchController.text);
     expect([h.api.ai[0]?.q, h.ui.blurs]).toEqual(["kran oqyapti", 1]);
     if (answer instanceof Error) h.api.ai[0]?.answer.reject(answer);
     else h.api.ai[0]?.answer.resolve(answer);
@@ -249,7 +249,7 @@ describe("MapScreenState.runAi", () => {
     expect(h.ui.snacks).toEqual(outcome.snack === undefined ? [] : [outcome.snack]);
     expect({
       category: h.state.selectedCategory,
-      text: h.state.searchController.text,
+      text: h.state.filter.searchController.text,
       query: h.state.query,
       selected: h.state.selectedMasterId,
     }).toEqual({ category: outcome.category, text: outcome.text, query: outcome.text, selected: outcome.selected });
@@ -282,7 +282,7 @@ describe("MapScreenState.offersAi", () => {
   ])("%s: %s", async (_name, query, category, offered) => {
     const h = mapHarness();
     await h.answer(fixture());
-    h.state.selectedCategory = category;
+    h.state.filter.selectedCategory = category;
     h.state.setQuery(query);
     expect(h.state.offersAi(h.state.filtered())).toBe(offered);
   });
