@@ -219,13 +219,20 @@ test("started with the server out of reach, it says so at once and claims no emp
 for (const [odd, what] of [
   ["404 page", "a proxy's 404 page"],
   ["garbage", "a 200 of garbage"],
+  ["cut", "the app's page broken off half-way"],
+  ["half", "half of the app's page, ended cleanly"],
+  ["stalled", "the app's page stalled half-way"],
+  ["headers only", "headers and no body"],
 ] as const) {
   test(`the installed app starts when its start page is answered with ${what}`, async ({ page }) => {
     await firstVisit(page);
-    // A proxy or captive portal now answers every page itself; the API still gets through.
+    // A proxy or captive portal, or a bad network, now answers every page; the API still gets through.
     server.startPage = odd;
-    await page.reload();
-    await expect(page.getByRole("tab", { name: "Xarita" })).toHaveAttribute("aria-selected", "true");
+    await page.reload({ timeout: 15_000 });
+    // A stalled page is given up at 4 s.
+    await expect(page.getByRole("tab", { name: "Xarita" })).toHaveAttribute("aria-selected", "true", {
+      timeout: 10_000,
+    });
     await expect(count(page)).toHaveText(/^[1-9]\d* onlayn$/);
     await expect(banner(page)).toBeHidden();
     expect(server.startPagesAnswered).toBeGreaterThan(0);

@@ -28,10 +28,10 @@ const register = (name: string, phone = freshPhone()) =>
   call(server.current, "POST", "/api/mobile/auth/register", {
     body: { name, phone, password: "parol123", role: "CLIENT" },
   });
-const book = (token: string) =>
+const book = (token: string, scheme = "Bearer") =>
   call(server.current, "POST", "/api/mobile/bookings", {
     body: { masterId: "m0001", serviceId: "s0101", description: "" },
-    headers: { authorization: `Bearer ${token}` },
+    headers: { authorization: `${scheme} ${token}` },
   });
 /** Reads the stored database (the server writes it as it goes). */
 function stored<T>(sql: string, ...params: unknown[]): T[] {
@@ -132,6 +132,8 @@ describe("names", () => {
     ["bidi marks", "\u200E\u200F\u061C\u200E"],
     ["a word joiner, a byte order mark and a soft hyphen", "\u2060\uFEFF\u00AD"],
     ["Hangul fillers", "\u3164\u3164\uFFA0"],
+    ["braille blanks", "\u2800\u2800\u2800"],
+    ["one letter among braille blanks", "\u2800A\u2800"],
     ["one letter among zero-width joiners", "\u200DA\u200D\u200D"],
   ])("refuses a name of %s like an empty one", async (_, name) => {
     const phone = freshPhone();
@@ -151,6 +153,14 @@ describe("names", () => {
 });
 
 describe("sessions", () => {
+  it("read the scheme of the Authorization header in any case, and only Bearer", async () => {
+    const { token } = await registerCustomer(server.current);
+    const statuses = [];
+    for (const scheme of ["bearer", "BEARER", "bEaReR", "Bearer ", "Basic", "Bearer:"])
+      statuses.push((await book(token, scheme)).status);
+    expect(statuses).toEqual([200, 200, 200, 200, 401, 401]);
+  });
+
   it("lets a token book for 30 days, then asks to log in again", async () => {
     const { token } = await registerCustomer(server.current);
     advance(SESSION_DAYS_MS - 60_000);

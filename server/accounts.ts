@@ -3,8 +3,8 @@
  * random bytes handed to the app once and stored only as its SHA-256 hash, so a copy of the database
  * gives no one a way in. Logins are limited per phone and address so that guessing is slow, and a
  * device that has logged in before is judged by its own failures alone, so no stranger can lock a
- * customer out. Registrations are limited per address and in all, and hash one at a time, so a
- * flood of them never slows a login.
+ * customer out. Registrations are limited per address and hash one at a time, so a flood of them
+ * never slows a login, and no flood closes registration for newcomers.
  */
 import { createHash, randomBytes } from "node:crypto";
 import type { Db } from "./db.ts";
@@ -26,10 +26,20 @@ const TOKEN = /^[A-Za-z0-9_-]{43}$/;
  * something else ("\u202Eexe.gpj" shows as "jpg.exe").
  */
 const NAME_REFUSED = /[\p{Cc}\p{Cs}\u202A-\u202E\u2066-\u2069]/u;
-/** What draws nothing: white space and the characters a renderer ignores (zero-width, bidi marks, fillers). */
-const INVISIBLE = /[\p{White_Space}\p{Default_Ignorable_Code_Point}]/gu;
+/**
+ * What draws nothing: white space, the characters a renderer ignores (zero-width, bidi marks,
+ * fillers), and the braille pattern blank, a printable character that shows as empty space.
+ */
+const INVISIBLE = /[\p{White_Space}\p{Default_Ignorable_Code_Point}\u2800]/gu;
 /** Registrations waiting for their hash beyond the one being hashed; past them the server says it is busy. */
 const REGISTRATIONS_WAITING = 32;
+/**
+ * Password checks of logins from devices the server does not know, at once and waiting. Node hashes
+ * on four shared threads: a registration holds one, these two more, so the owner's own device (a
+ * valid device cookie) always finds the fourth free, however many strangers guess at once.
+ */
+const STRANGER_CHECKS = 2;
+const STRANGERS_WAITING = 64;
 
 /** What login and register answer with. */
 export interface AuthAnswer {
@@ -50,9 +60,6 @@ export interface SessionUser {
   role: string;
 }
 
-/** The key under which every registration is counted, beside its address's. */
-const ALL = "all";
-
 function tokenHash(token: string): string {
   return createHash("sha256").update(token).digest("hex");
 }
@@ -69,9 +76,13 @@ export class Accounts {
   // Failed logins (and those in flight) per device cookie.
   readonly #byDevice: AttemptLog;
   readonly #devices: DeviceCookies;
-  // Registrations per address, and all of them under one key.
+  // Registrations per address.
   readonly #registrations: AttemptLog;
   readonly #registrationHashes = new WorkQueue(REGISTRATIONS_WAITING);
+  readonly #strangerChecks = new WorkQueue(STRANGERS_WAITING, STRANGER_CHECKS);
+  // Known devices with a password check running: one at a time each, so no account holder can
+  // take the known devices' thread with their own cookie.
+  readonly #devicesChecking = new Set<string>();
   // Unknown phones are checked against this, so a login takes as long whether or not the phone exists.
   readonly #decoy: Promise<string> = hashPassword(randomBytes(16).toString("hex"));
 
@@ -102,14 +113,13 @@ export class Accounts {
     if (!PHONE.test(phone)) throw new ApiError(400, MESSAGES.badPhone);
     if (charLength(password) < 6) throw new ApiError(400, MESSAGES.passwordTooShort);
     if (charLength(password) > 128) throw new ApiError(400, MESSAGES.passwordTooLong);
-    // Counted before the hash and kept whatever the outcome: every registration costs one.
+    // Counted per address before the hash, and kept whatever the outcome. There is no limit for all
+    // addresses together: strangers could use it up and close registration for everyone. What
+    // bounds a flood from many addresses is the hashing, one at a time with a short queue.
     const now = this.#now();
-    const wait = Math.max(
-      this.#registrations.lockedFor(address, this.#limits.registerPerAddress, now),
-      this.#registrations.lockedFor(ALL, this.#limits.registerTotal, now),
-    );
+    const wait = this.#registrations.lockedFor(address, this.#limits.registerPerAddress, now);
     if (wait > 0) throw tooManyAttempts(wait);
-    const counted = [this.#registrations.add(address, now), this.#registrations.add(ALL, now)];
+    const release = this.#registrations.add(address, now);
     if (this.#db.prepare("SELECT 1 FROM users WHERE phone = ?").get(phone))
       throw new ApiError(409, MESSAGES.phoneTaken);
 
@@ -117,7 +127,7 @@ export class Accounts {
     const hashing = this.#registrationHashes.run(() => hashPassword(password));
     if (!hashing) {
       // Turned away before any hash: it costs nothing, so it counts against no limit.
-      for (const release of counted) release();
+      release();
       throw new ApiError(503, MESSAGES.busy);
     }
     const hash = await hashing;
@@ -179,9 +189,12 @@ export class Accounts {
       user = this.#db
         .prepare("SELECT id, name, role, password_hash FROM users WHERE phone = ?")
         .get(phone) as typeof user;
-      ok = await verifyPassword(password, user?.password_hash ?? (await this.#decoy));
+      const stored = user?.password_hash ?? (await this.#decoy);
+      const checking = this.#check(device, () => verifyPassword(password, stored));
+      if (!checking) throw new ApiError(503, MESSAGES.busy);
+      ok = await checking;
     } catch (error) {
-      // A fault of the server's own is no failed guess.
+      // A fault of the server's own, or a check turned away before any hash, is no failed guess.
       takeBack();
       throw error;
     }
@@ -195,9 +208,21 @@ export class Accounts {
     };
   }
 
+  /**
+   * Runs a login's password check in its lane: a known device's at once (one at a time per device),
+   * anyone else's in the strangers' queue. Undefined, with nothing run, when its lane is full.
+   */
+  #check(device: string | undefined, work: () => Promise<boolean>): Promise<boolean> | undefined {
+    if (device === undefined) return this.#strangerChecks.run(work);
+    if (this.#devicesChecking.has(device)) return undefined;
+    this.#devicesChecking.add(device);
+    return work().finally(() => this.#devicesChecking.delete(device));
+  }
+
   /** The account of a live session named by an Authorization header, or undefined. */
   sessionUser(authorization: string | undefined): SessionUser | undefined {
-    const match = /^Bearer (\S+)$/.exec(authorization ?? "");
+    // The scheme's name is case-insensitive, and one or more spaces may follow it.
+    const match = /^Bearer +(\S+)$/i.exec(authorization ?? "");
     const token = match?.[1];
     if (token === undefined || !TOKEN.test(token)) return undefined;
     return this.#db

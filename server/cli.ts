@@ -30,7 +30,6 @@ const LIMIT_SETTINGS: readonly [flag: string, env: string, key: keyof Limits, mi
   ["--login-delay-max-ms", "HUNARO_LOGIN_DELAY_MAX_MS", "loginDelayMaxMs", 0, LONGEST_MS],
   ["--login-device-limit", "HUNARO_LOGIN_DEVICE_LIMIT", "loginPerDevice", 1, MOST],
   ["--register-address-limit", "HUNARO_REGISTER_ADDRESS_LIMIT", "registerPerAddress", 1, MOST],
-  ["--register-total-limit", "HUNARO_REGISTER_TOTAL_LIMIT", "registerTotal", 1, MOST],
   ["--sessions-per-account", "HUNARO_SESSIONS_PER_ACCOUNT", "sessionsPerAccount", 1, MOST],
   ["--session-sweep-ms", "HUNARO_SESSION_SWEEP_MS", "sessionSweepMs", 1000, LONGEST_MS],
   ["--request-timeout-ms", "HUNARO_REQUEST_TIMEOUT_MS", "requestTimeoutMs", 100, LONGEST_MS],
@@ -59,7 +58,6 @@ Limits (each may also come from the environment: --login-pair-limit as HUNARO_LO
   --login-delay-max-ms N      the longest such wait (default ${DEFAULT_LIMITS.loginDelayMaxMs})
   --login-device-limit N      failed logins of a device that logged in before, then it is treated as new (default ${DEFAULT_LIMITS.loginPerDevice})
   --register-address-limit N  registrations from one address per window (default ${DEFAULT_LIMITS.registerPerAddress})
-  --register-total-limit N    registrations from all addresses per window (default ${DEFAULT_LIMITS.registerTotal})
   --sessions-per-account N    live sessions an account keeps, oldest ended first (default ${DEFAULT_LIMITS.sessionsPerAccount})
   --session-sweep-ms N        how often expired sessions are deleted (default ${DEFAULT_LIMITS.sessionSweepMs})
   --request-timeout-ms N      the longest a request may take to arrive, then 408 (default ${DEFAULT_LIMITS.requestTimeoutMs})

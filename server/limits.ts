@@ -25,8 +25,6 @@ export interface Limits {
   loginPerDevice: number;
   /** Registrations from one address in the window (each costs a password hash). */
   registerPerAddress: number;
-  /** Registrations from all addresses together in the window. */
-  registerTotal: number;
   /** Live sessions one account keeps; a new one beyond them ends the oldest. */
   sessionsPerAccount: number;
   /** How often sessions that have run out are deleted, in milliseconds. */
@@ -44,7 +42,6 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
   loginDelayMaxMs: 30_000,
   loginPerDevice: 5,
   registerPerAddress: 20,
-  registerTotal: 200,
   sessionsPerAccount: 10,
   sessionSweepMs: 60 * 60 * 1000,
   requestTimeoutMs: 30_000,

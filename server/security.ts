@@ -6,14 +6,16 @@ export const OSM_TILE_ORIGIN = "https://tile.openstreetmap.org";
 /**
  * The Content-Security-Policy for the app: its own scripts, styles, fonts and API only; images from
  * itself, data: URLs, any https: host (masters' photos may live on a photo CDN) and the tile server
- * the app was built with, named only when https: does not already cover it; no plugins, no <base>,
- * no framing.
+ * the app was built with, named only when https: does not already cover it; the same hosts but
+ * data: to fetch from, as the app fetches the photos it shows to check them before they are
+ * decoded (and shows them as data: addresses); no plugins, no <base>, no framing.
  */
 export function contentSecurityPolicy(tileOrigin: string | undefined): string {
   const images = ["'self'", "data:", "https:", ...(tileOrigin && !tileOrigin.startsWith("https:") ? [tileOrigin] : [])];
   return [
     "default-src 'self'",
     `img-src ${images.join(" ")}`,
+    `connect-src ${images.filter((source) => source !== "data:").join(" ")}`,
     "object-src 'none'",
     "base-uri 'none'",
     "frame-ancestors 'none'",
@@ -22,15 +24,13 @@ export function contentSecurityPolicy(tileOrigin: string | undefined): string {
 }
 
 /**
- * The policy of the service worker's own script, which the worker's requests obey: the page's,
- * plus `connect-src` for every image source of the page but data:, as the worker fetches the
- * tiles and photos the page shows (tiles with CORS, to read their caching headers). Read from the
- * page's policy, so the two can never drift apart.
+ * The policy of the workers' own scripts, which the workers' requests obey: the page's, whose
+ * `connect-src` holds every image source but data:, as the workers fetch the tiles and photos the
+ * page shows (tiles with CORS, to read their caching headers). The page's own, so the two can
+ * never drift apart.
  */
 export function workerContentSecurityPolicy(tileOrigin: string | undefined): string {
-  const page = contentSecurityPolicy(tileOrigin);
-  const images = /(?:^|; )img-src ([^;]*)/.exec(page)?.[1]?.split(" ") ?? ["'self'"];
-  return `${page}; connect-src ${images.filter((source) => source !== "data:").join(" ")}`;
+  return contentSecurityPolicy(tileOrigin);
 }
 
 /** All the security headers, for a given tile origin. */

@@ -74,7 +74,8 @@ describe("the built app", () => {
   it("lets images come from any https: host and from the plain-http tile server the build was stamped with", async () => {
     const csp = (await call(site.current, "GET", "/")).headers.get("content-security-policy");
     expect(csp).toBe(
-      "default-src 'self'; img-src 'self' data: https: http://tiles.example.uz:8000; object-src 'none'; " +
+      "default-src 'self'; img-src 'self' data: https: http://tiles.example.uz:8000; " +
+        "connect-src 'self' https: http://tiles.example.uz:8000; object-src 'none'; " +
         "base-uri 'none'; frame-ancestors 'none'; form-action 'self'",
     );
   });
@@ -83,7 +84,7 @@ describe("the built app", () => {
     const answer = await call(unbuilt.current, "GET", "/");
     expect(answer.status).toBe(503);
     expect(answer.headers.get("content-security-policy")).toBe(
-      "default-src 'self'; img-src 'self' data: https:; object-src 'none'; " +
+      "default-src 'self'; img-src 'self' data: https:; connect-src 'self' https:; object-src 'none'; " +
         "base-uri 'none'; frame-ancestors 'none'; form-action 'self'",
     );
   });
@@ -118,7 +119,7 @@ describe("offline tiles", () => {
 
 describe("the workers' own policy", () => {
   it.each(["/sw.js", "/assets/live-worker-Zx9_k-1.js"])(
-    "at %s is the page's, with the page's image sources (but data:) to fetch from",
+    "at %s is the page's, which fetches from the page's image sources (but data:)",
     async (path) => {
       const policy = (path: string) =>
         call(site.current, "GET", path).then((a) => (a.headers.get("content-security-policy") ?? "").split("; "));
@@ -129,9 +130,9 @@ describe("the workers' own policy", () => {
         .split(" ")
         .slice(1);
       expect(images).toContain("'self'");
-      expect(worker).toEqual([...page, `connect-src ${images.filter((s) => s !== "data:").join(" ")}`]);
+      expect(worker).toEqual(page);
+      expect(page).toContain(`connect-src ${images.filter((s) => s !== "data:").join(" ")}`);
       expect(worker.join("; ")).toContain("tiles.example.uz");
-      expect(page.some((d) => d.startsWith("connect-src"))).toBe(false);
     },
   );
 });

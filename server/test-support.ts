@@ -1,5 +1,6 @@
 /** Helpers the server's tests share: a server on loopback and plain HTTP calls to it. */
 import { mkdtempSync, rmSync } from "node:fs";
+import { spawn } from "node:child_process";
 import { request as httpRequest } from "node:http";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
@@ -190,3 +191,42 @@ export async function registerCustomer(server: RunningServer, phone = freshPhone
   if (answer.status !== 201 || typeof token !== "string") throw new Error(`registration failed: ${answer.text}`);
   return { token, phone, password };
 }
+
+/**
+ * Sends `count` POSTs to `path` at once, each from an address of its own (`network`.x.y of
+ * loopback), from a process of its own (as they would come from other machines, and so this
+ * process's event loop serves the server alone). `body` is a JSON text in which "{n}" stands for a
+ * number of seven digits that is the request's own. `answered` counts the answers so far; `done`
+ * ends with all of them, each as [status, body] (status 0 for a connection that failed).
+ */
+export function floodFrom(server: RunningServer, path: string, count: number, body: string, network: number) {
+  const script = `
+    const { request } = require("node:http");
+    const [url, count, body, network, pid] = process.argv.slice(1);
+    for (let i = 0; i < Number(count); i++) {
+      const from = "127." + network + "." + Math.floor(i / 250) + "." + ((i % 250) + 2);
+      const n = pid.padStart(3, "0") + String(i).padStart(4, "0");
+      const req = request(url, { method: "POST", localAddress: from, agent: false,
+        headers: { "content-type": "application/json" } }, (res) => {
+        let text = "";
+        res.on("data", (c) => (text += c));
+        res.on("end", () => console.log(JSON.stringify([res.statusCode, text])));
+      });
+      req.on("error", (e) => console.log(JSON.stringify([0, e.message])));
+      req.end(body.replaceAll("{n}", n));
+    }`;
+  const args = [server.url + path, String(count), body, String(network), String(process.pid % 1000)];
+  const child = spawn(process.execPath, ["-e", script, ...args]);
+  const answers: [number, string][] = [];
+  let rest = "";
+  child.stdout.on("data", (chunk: Buffer) => {
+    const lines = (rest + chunk.toString()).split("\n");
+    rest = lines.pop()!;
+    for (const line of lines) answers.push(JSON.parse(line) as [number, string]);
+  });
+  const done = new Promise<[number, string][]>((resolve) => child.on("close", () => resolve(answers)));
+  return { answered: () => answers.length, done };
+}
+
+/** The middle of some measurements. */
+export const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;

@@ -97,12 +97,7 @@ function stillState(): MapScreenState {
     now: () => performance.now(),
     defer: (work) => work(),
     drawing: (canvases, redraw) =>
-      makeDrawing(
-        canvases,
-        { load: () => Promise.reject(new Error("no photos")), fallback: undefined },
-        redraw,
-        noTimers,
-      ),
+      makeDrawing(canvases, { load: () => Promise.reject(new Error("no photos")) }, redraw, noTimers),
   });
   return new MapScreenState({
     api: { categories: never, aiMatch: never },

@@ -20,7 +20,7 @@ const server = await startServer({
   db: ":memory:",
   sim: false,
   log: true,
-  limits: { registerPerAddress: 100_000, registerTotal: 100_000, loginPerAddress: 100_000, sessionsPerAccount: 1000 },
+  limits: { registerPerAddress: 100_000, loginPerAddress: 100_000, sessionsPerAccount: 1000 },
 });
 closeOnSignal(server);
 console.log(`Hunaro demo: ${server.url}`);

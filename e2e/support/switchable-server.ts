@@ -5,6 +5,7 @@
  * down does; starting it again brings the same city back.
  */
 import { spawnSync } from "node:child_process";
+import { readFileSync } from "node:fs";
 import { createServer, request as forward, type Server } from "node:http";
 import type { Socket } from "node:net";
 import { join } from "node:path";
@@ -28,9 +29,11 @@ export function buildFor(origin: string, dist: string, settings: Record<string, 
 
 /**
  * What the front door answers for the app's pages instead of passing them on, as a proxy or a
- * captive portal on the way might: its own 404 page, or a 200 of garbage that is no page at all.
+ * captive portal on the way might: its own 404 page, or a 200 of garbage that is no page at all;
+ * or as a bad network might: the app's page cut off half-way ("cut", the connection broken; "half",
+ * ended cleanly), stalled half-way ("stalled"), or its headers and nothing after ("headers only").
  */
-export type StartPageAnswer = "pass" | "404 page" | "garbage";
+export type StartPageAnswer = "pass" | "404 page" | "garbage" | "cut" | "half" | "stalled" | "headers only";
 
 /** The demo back end behind a front door that can be closed and opened. */
 export class SwitchableServer {
@@ -67,9 +70,24 @@ export class SwitchableServer {
     const door = createServer((req, res) => {
       if (this.startPage !== "pass" && req.headers["sec-fetch-dest"] === "document") {
         this.startPagesAnswered++;
+        const app = readFileSync(join(this.dist, "index.html"));
+        const half = app.subarray(0, app.length >> 1);
+        const html = { "content-type": "text/html; charset=utf-8", "cache-control": "no-cache" };
         if (this.startPage === "404 page") {
           res.writeHead(404, { "content-type": "text/html; charset=utf-8" });
           res.end("<!doctype html><title>404 Not Found</title><h1>Not Found</h1><p>nginx</p>");
+        } else if (this.startPage === "cut") {
+          res.writeHead(200, { ...html, "content-length": app.length });
+          res.write(half, () => setTimeout(() => res.destroy(), 50));
+        } else if (this.startPage === "half") {
+          res.writeHead(200, { ...html, "content-length": half.length });
+          res.end(half);
+        } else if (this.startPage === "stalled") {
+          res.writeHead(200, { ...html, "content-length": app.length });
+          res.write(half);
+        } else if (this.startPage === "headers only") {
+          res.writeHead(200, html);
+          res.flushHeaders();
         } else {
           res.writeHead(200, { "content-type": "text/plain" });
           res.end(Buffer.from([0x1f, 0x8b, 0x08, 0x00, 0xde, 0xad, 0xbe, 0xef, 0x00, 0xff, 0x7b, 0x22]));

@@ -1,4 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import { gzipSync } from "node:zlib";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { Api, ApiClient, ApiError, Master, sendBooking, ServiceItem } from "../api";
@@ -307,5 +308,35 @@ describe("transport", () => {
     };
     expect(await failure(sendBooking(master, service, "", "secret"))).toMatchObject({ kind: "transport" });
     expect(seen.map((s) => s.url)).toEqual(["/api/mobile/bookings"]);
+  });
+});
+
+describe("the size of an answer", () => {
+  // Valid JSON padded with blanks: a few kilobytes on the wire, gzip-compressed, that unpack to `size`.
+  const padded = (size: number) => gzipSync(Buffer.from(`{"masters":[]}${" ".repeat(size - 14)}`));
+  const gzipped =
+    (body: Buffer): Handler =>
+    (_req, res) => {
+      res.writeHead(200, {
+        "Content-Type": "application/json",
+        "Content-Encoding": "gzip",
+        "Content-Length": body.length,
+      });
+      res.end(body);
+    };
+  const client = (maxAnswerBytes?: number) =>
+    new ApiClient({ baseUrl: base, http: fetchHttp, timeoutMs: 5000, ...(maxAnswerBytes ? { maxAnswerBytes } : {}) });
+
+  it("refuses a small compressed answer that unpacks past the cap, as it unpacks", async () => {
+    const bomb = padded(20 * 1024 * 1024);
+    expect(bomb.length).toBeLessThan(100_000);
+    handler = gzipped(bomb);
+    expect(await failure(client().liveMasters())).toMatchObject({ kind: "size", isNetwork: false });
+  });
+
+  it("reads one just under the cap, and refuses one just over a cap of its own", async () => {
+    handler = gzipped(padded(64 * 1024));
+    expect(await client(64 * 1024).liveMasters()).toEqual([]);
+    expect(await failure(client(64 * 1024 - 1).liveMasters())).toMatchObject({ kind: "size" });
   });
 });

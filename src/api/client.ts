@@ -19,7 +19,15 @@ export interface ApiClientOptions {
   http: Http;
   /** Each request's time limit. */
   timeoutMs: number;
+  /** The largest answer read, unpacked, in bytes (`ANSWER_LIMIT_BYTES` when left out). */
+  maxAnswerBytes?: number;
 }
+
+/**
+ * The largest answer the client reads, unpacked: well above the largest real one (the live list of
+ * 5,000 masters is about 1.8 MB), far below what would take the page's memory.
+ */
+export const ANSWER_LIMIT_BYTES = 16 * 1024 * 1024;
 
 const UNRESERVED = /[A-Za-z0-9\-_.!~*'()]/;
 const encoder = new TextEncoder();
@@ -118,10 +126,10 @@ export class ApiClient {
     headers: HttpRequest["headers"] = [],
     body?: Uint8Array<ArrayBuffer>,
   ): Promise<JsonValue> {
-    const { baseUrl, http, timeoutMs } = this.options;
+    const { baseUrl, http, timeoutMs, maxAnswerBytes = ANSWER_LIMIT_BYTES } = this.options;
     let response;
     try {
-      response = await http.send({ method, url: baseUrl + path, headers, body, timeoutMs });
+      response = await http.send({ method, url: baseUrl + path, headers, body, timeoutMs, maxBytes: maxAnswerBytes });
     } catch (cause) {
       const kind = cause instanceof HttpFailure ? cause.kind : "transport";
       throw new ApiError(kind, cause instanceof HttpFailure ? cause.message : "The request failed", { cause });

@@ -4,6 +4,8 @@ export type ApiErrorKind =
   | "transport"
   /** No whole answer within the time limit; screens treat it like a broken connection. */
   | "timeout"
+  /** An answer larger than the client reads (`ApiClientOptions.maxAnswerBytes`), refused before it is all read. */
+  | "size"
   /** The body is not valid text in its charset. */
   | "charset"
   /** The text is not strict JSON. */

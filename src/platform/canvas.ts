@@ -1,3 +1,5 @@
+import { fetchPhoto } from "./photo-fetch";
+
 /**
  * Drawing surfaces and decoded pictures, wherever the map's live layer draws: in a worker through
  * OffscreenCanvas, or on the page through <canvas> where the browser cannot draw off the page.
@@ -49,39 +51,10 @@ export function offscreenOf(canvas: HTMLCanvasElement): OffscreenCanvas {
 }
 
 /**
- * Fetches a photo and decodes it here. The request carries no cookies and no referrer, and says it
- * wants an image, which the service worker reads to keep it in its photo cache. A photo on another
- * origin needs that host's CORS permission; one that cannot be fetched or decoded here fails.
+ * Fetches a photo and decodes it here, once `fetchPhoto` has checked its size in bytes and the
+ * pixels its header declares. A photo on another origin needs that host's CORS permission; one
+ * that cannot be fetched, is refused or cannot be decoded fails.
  */
 export async function fetchBitmap(url: string): Promise<ImageBitmap> {
-  const answer = await fetch(url, {
-    // After the map's tiles: a photo dresses a master already drawn, a missing tile leaves a hole
-    // in the map.
-    priority: "low",
-    credentials: "omit",
-    referrerPolicy: "no-referrer",
-    headers: { Accept: "image/*" },
-  });
-  if (!answer.ok) throw new Error(`photo answered ${answer.status}`);
-  return createImageBitmap(await answer.blob());
-}
-
-/**
- * Decodes a photo through an <img> on the page (pictures a worker cannot decode, such as SVG): the
- * middle square of it, `pixels` across, which is all an avatar shows of it.
- */
-export async function decodeOnPage(url: string, pixels: number): Promise<ImageBitmap> {
-  const img = new Image();
-  img.decoding = "async";
-  img.referrerPolicy = "no-referrer";
-  img.src = url;
-  await img.decode();
-  const w = img.naturalWidth || pixels;
-  const h = img.naturalHeight || pixels;
-  const side = Math.min(w, h);
-  return createImageBitmap(img, (w - side) / 2, (h - side) / 2, side, side, {
-    resizeWidth: pixels,
-    resizeHeight: pixels,
-    resizeQuality: "high",
-  });
+  return createImageBitmap(await fetchPhoto(url));
 }

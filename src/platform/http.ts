@@ -7,6 +7,11 @@ export interface HttpRequest {
   body: Uint8Array<ArrayBuffer> | undefined;
   /** The whole exchange, the body included, must finish within this many milliseconds. */
   timeoutMs: number;
+  /**
+   * The most bytes of body read, after any compression is undone; a longer answer fails as soon
+   * as it passes them (or at once when its Content-Length says so), having read no further.
+   */
+  maxBytes: number;
 }
 
 /** The whole answer. */
@@ -28,11 +33,14 @@ export interface Http {
   send(request: HttpRequest): Promise<HttpResponse>;
 }
 
-/** A request that got no whole answer: "timeout" when the time limit ran out, else "transport". */
+/**
+ * A request that got no whole answer: "timeout" when the time limit ran out, "size" when the body
+ * passed its cap, else "transport".
+ */
 export class HttpFailure extends Error {
   override readonly name = "HttpFailure";
   constructor(
-    readonly kind: "transport" | "timeout",
+    readonly kind: "transport" | "timeout" | "size",
     message: string,
     options?: { cause?: unknown },
   ) {
@@ -66,13 +74,16 @@ export const fetchHttp = {
         signal: abort.signal,
       });
       // The limit also covers reading the body: a server that stalls half-way still times out.
-      const body = new Uint8Array(await response.arrayBuffer());
+      const body = await readCapped(response, request.maxBytes);
       return {
         status: response.status,
         header: (name: string) => response.headers.get(name) ?? undefined,
         body,
       };
     } catch (cause) {
+      // Whatever failed, the connection is let go at once: nothing more of the answer arrives.
+      abort.abort();
+      if (cause instanceof HttpFailure) throw cause;
       if (timedOut) throw new HttpFailure("timeout", `No answer within ${request.timeoutMs} ms`, { cause });
       throw new HttpFailure("transport", "The server could not be reached", { cause });
     } finally {
@@ -80,3 +91,41 @@ export const fetchHttp = {
     }
   },
 } satisfies Http;
+
+/**
+ * The answer's body, read through its stream so that no more than `maxBytes` (unpacked, as the
+ * browser undoes gzip or brotli on the way) is ever held: a small compressed answer can unpack to
+ * gigabytes. Fails with a "size" `HttpFailure` once the body passes the cap, or before reading
+ * when its Content-Length already does (that counts the bytes on the wire, which unpack to no fewer).
+ */
+export async function readCapped(response: Response, maxBytes: number): Promise<Uint8Array> {
+  const tooLarge = () => new HttpFailure("size", `The answer is over ${maxBytes} bytes`);
+  const declared = Number(response.headers.get("content-length") ?? 0);
+  if (declared > maxBytes) {
+    await response.body?.cancel().catch(() => undefined);
+    throw tooLarge();
+  }
+  if (response.body === null) return new Uint8Array(0);
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > maxBytes) {
+      chunks.length = 0;
+      await reader.cancel().catch(() => undefined);
+      throw tooLarge();
+    }
+    chunks.push(value);
+  }
+  if (chunks.length === 1) return chunks[0]!;
+  const body = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return body;
+}

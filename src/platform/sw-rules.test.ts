@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { freshUntil, isFresh, mayStore, STORED_AT_HEADER } from "./sw-freshness";
 import { KEEP_LIMIT, readKeepMessage, routeOf, type RequestFacts, type RouteKind } from "./sw-routes";
-import { startAnswer } from "./sw-start";
+import { START_PAGE_MAX_BYTES, startAnswer } from "./sw-start";
 
 const settings = { apiBaseUrl: "https://api.hunaro.uz", tileBaseUrl: "https://tile.openstreetmap.org/" };
 const APP = "https://hunaro.uz";
@@ -92,7 +92,8 @@ describe("which answer starts the app", () => {
   });
   const INSTALLED = "<!doctype html><title>Hunaro</title>";
   const installed = () => Promise.resolve(new Response(INSTALLED, { headers: { "content-type": "text/html" } }));
-  const page = (status: number, type: string | null, body = "<p>network</p>") =>
+  const NETWORK = "<!doctype html><title>Hunaro</title><p>network</p></html>\n";
+  const page = (status: number, type: string | null, body = NETWORK) =>
     new Response(status === 204 ? null : body, { status, headers: type === null ? {} : { "content-type": type } });
   /** Which copy started: the network's answer, the installed one, or an error. */
   const started = async (answer: Promise<Response>) => {
@@ -115,6 +116,66 @@ describe("which answer starts the app", () => {
     ["a build in progress", () => page(503, "text/html"), "installed"],
   ])("%s starts the %s copy", async (_, answer, copy) => {
     expect(await started(startAnswer(Promise.resolve(answer()), installed))).toBe(copy);
+  });
+
+  /** A 200 HTML answer whose body gives `parts` and then ends, breaks ("break") or stalls ("stall"). */
+  const streamed = (parts: string[], then: "end" | "break" | "stall", headers: Record<string, string> = {}) => {
+    const left = [...parts];
+    let cancelled = false;
+    const body = new ReadableStream<Uint8Array>(
+      {
+        pull(controller) {
+          const next = left.shift();
+          if (next !== undefined) return controller.enqueue(new TextEncoder().encode(next));
+          if (then === "end") controller.close();
+          else if (then === "break") controller.error(new TypeError("network error"));
+          else return new Promise<void>(() => undefined);
+        },
+        cancel() {
+          cancelled = true;
+        },
+      },
+      { highWaterMark: 0 },
+    );
+    const response = new Response(body, { headers: { "content-type": "text/html", ...headers } });
+    return { response, cancelled: () => cancelled };
+  };
+  const half = NETWORK.slice(0, NETWORK.length >> 1);
+
+  it.each<[string, () => Response, "network" | "installed"]>([
+    ["a page read whole from its parts", () => streamed([half, NETWORK.slice(half.length)], "end").response, "network"],
+    ["a page that ends with </HTML> and blanks", () => page(200, "text/html", "<p>x</p></HTML>\r\n\n"), "network"],
+    ["half a page that ends cleanly", () => streamed([half], "end").response, "installed"],
+    ["a page whose connection breaks half-way", () => streamed([half], "break").response, "installed"],
+    ["an empty 200", () => page(200, "text/html", ""), "installed"],
+    [
+      "a page over its cap",
+      () => streamed(["<p>", "x".repeat(START_PAGE_MAX_BYTES), "</html>"], "end").response,
+      "installed",
+    ],
+    [
+      "a page whose length says it is over its cap",
+      () => streamed([NETWORK], "end", { "content-length": "999999999" }).response,
+      "installed",
+    ],
+  ])("%s starts the %s copy", async (_, answer, copy) => {
+    expect(await started(startAnswer(Promise.resolve(answer()), installed))).toBe(copy);
+  });
+
+  it.each<[string, string[]]>([
+    ["with its headers only", []],
+    ["half-way through its body", [half]],
+  ])("starts the installed copy at 4 s when the page stalls %s, and lets the page go", async (_, parts) => {
+    vi.useFakeTimers();
+    const stalled = streamed(parts, "stall");
+    const start = startAnswer(Promise.resolve(stalled.response), installed);
+    let done = false;
+    void start.then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await started(start)).toBe("installed");
+    expect(stalled.cancelled()).toBe(true);
   });
 
   it("starts the installed copy when the network fails", async () => {

@@ -1,8 +1,9 @@
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { render } from "vitest-browser-react";
 import { Avatar } from "./avatar";
+import { photoFailed } from "./photo";
 import { photosOpen } from "./photos-open";
 
 const GREEN = 0xff0ea394;
@@ -40,12 +41,11 @@ describe("Avatar", () => {
   it("keeps the initials while a photo loads and after it failed, and never asks for it again", async () => {
     const broken = `${location.origin}/p/missing-photo.jpg`;
     const screen = await render(<Avatar name="Ali" url={broken} color={GREEN} size={48} online={false} />);
-    // Before the answer: the image is still loading and the initials are showing.
-    expect(screen.container.querySelector("img")).not.toBeNull();
+    // Before the answer and after it: the initials, and no picture ever.
     await expect.element(screen.getByText("A")).toBeVisible();
-    await waitFor(() => screen.container.querySelector("img") === null);
+    await waitFor(() => requestsOf(broken) === 1);
     await expect.element(screen.getByText("A")).toBeVisible();
-    expect(requestsOf(broken)).toBe(1);
+    expect(screen.container.querySelector("img")).toBeNull();
 
     // The next poll builds a fresh avatar with the same photo: no new request.
     await screen.unmount();
@@ -71,8 +71,11 @@ describe("Avatar", () => {
 
   it("covers the disc with a loaded photo and keeps the same image across rebuilds", async () => {
     const screen = await render(<Avatar name="Ali" url={realPhoto} color={GREEN} size={48} online={false} />);
+    await waitFor(() => screen.container.querySelector("img") !== null);
     const img = screen.container.querySelector("img")!;
     await waitFor(() => img.complete && img.naturalWidth > 0);
+    // The picture shown is the very bytes that were checked.
+    expect(img.src).toMatch(/^data:image\/png;base64,/);
     await expect.element(screen.getByText("A")).not.toBeInTheDocument();
     expect(img.getAttribute("alt")).toBe("");
     expect(img.referrerPolicy).toBe("no-referrer");
@@ -94,6 +97,37 @@ describe("Avatar", () => {
     expect(requestsOf(realPhoto)).toBe(1);
     root.unmount();
     host.remove();
+  });
+
+  it.each<[string, string]>([
+    ["an SVG, whose cost is only known once drawn", "<svg xmlns='http://www.w3.org/2000/svg' width='8' height='8'/>"],
+    ["a PNG that says it is 16,000 pixels square", "png"],
+    ["a file past the size cap", "big"],
+  ])("shows the initials for %s, and never decodes it on the page", async (_, kind) => {
+    const body =
+      kind === "png"
+        ? new Uint8Array([
+            0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 0x3e, 0x80, 0, 0,
+            0x3e, 0x80, 8, 6, 0, 0, 0, 0, 0, 0, 0,
+          ])
+        : kind === "big"
+          ? new Uint8Array(5 * 1024 * 1024)
+          : new TextEncoder().encode(kind);
+    const type = kind === "png" ? "image/png" : kind === "big" ? "image/jpeg" : "image/svg+xml";
+    // The server's answer, whatever it is asked.
+    const url = `${location.origin}/p/refused-${type.replace("/", "-")}.img`;
+    const answer = vi.fn(() => Promise.resolve(new Response(body, { headers: { "content-type": type } })));
+    vi.stubGlobal("fetch", answer);
+    try {
+      const screen = await render(<Avatar name="Ali Vali" url={url} color={GREEN} size={48} online={false} />);
+      await expect.element(screen.getByText("AV")).toBeVisible();
+      await waitFor(() => photoFailed(url));
+      expect(screen.container.querySelector("img")).toBeNull();
+      await expect.element(screen.getByText("AV")).toBeVisible();
+      expect(answer).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it.each([40, 48, 60])("draws the online dot at %s: 0.26 wide, 1 unit outside, not enlarging it", async (size) => {

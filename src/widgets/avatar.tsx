@@ -1,8 +1,9 @@
-import { memo, useLayoutEffect, useRef, useState } from "react";
+import { memo, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { initialsOf } from "../session";
 import { shownText } from "../ui/shown-text";
 import { useObservable } from "../ui/use-notifier";
 import { argbToCss } from "./color";
+import { checkedPhoto, checkPhoto } from "./checked-photos";
 import { markPhotoFailed, photoFailed, photoSource } from "./photo";
 import { photosOpen } from "./photos-open";
 import "./avatar.css";
@@ -25,9 +26,12 @@ export interface AvatarProps {
 
 /**
  * A round picture of a person: the photo when there is one, the white initials on the colour disc
- * without one, while it loads and after it failed. Memoised on its props, since the map renders one
- * per marker on every poll; the <img> stays the same element while its address does, so a rebuild
- * never starts a new request.
+ * without one, while it loads and after it failed or was refused. The photo is fetched and checked
+ * first (`checkPhoto`: its size in bytes and the pixels its header declares), and the <img> shows
+ * the very bytes checked; one too large, or in a format whose size cannot be read before it is
+ * decoded (SVG), keeps the initials. Memoised on its props, since the map renders one per marker on
+ * every poll; the <img> stays the same element while its address does, so a rebuild never starts a
+ * new request.
  */
 export const Avatar = memo(function Avatar({ name, url, color, size, online }: AvatarProps) {
   const src = photoSource(url);
@@ -35,15 +39,27 @@ export const Avatar = memo(function Avatar({ name, url, color, size, online }: A
   const [, setFailures] = useState(0);
   const img = useRef<HTMLImageElement>(null);
   const mayFetch = useObservable(photosOpen);
-  const showPhoto = mayFetch && src !== undefined && !photoFailed(src);
+  const wanted = mayFetch && src !== undefined && !photoFailed(src);
+  const checked = wanted ? checkedPhoto(src) : undefined;
+  const showPhoto = checked !== undefined;
   const loaded = showPhoto && loadedSrc === src;
+
+  // A photo not yet checked is asked for; the avatar draws again when the check is done.
+  useEffect(() => {
+    if (!wanted || checked !== undefined) return;
+    let shown = true;
+    void checkPhoto(src).then(() => shown && setFailures((n) => n + 1));
+    return () => {
+      shown = false;
+    };
+  }, [wanted, checked, src]);
 
   // A photo already in the browser's memory is complete before it is drawn: take it at once, so a
   // new avatar for a known photo does not flash its initials for a frame.
   useLayoutEffect(() => {
     const el = img.current;
     if (src !== undefined && el && el.complete && el.naturalWidth > 0) setLoadedSrc(src);
-  }, [src]);
+  }, [src, checked]);
 
   return (
     <span className="hu-avatar" style={{ width: size, height: size }} aria-hidden="true">
@@ -59,14 +75,14 @@ export const Avatar = memo(function Avatar({ name, url, color, size, online }: A
             className="hu-avatar-photo"
             // After the map's tiles on a slow link: a photo dresses a name already shown.
             fetchPriority="low"
-            src={src}
+            src={checked}
             alt=""
             decoding="async"
             referrerPolicy="no-referrer"
             draggable={false}
             onLoad={() => setLoadedSrc(src)}
             onError={() => {
-              markPhotoFailed(src);
+              if (src !== undefined) markPhotoFailed(src);
               setFailures((n) => n + 1);
             }}
           />

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { formatRating } from "./format";
+import { formatCount, formatRating } from "./format";
 
 describe("formatRating", () => {
   it.each([
@@ -24,5 +24,21 @@ describe("formatRating", () => {
     [NaN, "0.0"],
   ])("%s is written %s", (rating, text) => {
     expect(formatRating(rating)).toBe(text);
+  });
+});
+
+describe("formatCount", () => {
+  it.each([
+    [0, "0"],
+    [7, "7"],
+    [1234, "1\u00a0234"],
+    [2 ** 53 - 1, "9\u00a0007\u00a0199\u00a0254\u00a0740\u00a0991"],
+    // Outside the range the app means: no fewer than none, and never past the largest whole number.
+    [-5, "0"],
+    [-Infinity, "0"],
+    [NaN, "0"],
+    [1e300, "9\u00a0007\u00a0199\u00a0254\u00a0740\u00a0991"],
+  ])("%s is written %j", (count, text) => {
+    expect(formatCount(count)).toBe(text);
   });
 });

@@ -15,3 +15,13 @@ export function formatRating(rating: number): string {
   if ((fraction[1] ?? "0") >= "5") tenths += 1;
   return `${Math.floor(tenths / 10)}.${tenths % 10}`;
 }
+
+/**
+ * A count as the app shows it (jobs done, reviews): a whole number from 0 up, whatever the server
+ * sends (-5 shows as 0), in groups of three digits apart by a no-break space, as Uzbek writes them
+ * (9 007 199 254 740 991). Written out here: not every browser carries Uzbek number formats.
+ */
+export function formatCount(count: number): string {
+  const whole = count > 0 ? Math.floor(Math.min(count, Number.MAX_SAFE_INTEGER)) : 0;
+  return String(whole).replace(/\B(?=(\d{3})+$)/g, "\u00a0");
+}

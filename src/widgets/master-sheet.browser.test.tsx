@@ -51,12 +51,26 @@ describe("showMasterSheet", () => {
     [0.35, true, true, 4.45, 12, "350 m", "Band", "rgb(220, 38, 38)", "4.5"],
     [2.04, false, true, 3, 7, "2.0 km", "Bo'sh", "rgb(22, 163, 74)", "3.0"],
     [1.1, true, false, 4.9, 1, "1.1 km", "Band", "rgb(220, 38, 38)", "4.9"],
+    // Counts in the range the app means, grouped.
+    [1.1, false, true, 4.9, -5, "1.1 km", "Bo'sh", "rgb(22, 163, 74)", "4.9", "0"],
+    [1.1, false, true, 4.9, 12345, "1.1 km", "Bo'sh", "rgb(22, 163, 74)", "4.9", "12\u00a0345"],
   ])(
     "at %s km, busy %s, online %s: the figures",
-    async (distanceKm, isBusy, isOnline, rating, jobsDone, distance, state, stateColor, ratingText) => {
+    async (
+      distanceKm,
+      isBusy,
+      isOnline,
+      rating,
+      jobsDone,
+      distance,
+      state,
+      stateColor,
+      ratingText,
+      jobsText?: string,
+    ) => {
       await open(master({ isBusy, isOnline, rating, jobsDone }), distanceKm);
       expect(figure("Masofa").textContent).toBe(distance);
-      expect(figure("Bajarilgan").textContent).toBe(String(jobsDone));
+      expect(figure("Bajarilgan").textContent).toBe(jobsText ?? String(jobsDone));
       expect(figure("Holat").textContent).toBe(state);
       expect(getComputedStyle(figure("Holat")).color).toBe(stateColor);
       for (const label of ["Masofa", "Bajarilgan"]) {

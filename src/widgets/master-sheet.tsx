@@ -14,7 +14,7 @@ import { ServerText } from "../ui/server-text";
 import { shownText } from "../ui/shown-text";
 import { Avatar, argbToCss, colorFromHex } from "./avatar";
 import { BRAND_ARGB } from "./color";
-import { formatRating } from "./format";
+import { formatCount, formatRating } from "./format";
 import "./master-sheet.css";
 
 const FREE_ARGB = 0xff16a34a;
@@ -70,7 +70,7 @@ function MasterSheet({ master, distanceKm, onChoose }: MasterSheetProps): ReactN
       </div>
       <div className="hu-msheet-stats">
         {stat(distanceKm === undefined ? "—" : formatDistance(distanceKm), "Masofa")}
-        {stat(String(master.jobsDone), "Bajarilgan")}
+        {stat(formatCount(master.jobsDone), "Bajarilgan")}
         {master.isBusy ? stat("Band", "Holat", BUSY_ARGB) : stat("Bo'sh", "Holat", FREE_ARGB)}
       </div>
       <div className="hu-msheet-buttons">

@@ -4,9 +4,9 @@
  *
  * - The app's built files (scripts, styles, fonts, icons, index.html) are precached at install.
  * - Opening the app asks the network first, so a new version shows on the next start; only the
- *   app's own page (a 2xx HTML answer) is taken from it. When the network fails, is too slow, or
- *   answers with anything else (a proxy's or captive portal's page, a server error), the installed
- *   copy starts.
+ *   app's own page (a 2xx HTML answer, arrived whole) is taken from it. When the network fails, is
+ *   too slow, cuts the page short, or answers with anything else (a proxy's or captive portal's
+ *   page, a server error), the installed copy starts.
  * - The API is never touched: no answer is stored, and no POST is ever queued or sent again (a
  *   booking sent twice is a double booking).
  * - Photos and tiles are cache-first in bounded caches, and only answers seen to succeed are kept;

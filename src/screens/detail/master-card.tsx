@@ -6,11 +6,11 @@ import { Icon } from "../../ui/icon";
 import { ServerText } from "../../ui/server-text";
 import { Avatar } from "../../widgets/avatar";
 import { colorFromHex } from "../../widgets/color";
-import { formatRating } from "../../widgets/format";
+import { formatCount, formatRating } from "../../widgets/format";
 
 /** The figures line: "4.8 · 12 sharh · 30 ish", the rating always with one decimal. */
 export function figuresLine(master: Master): string {
-  return `${formatRating(master.rating)} · ${master.reviewsCount} sharh · ${master.jobsDone} ish`;
+  return `${formatRating(master.rating)} · ${formatCount(master.reviewsCount)} sharh · ${formatCount(master.jobsDone)} ish`;
 }
 
 /** The master's card at the top of the page: avatar, name with the verified mark, category, figures. */

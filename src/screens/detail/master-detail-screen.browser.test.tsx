@@ -117,6 +117,13 @@ describe("the master's page", () => {
     expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)).toEqual([]);
   });
 
+  it("shows counts in the range the app means, grouped", async () => {
+    void open(master({ rating: 4.8, reviewsCount: 2 ** 53 - 1, jobsDone: -5 }));
+    await expect
+      .element(page.getByText("4.8 · 9\u00a0007\u00a0199\u00a0254\u00a0740\u00a0991 sharh · 0 ish"))
+      .toBeVisible();
+  });
+
   it.each([
     ["no bio", undefined],
     ["an empty bio", ""],

@@ -126,9 +126,6 @@ export class LiveEngine {
         this.#drawWanted = true;
         this.#commit();
         break;
-      case "photo":
-        // Handled by whoever asked for the photo (the worker's fallback loader).
-        break;
       case "font":
         // Taken by the worker, which has its own fonts; on the page the canvas has the page's.
         break;

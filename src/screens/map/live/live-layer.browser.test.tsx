@@ -5,7 +5,7 @@ import { page, userEvent } from "vitest/browser";
 import { Api, ApiClient } from "../../../api";
 import { Master, type MasterFields } from "../../../api/records";
 import type { Http } from "../../../platform/http";
-import { canDrawInWorker, decodeOnPage, fetchBitmap } from "../../../platform/canvas";
+import { canDrawInWorker, fetchBitmap } from "../../../platform/canvas";
 import { browserTimers } from "../../../platform/timers";
 import "../../../styles/app.css";
 import "../../../styles/fonts.css";
@@ -82,8 +82,7 @@ async function mountLive(masters: Master[], opts: { selected?: string; stale?: b
     connectivity: { online: () => true, listen: () => () => {} },
     now: Date.now,
     defer: (work) => work(),
-    drawing: (canvases, redraw) =>
-      makeDrawing(canvases, { load: fetchBitmap, fallback: decodeOnPage }, redraw, browserTimers),
+    drawing: (canvases, redraw) => makeDrawing(canvases, { load: fetchBitmap }, redraw, browserTimers),
   });
   channel = pageChannel;
   const mirror = new LiveMirror();

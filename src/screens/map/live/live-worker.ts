@@ -32,19 +32,12 @@ const engine = new LiveEngine({
   defer: (work) => void browserTimers.once(0, work),
 });
 
-// Photos this worker cannot decode (SVG, say), waiting for the page to decode them.
-const fromPage = new Map<string, (bitmap: ImageBitmap | undefined) => void>();
 // Photos wait for the map's first frame (see the "photos" command).
 let openPhotos: () => void = () => undefined;
 const photosOpen = new Promise<void>((resolve) => (openPhotos = resolve));
 const loaders = {
   load: (url: string) => photosOpen.then(() => fetchBitmap(url)),
   loaded: (url: string) => scope.postMessage({ type: "photoLoaded", url }, []),
-  fallback: (url: string, pixels: number) =>
-    new Promise<ImageBitmap | undefined>((resolve) => {
-      fromPage.set(url, resolve);
-      scope.postMessage({ type: "photoWanted", url, pixels }, []);
-    }),
 };
 
 // The initials are drawn in the page's font: the system's sans-serif until the page has Roboto's
@@ -81,11 +74,6 @@ scope.onmessage = (event) => {
   }
   if (command.type === "photos") {
     openPhotos();
-    return;
-  }
-  if (command.type === "photo") {
-    fromPage.get(command.url)?.(command.bitmap);
-    fromPage.delete(command.url);
     return;
   }
   engine.handle(command satisfies LiveCommand);

@@ -1,5 +1,5 @@
 import { Api } from "../../../api";
-import { decodeOnPage, fetchBitmap } from "../../../platform/canvas";
+import { fetchBitmap } from "../../../platform/canvas";
 import { browserConnectivity } from "../../../platform/connectivity";
 import { noteFetchedImage } from "../../../platform/service-worker";
 import { browserTimers } from "../../../platform/timers";
@@ -23,7 +23,7 @@ export function pageChannel(): PageChannel {
     drawing: (canvases, redraw) =>
       makeDrawing(
         canvases,
-        { load: (url) => photosOpen.then(() => fetchBitmap(url)), fallback: decodeOnPage, loaded: noteFetchedImage },
+        { load: (url) => photosOpen.then(() => fetchBitmap(url)), loaded: noteFetchedImage },
         redraw,
         browserTimers,
       ),

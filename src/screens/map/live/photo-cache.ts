@@ -10,11 +10,13 @@ const LOADS_AT_ONCE = 6;
 /** Photos that failed, remembered so a broken one is not asked for at every poll. */
 const FAILED_MAX = 512;
 
-/** How a photo is fetched and decoded, and the second way tried when that fails. */
+/**
+ * How a photo is fetched and decoded. A photo it refuses (too large, or in a format whose size
+ * cannot be read before decoding) fails like a broken one, and is drawn with initials; it is never
+ * decoded some other way.
+ */
 export interface PhotoLoaders {
   load(url: string): Promise<ImageBitmap>;
-  /** Another way to decode it (the page, for a worker), at `pixels` across; undefined when there is none. */
-  fallback: ((url: string, pixels: number) => Promise<ImageBitmap | undefined>) | undefined;
   /** Hears each photo that came (for the service worker's first install to keep). */
   loaded?: (url: string) => void;
 }
@@ -98,7 +100,7 @@ export class PhotoCache {
     try {
       bitmap = await this.#loaders.load(url);
     } catch {
-      bitmap = await this.#loaders.fallback?.(url, this.#pixels || 1).catch(() => undefined);
+      bitmap = undefined;
     }
     if (bitmap === undefined) {
       this.#failed.add(url);

@@ -52,8 +52,6 @@ export type LiveCommand =
   | { type: "hit"; seq: number; zoom: number; x: number; y: number }
   /** The theme's surface colour, which rings the online dot. */
   | { type: "theme"; surface: string }
-  /** A photo the page decoded for the engine, or could not (no bitmap). */
-  | { type: "photo"; url: string; bitmap: ImageBitmap | undefined }
   /** The page draws its text in Roboto's own faces now: the initials take them too. */
   | { type: "font" }
   /**
@@ -89,7 +87,5 @@ export interface LiveUpdate {
 export type LiveMessage =
   | LiveUpdate
   | { type: "hit"; seq: number; slot: number }
-  /** A photo the engine could not decode itself; the page may decode it and send it back. */
-  | { type: "photoWanted"; url: string; pixels: number }
   /** A photo the engine fetched and decoded. */
   | { type: "photoLoaded"; url: string };

@@ -1,4 +1,4 @@
-import { decodeOnPage, offscreenOf } from "../../../platform/canvas";
+import { offscreenOf } from "../../../platform/canvas";
 import { noteFetchedImage } from "../../../platform/service-worker";
 import type { LiveChannel } from "./live-channel";
 import type { LiveCommand, LiveMessage } from "./protocol";
@@ -18,7 +18,7 @@ export interface WorkerPort {
 }
 
 /**
- * The engine in a worker. A photo the worker cannot decode is decoded here and handed back. When
+ * The engine in a worker. When
  * the worker fails before it has said it is ready (a browser without module workers), or cannot
  * draw the canvases it was handed, `onFailure` is told, so the page can run the engine itself.
  */
@@ -40,10 +40,6 @@ export class WorkerChannel implements LiveChannel {
         onFailure();
         return;
       }
-      if (message.type === "photoWanted") {
-        void this.#decode(message.url, message.pixels);
-        return;
-      }
       if (message.type === "photoLoaded") {
         noteFetchedImage(message.url);
         return;
@@ -53,16 +49,6 @@ export class WorkerChannel implements LiveChannel {
     worker.addEventListener("error", () => {
       if (!this.#ready) onFailure();
     });
-  }
-
-  async #decode(url: string, pixels: number): Promise<void> {
-    let bitmap: ImageBitmap | undefined;
-    try {
-      bitmap = await decodeOnPage(url, pixels);
-    } catch {
-      bitmap = undefined;
-    }
-    this.#worker.postMessage({ type: "photo", url, bitmap }, bitmap ? [bitmap] : []);
   }
 
   send(command: LiveCommand): void {
