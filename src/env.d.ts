@@ -3,3 +3,9 @@
 
 /** The checked build settings, replaced by their values when the app is built. */
 declare const __HUNARO_SETTINGS__: import("./config-check").Settings;
+
+/** A language's message catalogue, compiled at build time (src/i18n/vite-plugin.ts). */
+declare module "*.json?compiled" {
+  const messages: import("@lingui/core").Messages;
+  export default messages;
+}

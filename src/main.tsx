@@ -9,6 +9,9 @@ import { takeRoboto } from "./fonts";
 import { registerServiceWorker, servedByInstalledApp } from "./platform/service-worker";
 import { browserTimers } from "./platform/timers";
 import { warmLiveLine } from "./screens/map/live/open-channel";
+import { switchLanguage } from "./i18n/i18n";
+import { chooseLanguage } from "./i18n/languages";
+import { deviceLanguages } from "./platform/document-language";
 import { Session } from "./session";
 import { photosOpen } from "./widgets/photos-open";
 
@@ -31,12 +34,17 @@ export async function main(): Promise<void> {
     // in, the theme following the device), as the session getters give for an unopened store.
   }
   AppState.themeMode.set(themeModeFromStored(Session.themeMode));
+  // Only the chosen language's catalogue is fetched; the first frame waits for it, so no text is
+  // ever drawn in a language other than the one chosen.
+  const language = chooseLanguage(Session.language, deviceLanguages());
+  const catalogue = switchLanguage(language);
   myRequests.start();
   // Before the first frame, so an address opened (a shared link, a reload) shows its screen at once.
   startNavigation();
   document.title = "Hunaro";
   // The first render in a task of its own, not in the one that evaluated the app's code: two
   // shorter tasks keep a slow phone responsive between them.
+  await catalogue;
   await Promise.race([
     Promise.all([fontsFirst, new Promise<void>((resolve) => browserTimers.once(0, resolve))]),
     new Promise<void>((resolve) => browserTimers.once(FONTS_WAIT_MS, resolve)),

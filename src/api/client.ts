@@ -19,6 +19,11 @@ export interface ApiClientOptions {
   http: Http;
   /** Each request's time limit. */
   timeoutMs: number;
+  /**
+   * The language the app shows now, sent with every request as `Accept-Language` so the server
+   * answers in it; without it the header is not sent.
+   */
+  language?: () => string;
 }
 
 const UNRESERVED = /[A-Za-z0-9\-_.!~*'()]/;
@@ -118,7 +123,8 @@ export class ApiClient {
     headers: HttpRequest["headers"] = [],
     body?: Uint8Array<ArrayBuffer>,
   ): Promise<JsonValue> {
-    const { baseUrl, http, timeoutMs } = this.options;
+    const { baseUrl, http, timeoutMs, language } = this.options;
+    if (language) headers = [...headers, ["Accept-Language", language()]];
     let response;
     try {
       response = await http.send({ method, url: baseUrl + path, headers, body, timeoutMs });
