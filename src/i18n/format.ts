@@ -1,4 +1,5 @@
 import { etaMinutes, formatDistance, roundHalfAwayFromZero } from "../api/distance";
+import { formatRating } from "../widgets/format";
 import { currentLanguage, t } from "./i18n";
 import type { Language } from "./languages";
 
@@ -40,4 +41,10 @@ export function formatDistanceIn(km: number, language: Language = currentLanguag
 /** The travel time for `km`: "~5 daq", "~5 дақ", "~5 мин". */
 export function formatEta(km: number): string {
   return t("unit.eta", { n: etaMinutes(km) });
+}
+
+/** A rating with one decimal ("4.8"), its decimal sign the language's ("4,8" in the other two). */
+export function formatRatingIn(rating: number, language: Language = currentLanguage()): string {
+  const text = formatRating(rating);
+  return language === "uz-Latn" ? text : text.replace(".", numberFormat(language, 1).format(0.5).charAt(1));
 }

@@ -2,9 +2,11 @@ import type { Master } from "../../api";
 import { masterLookup } from "../../master-lookup";
 import { Notifier } from "../../notifier";
 import { browserConnectivity, type Connectivity } from "../../platform/connectivity";
+import { t } from "../../i18n/i18n";
 
 /** Said when the address names no master the server knows. */
-export const MASTER_NOT_FOUND = "Usta topilmadi";
+/** Said when the id names nobody. */
+export const masterNotFound = (): string => t("detail.notFound");
 
 /** What the page opened by a master's id asks of the app around it. */
 export interface MasterByIdUi {

@@ -1,4 +1,5 @@
 import { showSnackBar } from "../../ui/snack-bar";
+import { t } from "../../i18n/i18n";
 
 /** Why the login page was opened, when the page should say so. */
 export type LoginReason = "order";
@@ -15,7 +16,7 @@ export async function pushLoginScreen(register: boolean, reason?: LoginReason): 
     page = await import("./login-page");
   } catch {
     // Offline after an update, before the page's code was ever cached.
-    showSnackBar("Tarmoq xatosi");
+    showSnackBar(t("common.networkError"));
     return;
   }
   await page.pushLoginPage(register, reason);

@@ -14,6 +14,7 @@ import { LiveMirror, type ShownMasters } from "./live/live-mirror";
 import { LiveLine } from "./live/open-channel";
 import { PositionFollower } from "./position-follower";
 import type { LiveMessage } from "./live/protocol";
+import { t } from "../../i18n/i18n";
 
 /** What the map screen component does for its state: sheets, pages, snack bars and the keyboard. */
 export interface MapUi {
@@ -52,9 +53,9 @@ export interface MapDeps {
 
 const ZOOM_MASTER = 15;
 const ZOOM_DEVICE = 15.5;
-const NEAREST_TITLE = "Yaqin ustalar";
+
 /** The location button's answer when the browser refuses the position: how to allow it. */
-export const LOCATION_REFUSED = "Joylashuvga ruxsat berilmagan. Brauzer sozlamalarida ruxsat bering.";
+
 export { STALE_MS } from "./live-poll";
 export type { ShownMasters } from "./live/live-mirror";
 
@@ -277,7 +278,7 @@ export class MapScreenState extends Notifier {
     const outcome = await this.#position.firstFix(() => this.disposed);
     if (this.disposed) return;
     if (outcome.kind === "refused") {
-      if (opts.moveTo === true) this.ui.showSnack(LOCATION_REFUSED);
+      if (opts.moveTo === true) this.ui.showSnack(t("map.locationRefused"));
       return;
     }
     if (outcome.kind === "none") return;
@@ -412,8 +413,8 @@ export class MapScreenState extends Notifier {
   /** The panel's title: the selected category's name, the first category's for an unknown slug. */
   panelTitle(): string {
     const slug = this.selectedCategory;
-    if (slug === undefined) return NEAREST_TITLE;
+    if (slug === undefined) return t("map.nearestTitle");
     const category = this.categories.find((c) => c.slug === slug) ?? this.categories[0];
-    return category?.name ?? NEAREST_TITLE;
+    return category?.name ?? t("map.nearestTitle");
   }
 }

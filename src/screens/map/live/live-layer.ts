@@ -1,5 +1,5 @@
 import { DomUtil, point, type LeafletEvent, type Map as LeafletMap, type Point, type ZoomAnimEvent } from "leaflet";
-import { formatDistance } from "../../../api/distance";
+import { formatDistanceIn as formatDistance } from "../../../i18n/format";
 import type { Master } from "../../../api/records";
 import { MasterMarker } from "../master-marker";
 import type { LiveChannel } from "./live-channel";
