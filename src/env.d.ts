@@ -5,7 +5,11 @@
 declare const __HUNARO_SETTINGS__: import("./config-check").Settings;
 
 /** A language's message catalogue, compiled at build time (src/i18n/vite-plugin.ts). */
-declare module "*.json?compiled" {
-  const messages: import("@lingui/core").Messages;
+declare module "*.json?compiled&part=first" {
+  const messages: Readonly<Record<string, (values: Readonly<Record<string, string | number>>) => string>>;
+  export default messages;
+}
+declare module "*.json?compiled&part=later" {
+  const messages: Readonly<Record<string, (values: Readonly<Record<string, string | number>>) => string>>;
   export default messages;
 }

@@ -9,7 +9,7 @@ import { takeRoboto } from "./fonts";
 import { registerServiceWorker, servedByInstalledApp } from "./platform/service-worker";
 import { browserTimers } from "./platform/timers";
 import { warmLiveLine } from "./screens/map/live/open-channel";
-import { switchLanguage } from "./i18n/i18n";
+import { allMessages, startLanguage } from "./i18n/i18n";
 import { chooseLanguage } from "./i18n/languages";
 import { deviceLanguages } from "./platform/document-language";
 import { Session } from "./session";
@@ -34,10 +34,10 @@ export async function main(): Promise<void> {
     // in, the theme following the device), as the session getters give for an unopened store.
   }
   AppState.themeMode.set(themeModeFromStored(Session.themeMode));
-  // Only the chosen language's catalogue is fetched; the first frame waits for it, so no text is
-  // ever drawn in a language other than the one chosen.
+  // Only the chosen language's messages are fetched, the first screen's before the first frame
+  // (which waits for them, so no text is drawn in another language) and the rest after it.
   const language = chooseLanguage(Session.language, deviceLanguages());
-  const catalogue = switchLanguage(language);
+  const catalogue = startLanguage(language);
   myRequests.start();
   // Before the first frame, so an address opened (a shared link, a reload) shows its screen at once.
   startNavigation();
@@ -51,6 +51,8 @@ export async function main(): Promise<void> {
   ]);
   createRoot(document.getElementById("root")!).render(<HunaroApp />);
   registerServiceWorker();
+  // The rest of the language's messages once the map has drawn; a screen that needs them first waits.
+  appFirstMapFrame().inTurn(() => void allMessages().catch(() => undefined));
   if (!fontsFirst) afterFirstMapFrame();
 }
 

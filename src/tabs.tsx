@@ -13,7 +13,7 @@ import { MastersTab } from "./screens/masters/masters-tab";
 import type { SvgIcon } from "./ui/icon";
 import { lazyScreen } from "./ui/lazy-screen";
 import "./tabs.css";
-import { t, type MessageKey } from "./i18n/i18n";
+import { t, withAllMessages, type MessageKey } from "./i18n/i18n";
 
 /** One home tab: its label in the navigation bar, its two icons and its screen. */
 export interface HomeTab {
@@ -53,6 +53,8 @@ export const homeTabs: readonly HomeTab[] = [
     label: "tab.profile",
     icon: PersonIcon,
     selectedIcon: PersonFillIcon,
-    screen: lazyScreen(() => import("./screens/profile/profile-screen").then((m) => ({ default: m.ProfileScreen }))),
+    screen: lazyScreen(() =>
+      withAllMessages(import("./screens/profile/profile-screen")).then((m) => ({ default: m.ProfileScreen })),
+    ),
   },
 ];

@@ -30,7 +30,9 @@ describe("the three catalogues", () => {
       out = out.replace(/\{\w+, (plural|select), /g, "{").replace(/\b(zero|one|two|few|many|other)\s*\{/g, "{");
       return out.replace(LATIN_KEPT, "");
     };
-    const latin = Object.entries(catalogue as Record<string, string>).filter(([, text]) => /[A-Za-z]/.test(words(text)));
+    const latin = Object.entries(catalogue as Record<string, string>).filter(([, text]) =>
+      /[A-Za-z]/.test(words(text)),
+    );
     expect(latin).toEqual([]);
   });
 });
@@ -66,7 +68,11 @@ describe("a translation's faults", () => {
 
   it("a plural in place of a plain count is the same placeholder", () => {
     expect(
-      catalogueFaults(ref, { hello: "Привет, {name}!", count: "{count, plural, one {# мастер} other {# мастеров}}", plain: "Карта" }, "ru"),
+      catalogueFaults(
+        ref,
+        { hello: "Привет, {name}!", count: "{count, plural, one {# мастер} other {# мастеров}}", plain: "Карта" },
+        "ru",
+      ),
     ).toEqual([]);
     expect([...argumentsOf("{n, plural, one {# из {total}} other {# из {total}}}")].sort()).toEqual(["n", "total"]);
   });

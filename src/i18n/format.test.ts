@@ -20,21 +20,42 @@ describe.each<[Language, Record<number, string>]>([
 describe.each<[Language, Record<number, string>]>([
   [
     "uz-Latn",
-    { 1: '"Santexnika" — 1 usta onlayn', 2: '"Santexnika" — 2 usta onlayn', 5: '"Santexnika" — 5 usta onlayn',
-      11: '"Santexnika" — 11 usta onlayn', 21: '"Santexnika" — 21 usta onlayn', 22: '"Santexnika" — 22 usta onlayn',
-      25: '"Santexnika" — 25 usta onlayn', 5000: '"Santexnika" — 5000 usta onlayn' },
+    {
+      1: '"Santexnika" — 1 usta onlayn',
+      2: '"Santexnika" — 2 usta onlayn',
+      5: '"Santexnika" — 5 usta onlayn',
+      11: '"Santexnika" — 11 usta onlayn',
+      21: '"Santexnika" — 21 usta onlayn',
+      22: '"Santexnika" — 22 usta onlayn',
+      25: '"Santexnika" — 25 usta onlayn',
+      5000: '"Santexnika" — 5000 usta onlayn',
+    },
   ],
   [
     "uz-Cyrl",
-    { 1: "«Сантехника» — 1 уста онлайн", 2: "«Сантехника» — 2 уста онлайн", 5: "«Сантехника» — 5 уста онлайн",
-      11: "«Сантехника» — 11 уста онлайн", 21: "«Сантехника» — 21 уста онлайн", 22: "«Сантехника» — 22 уста онлайн",
-      25: "«Сантехника» — 25 уста онлайн", 5000: `«Сантехника» — 5${nb}000 уста онлайн` },
+    {
+      1: "«Сантехника» — 1 уста онлайн",
+      2: "«Сантехника» — 2 уста онлайн",
+      5: "«Сантехника» — 5 уста онлайн",
+      11: "«Сантехника» — 11 уста онлайн",
+      21: "«Сантехника» — 21 уста онлайн",
+      22: "«Сантехника» — 22 уста онлайн",
+      25: "«Сантехника» — 25 уста онлайн",
+      5000: `«Сантехника» — 5${nb}000 уста онлайн`,
+    },
   ],
   [
     "ru",
-    { 1: "«Сантехника» — 1 мастер онлайн", 2: "«Сантехника» — 2 мастера онлайн", 5: "«Сантехника» — 5 мастеров онлайн",
-      11: "«Сантехника» — 11 мастеров онлайн", 21: "«Сантехника» — 21 мастер онлайн", 22: "«Сантехника» — 22 мастера онлайн",
-      25: "«Сантехника» — 25 мастеров онлайн", 5000: `«Сантехника» — 5${nb}000 мастеров онлайн` },
+    {
+      1: "«Сантехника» — 1 мастер онлайн",
+      2: "«Сантехника» — 2 мастера онлайн",
+      5: "«Сантехника» — 5 мастеров онлайн",
+      11: "«Сантехника» — 11 мастеров онлайн",
+      21: "«Сантехника» — 21 мастер онлайн",
+      22: "«Сантехника» — 22 мастера онлайн",
+      25: "«Сантехника» — 25 мастеров онлайн",
+      5000: `«Сантехника» — 5${nb}000 мастеров онлайн`,
+    },
   ],
 ])("a count of masters online in %s", (language, table) => {
   const name = language === "uz-Latn" ? "Santexnika" : "Сантехника";
@@ -99,6 +120,10 @@ describe("request times", () => {
     ["ru", "сегодня 14:05", "вчера 09:12", "3 марта 2025 г."],
   ])("in %s: today %j, yesterday %j, older %j", async (language, a, b, c) => {
     await switchLanguage(language);
-    expect([requestTimeText(today, now), requestTimeText(yesterday, now), requestTimeText(older, now)]).toEqual([a, b, c]);
+    expect([requestTimeText(today, now), requestTimeText(yesterday, now), requestTimeText(older, now)]).toEqual([
+      a,
+      b,
+      c,
+    ]);
   });
 });

@@ -1,18 +1,23 @@
 import { readFileSync } from "node:fs";
 import { basename, dirname, join } from "node:path";
-import { compileMessageOrThrow } from "@lingui/message-utils/compileMessage";
+import MessageFormat from "@messageformat/core";
+import compileModule from "@messageformat/core/lib/compile-module.js";
 import type { Plugin } from "vite";
 import { catalogueFaults } from "./catalogue-check.ts";
+import { onFirstScreen } from "./first-screen.ts";
 
-const QUERY = "?compiled";
+// "?compiled" is the whole catalogue; "&part=first" or "&part=later" one of its two parts.
+const QUERY = /\?compiled(?:&part=(first|later))?$/;
 const REFERENCE = "uz-Latn.json";
 
 const readCatalogue = (file: string): Record<string, string> =>
   JSON.parse(readFileSync(file, "utf8")) as Record<string, string>;
 
 /**
- * Compiles a language's catalogue (`messages/<language>.json?compiled`) into Lingui's compiled
- * form, so the app ships no message parser. A catalogue that lacks a message of the reference
+ * Compiles a language's catalogue (`messages/<language>.json?compiled`) with messageformat into a
+ * module of one function per message, so the app ships no message parser and no interpreter:
+ * plain texts become plain strings, and only a language whose messages format numbers or choose
+ * plural forms imports those few helpers. A catalogue that lacks a message of the reference
  * (O'zbekcha), has one more, or whose arguments differ from it stops the build with the list.
  */
 export function hunaroMessages(): Plugin {
@@ -20,13 +25,16 @@ export function hunaroMessages(): Plugin {
     name: "hunaro-messages",
     enforce: "pre",
     async resolveId(source, importer) {
-      if (!source.endsWith(QUERY)) return null;
-      const resolved = await this.resolve(source.slice(0, -QUERY.length), importer, { skipSelf: true });
-      return resolved ? `${resolved.id}${QUERY}` : null;
+      const query = QUERY.exec(source);
+      if (!query) return null;
+      const resolved = await this.resolve(source.slice(0, query.index), importer, { skipSelf: true });
+      return resolved ? `${resolved.id}${query[0]}` : null;
     },
     load(id) {
-      if (!id.endsWith(QUERY)) return null;
-      const file = id.slice(0, -QUERY.length);
+      const query = QUERY.exec(id);
+      if (!query) return null;
+      const file = id.slice(0, query.index);
+      const part = query[1];
       this.addWatchFile(file);
       const catalogue = readCatalogue(file);
       if (basename(file) !== REFERENCE) {
@@ -35,13 +43,10 @@ export function hunaroMessages(): Plugin {
         const faults = catalogueFaults(readCatalogue(reference), catalogue, basename(file, ".json"));
         if (faults.length > 0) this.error(`The message catalogues differ:\n${faults.join("\n")}`);
       }
-      const compiled: Record<string, unknown> = {};
-      for (const [key, text] of Object.entries(catalogue)) {
-        const tokens = compileMessageOrThrow(text);
-        // A plain text stays a plain string: the smallest form, and Lingui reads it as is.
-        compiled[key] = tokens.length === 1 && typeof tokens[0] === "string" ? tokens[0] : tokens;
-      }
-      return `export default ${JSON.stringify(compiled)};`;
+      const wanted = Object.fromEntries(
+        Object.entries(catalogue).filter(([key]) => part === undefined || onFirstScreen(key) === (part === "first")),
+      );
+      return compileModule(new MessageFormat(basename(file, ".json")), wanted);
     },
   };
 }

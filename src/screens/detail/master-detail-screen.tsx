@@ -12,14 +12,14 @@ import { cutText } from "./cut-text";
 import { MasterDetailScreenState, networkError, type DetailUi } from "./master-detail-screen-state";
 import { shareMaster } from "./share-master";
 import "./master-detail-screen.css";
-import { t } from "../../i18n/i18n";
+import { t, withAllMessages } from "../../i18n/i18n";
 
 // The page's body and its form elements load on the first opening (or with the masters tab, which
 // brings them along), so the map's first frame does not carry them.
 // Code that cannot be fetched (offline before it was ever cached) leaves the page with its back
 // arrow rather than taking the whole app down with it.
 const DetailBody = lazy(() =>
-  import("./detail-body").then(
+  withAllMessages(import("./detail-body")).then(
     (m) => ({ default: m.DetailBody }),
     () => ({ default: () => null }),
   ),

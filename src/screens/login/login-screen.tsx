@@ -1,5 +1,5 @@
 import { showSnackBar } from "../../ui/snack-bar";
-import { t } from "../../i18n/i18n";
+import { t, withAllMessages } from "../../i18n/i18n";
 
 /** Why the login page was opened, when the page should say so. */
 export type LoginReason = "order";
@@ -13,7 +13,7 @@ export type LoginReason = "order";
 export async function pushLoginScreen(register: boolean, reason?: LoginReason): Promise<void> {
   let page: typeof import("./login-page");
   try {
-    page = await import("./login-page");
+    page = await withAllMessages(import("./login-page"));
   } catch {
     // Offline after an update, before the page's code was ever cached.
     showSnackBar(t("common.networkError"));

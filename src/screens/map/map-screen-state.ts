@@ -14,7 +14,7 @@ import { LiveMirror, type ShownMasters } from "./live/live-mirror";
 import { LiveLine } from "./live/open-channel";
 import { PositionFollower } from "./position-follower";
 import type { LiveMessage } from "./live/protocol";
-import { t } from "../../i18n/i18n";
+import { allMessages, t } from "../../i18n/i18n";
 
 /** What the map screen component does for its state: sheets, pages, snack bars and the keyboard. */
 export interface MapUi {
@@ -314,7 +314,8 @@ export class MapScreenState extends Notifier {
     if (q === "") return;
     try {
       this.ui.blurSearch();
-      const result = await this.#api.aiMatch(q);
+      // The answer's words are not among the first screen's messages: they come beside the answer.
+      const [result] = await Promise.all([this.#api.aiMatch(q), allMessages().catch(() => undefined)]);
       if (this.disposed) return;
       const slug = foundSlug(result);
       if (slug !== undefined) {

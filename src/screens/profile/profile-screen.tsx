@@ -77,7 +77,12 @@ export function ProfileScreen({ deps }: { deps?: Partial<ProfileDeps> } = {}): R
   const [state] = useState(
     () =>
       new ProfileScreenState({
-        ui: { pushLogin: pushLoginScreen, showThemePicker, showLanguagePicker, openMaster: (id) => void pushMasterById(id) },
+        ui: {
+          pushLogin: pushLoginScreen,
+          showThemePicker,
+          showLanguagePicker,
+          openMaster: (id) => void pushMasterById(id),
+        },
         ...deps,
       }),
   );

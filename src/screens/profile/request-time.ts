@@ -31,7 +31,9 @@ export function requestTimeText(at: number, now: number, language: Language = cu
   const when = new Date(at);
   const today = new Date(now);
   const time =
-    language === "uz-Latn" ? `${two(when.getHours())}:${two(when.getMinutes())}` : dateFormat(language, "time").format(when);
+    language === "uz-Latn"
+      ? `${two(when.getHours())}:${two(when.getMinutes())}`
+      : dateFormat(language, "time").format(when);
   if (sameDay(when, today)) return t("time.today", { time });
   // The calendar day before, whatever its length (a day of a clock change has 23 or 25 hours).
   const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
