@@ -8,6 +8,9 @@ import { onFirstScreen } from "./first-screen.ts";
 
 // "?compiled" is the whole catalogue; "&part=first" or "&part=later" one of its two parts.
 const QUERY = /\?compiled(?:&part=(first|later))?$/;
+// The compiled module's own id: a script's name, so the dev server rewrites its imports as any
+// script's (it leaves a .json module's alone).
+const COMPILED = /^(.*\.json)\.(all|first|later)\.messages\.js$/;
 const REFERENCE = "uz-Latn.json";
 
 const readCatalogue = (file: string): Record<string, string> =>
@@ -28,13 +31,13 @@ export function hunaroMessages(): Plugin {
       const query = QUERY.exec(source);
       if (!query) return null;
       const resolved = await this.resolve(source.slice(0, query.index), importer, { skipSelf: true });
-      return resolved ? `${resolved.id}${query[0]}` : null;
+      return resolved ? `${resolved.id}.${query[1] ?? "all"}.messages.js` : null;
     },
     load(id) {
-      const query = QUERY.exec(id);
-      if (!query) return null;
-      const file = id.slice(0, query.index);
-      const part = query[1];
+      const compiled = COMPILED.exec(id);
+      if (!compiled) return null;
+      const file = compiled[1]!;
+      const part = compiled[2] === "all" ? undefined : compiled[2];
       this.addWatchFile(file);
       const catalogue = readCatalogue(file);
       if (basename(file) !== REFERENCE) {
