@@ -10,7 +10,7 @@ import { registerServiceWorker, servedByInstalledApp } from "./platform/service-
 import { browserTimers } from "./platform/timers";
 import { warmLiveLine } from "./screens/map/live/open-channel";
 import { allMessages, startLanguage } from "./i18n/i18n";
-import { chooseLanguage } from "./i18n/languages";
+import { chooseLanguage, DEFAULT_LANGUAGE } from "./i18n/languages";
 import { deviceLanguages } from "./platform/document-language";
 import { Session } from "./session";
 import { photosOpen } from "./widgets/photos-open";
@@ -37,14 +37,17 @@ export async function main(): Promise<void> {
   // Only the chosen language's messages are fetched, the first screen's before the first frame
   // (which waits for them, so no text is drawn in another language) and the rest after it.
   const language = chooseLanguage(Session.language, deviceLanguages());
-  const catalogue = startLanguage(language);
+  // Should the chosen language's messages not arrive (a network cut mid-start), the default's are
+  // tried, which the installed app keeps beside its code.
+  const catalogue = startLanguage(language).catch(() => startLanguage(DEFAULT_LANGUAGE));
   myRequests.start();
-  // Before the first frame, so an address opened (a shared link, a reload) shows its screen at once.
-  startNavigation();
   document.title = "Hunaro";
+  await catalogue;
+  // Before the first frame, so an address opened (a shared link, a reload) shows its screen at
+  // once, and after the messages, which a page opened there is named with.
+  startNavigation();
   // The first render in a task of its own, not in the one that evaluated the app's code: two
   // shorter tasks keep a slow phone responsive between them.
-  await catalogue;
   await Promise.race([
     Promise.all([fontsFirst, new Promise<void>((resolve) => browserTimers.once(0, resolve))]),
     new Promise<void>((resolve) => browserTimers.once(FONTS_WAIT_MS, resolve)),
