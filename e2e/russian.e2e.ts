@@ -71,9 +71,19 @@ test("the profile's Til row turns the app Ўзбекча and back to O'zbekcha, 
 }) => {
   await page.goto("/profil");
   await page.getByRole("button", { name: /Язык/ }).click();
+  // The live list (polled from the map's worker) and the categories are asked for in it from now on.
+  const live = page.waitForRequest(
+    (r) => new URL(r.url()).pathname === "/api/masters/live" && r.headers()["accept-language"] === "uz-Cyrl",
+  );
   await page.getByRole("radio", { name: "Ўзбекча" }).click();
   await expect(page.locator("html")).toHaveAttribute("lang", "uz-Cyrl");
   await expect(tab(page, "Харита")).toBeVisible();
+  await live;
+  await tab(page, "Харита").click();
+  await expect(
+    page.getByRole("toolbar", { name: "Категориялар" }).getByRole("button", { name: "Сантехника", exact: true }),
+  ).toBeVisible();
+  await tab(page, "Профил").click();
   await expect(page.getByRole("button", { name: /Тил/ })).toContainText("Ўзбекча");
   await page.reload();
   await expect(tab(page, "Профил")).toHaveAttribute("aria-selected", "true");

@@ -21,7 +21,7 @@ export interface ApiClientOptions {
   timeoutMs: number;
   /**
    * The language the app shows now, sent with every request as `Accept-Language` so the server
-   * answers in it; without it the header is not sent.
+   * answers in it; without it, or while it gives "", the header is not sent.
    */
   language?: () => string;
 }
@@ -124,7 +124,8 @@ export class ApiClient {
     body?: Uint8Array<ArrayBuffer>,
   ): Promise<JsonValue> {
     const { baseUrl, http, timeoutMs, language } = this.options;
-    if (language) headers = [...headers, ["Accept-Language", language()]];
+    const tag = language?.();
+    if (tag) headers = [...headers, ["Accept-Language", tag]];
     let response;
     try {
       response = await http.send({ method, url: baseUrl + path, headers, body, timeoutMs });
