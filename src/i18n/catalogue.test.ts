@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { argumentsOf, catalogueFaults } from "./catalogue-check";
+import { onFirstScreen } from "./first-screen";
 import ru from "./messages/ru.json";
 import uzCyrl from "./messages/uz-Cyrl.json";
 import uzLatn from "./messages/uz-Latn.json";
@@ -16,6 +17,19 @@ describe("the three catalogues", () => {
 
   it("O'zbekcha's own messages all parse", () => {
     expect(catalogueFaults(reference, reference, "uz-Latn")).toEqual([]);
+  });
+
+  // The first screen's part then compiles to plain strings and joins: no formatter is fetched
+  // before the first frame in any language (its counts are written by formatCount).
+  it.each([
+    ["uz-Latn", uzLatn],
+    ["uz-Cyrl", uzCyrl],
+    ["ru", ru],
+  ])("%s: the first screen's messages have plain placeholders only", (_language, catalogue) => {
+    const formatted = Object.entries(catalogue as Record<string, string>).filter(
+      ([key, text]) => onFirstScreen(key) && /\{\w+,/.test(text),
+    );
+    expect(formatted).toEqual([]);
   });
 
   // Names and words that stay in Latin letters in every language.

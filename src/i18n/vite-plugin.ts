@@ -10,7 +10,7 @@ import { onFirstScreen } from "./first-screen.ts";
 const QUERY = /\?compiled(?:&part=(first|later))?$/;
 // The compiled module's own id: a script's name, so the dev server rewrites its imports as any
 // script's (it leaves a .json module's alone).
-const COMPILED = /^(.*\.json)\.(all|first|later)\.messages\.js$/;
+const COMPILED = /^(.*\/messages\/[\w-]+)\.(all|first|later)\.js$/;
 const REFERENCE = "uz-Latn.json";
 
 const readCatalogue = (file: string): Record<string, string> =>
@@ -31,12 +31,12 @@ export function hunaroMessages(): Plugin {
       const query = QUERY.exec(source);
       if (!query) return null;
       const resolved = await this.resolve(source.slice(0, query.index), importer, { skipSelf: true });
-      return resolved ? `${resolved.id}.${query[1] ?? "all"}.messages.js` : null;
+      return resolved?.id.endsWith(".json") ? `${resolved.id.slice(0, -5)}.${query[1] ?? "all"}.js` : null;
     },
     load(id) {
       const compiled = COMPILED.exec(id);
       if (!compiled) return null;
-      const file = compiled[1]!;
+      const file = `${compiled[1]!}.json`;
       const part = compiled[2] === "all" ? undefined : compiled[2];
       this.addWatchFile(file);
       const catalogue = readCatalogue(file);

@@ -8,6 +8,7 @@ import { PanelDrag } from "./panel-drag";
 import { nextSnap, PANEL_MAX, PANEL_MIN } from "./panel-geometry";
 import { PanelRows } from "./panel-rows";
 import { t } from "../../i18n/i18n";
+import { formatCount } from "../../i18n/format";
 
 /** How long the panel slides to a rest height (its transition in map.css). */
 const SLIDE_MS = 300;
@@ -110,7 +111,8 @@ function PanelCount({ masters }: { masters: ShownMasters }) {
   const mirror = masters.mirror;
   const listen = useCallback((heard: () => void) => mirror.listen(heard), [mirror]);
   const count = useSyncExternalStore(listen, () => mirror.shown.length);
-  return <>{t("map.onlineCount", { count })}</>;
+  // Written by formatCount, not by the message: the first screen's messages carry no formatter.
+  return <>{t("map.onlineCount", { count: formatCount(count) })}</>;
 }
 
 /** A value made once for the component's life. */
