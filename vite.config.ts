@@ -5,6 +5,7 @@ import { bootTheme } from "./src/boot-theme/vite-plugin.ts";
 import { thirdPartyNotices } from "./src/notices/vite-plugin.ts";
 import { checkSettings, SettingError } from "./src/config-check.ts";
 import { hunaroScheme } from "./src/scheme/vite-plugin.ts";
+import { hunaroMessages } from "./src/i18n/vite-plugin.ts";
 
 /** Checks the build settings before anything is built and compiles them into the app. */
 function hunaroSettings(): Plugin {
@@ -147,6 +148,7 @@ export default defineConfig({
   plugins: [
     hunaroSettings(),
     hunaroScheme(),
+    hunaroMessages(),
     svgr(),
     bootTheme(),
     preloadLiveWorker(),

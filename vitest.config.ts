@@ -33,6 +33,7 @@ export default mergeConfig(
             environment: "node",
             include: ["src/**/*.test.ts", "server/**/*.test.ts", "test/**/*.test.ts"],
             server: { deps: { inline: ["@material/material-color-utilities"] } },
+            setupFiles: ["test/i18n-setup.ts"],
           },
         },
         {
@@ -44,7 +45,7 @@ export default mergeConfig(
           test: {
             name: "browser",
             include: ["src/**/*.browser.test.tsx"],
-            setupFiles: ["test/preact-act.ts"],
+            setupFiles: ["test/preact-act.ts", "test/i18n-setup.ts"],
             browser: {
               enabled: true,
               // The page under test is served from this port: one of its own for each checkout.

@@ -7,6 +7,8 @@
  * builds the stack's floor: a page that only starts React and draws a Leaflet map, with the same
  * settings, built once with React itself and once on Preact's compat layer as the app is
  * (vite.config.ts); a floor loads everything from its index.html.
+ * The first screen is loaded once per language, from a device in that language (O'zbekcha, Ўзбекча,
+ * Русский: each loads its own messages), each against the budget.
  * Where the first screen's script bytes go is estimated per package from its source map.
  * `HUNARO_BENCH_PORT` sets the demo back end's port (else a free one).
  */
@@ -204,13 +206,22 @@ const port = await portFrom("HUNARO_BENCH_PORT");
 process.env.HUNARO_API_BASE_URL = `http://127.0.0.1:${port}`;
 process.env.HUNARO_TILE_BASE_URL = `http://127.0.0.1:${port}/tiles/`;
 const app = await buildInto(root, join(root, "vite.config.ts"));
-// What the app's first screen loads, seen in the browser.
+// What the app's first screen loads, seen in the browser, from a device in each language.
+const LANGUAGES = [
+  ["O'zbekcha", "uz-UZ"],
+  ["Ўзбекча", "uz-Cyrl-UZ"],
+  ["Русский", "ru-RU"],
+] as const;
+const byLanguage: { name: string; files: string[] }[] = [];
 {
   const server = await startDemo({ port, dist: app.dir, masters: 150 });
   const browser = await launchBrowser();
   try {
-    const seen = await firstScreen(browser, `${server.origin}/`, app.dir);
-    app.firstScreen = seen.files.map((f) => f.path.replace(/^\//, ""));
+    for (const [name, locale] of LANGUAGES) {
+      const seen = await firstScreen(browser, `${server.origin}/`, app.dir, "map", locale);
+      byLanguage.push({ name, files: seen.files.map((f) => f.path.replace(/^\//, "")) });
+    }
+    app.firstScreen = byLanguage[0]!.files;
     app.lazy = listAssets(app.dir).filter((f) => /\.(js|css)$/.test(f) && !app.firstScreen.includes(f));
   } finally {
     await browser.close();
@@ -242,8 +253,15 @@ try {
   console.log(`  ${"".padEnd(60)} ${"gzip KB".padStart(7)}`);
   console.log(`  ${"budget for the first map frame".padEnd(60)} ${kb(BUDGET_KB * 1024)}`);
   console.log(
-    `  ${"app, first screen".padEnd(60)} ${kb(first)}   ${first <= BUDGET_KB * 1024 ? "within" : "OVER"} budget`,
+    `  ${"app, first screen in O'zbekcha".padEnd(60)} ${kb(first)}   ${first <= BUDGET_KB * 1024 ? "within" : "OVER"} budget`,
   );
+  for (const { name, files } of byLanguage.slice(1)) {
+    const bytes = total(app.dir, files).gzip;
+    const own = files.filter((f) => !app.firstScreen.includes(f));
+    console.log(
+      `  ${`app, first screen in ${name} (${own.join(", ")})`.padEnd(60)} ${kb(bytes)}   ${bytes <= BUDGET_KB * 1024 ? "within" : "OVER"} budget`,
+    );
+  }
   console.log(`  ${"app, first screen and every lazy chunk".padEnd(60)} ${kb(everything)}`);
   console.log(`  ${"floor: React + a Leaflet map, nothing else".padEnd(60)} ${kb(base)}`);
   console.log(`  ${"floor on Preact (compat): the same page, as the app is built".padEnd(60)} ${kb(preactBase)}`);

@@ -18,6 +18,7 @@ import { answerClientError, answerExpectation, JSON_TYPE, readOnlyUtf8Json } fro
 import { DEFAULT_LIMITS, type Limits } from "./limits.ts";
 import { match } from "./matcher.ts";
 import { PortraitCache } from "./portraits.ts";
+import { languageOf, localMessage, type Language } from "./languages.ts";
 import { Random } from "./random.ts";
 import { DEFAULT_MASTER_COUNT, SEED } from "./seed.ts";
 import { OSM_TILE_ORIGIN, securityHeaders, workerContentSecurityPolicy } from "./security.ts";
@@ -185,7 +186,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   // The masters answers are cached per city version; their gzip form is made once per version too.
   const gzipped = new Map<string, { body: Buffer; gz: Promise<Buffer> }>();
   const sendJsonText = async (request: FastifyRequest, reply: FastifyReply, kind: string, body: Buffer) => {
-    reply.type(JSON_TYPE).header("vary", "Accept-Encoding");
+    reply.type(JSON_TYPE).header("vary", "Accept-Encoding, Accept-Language");
     if (body.length > 1024 && parseAcceptEncoding(request.headers["accept-encoding"]).has("gzip")) {
       let entry = gzipped.get(kind);
       if (entry?.body !== body) {
@@ -206,14 +207,25 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const { answer, device } = await accounts.register(request.body, request.ip);
     return reply.code(201).header("set-cookie", devices.header(device)).send(answer);
   });
-  app.get(ROUTES.categories, (request, reply) => sendJsonText(request, reply, "categories", city.categoriesBody()));
-  app.get(ROUTES.live, (request, reply) => sendJsonText(request, reply, "live", city.liveBody()));
-  app.get(ROUTES.masters, (request, reply) => sendJsonText(request, reply, "masters", city.allBody()));
+  // Category and service names, the matcher's answers and the API's messages come in the language
+  // the app asks for in Accept-Language; masters' own names and bios stay as they wrote them.
+  app.get(ROUTES.categories, (request, reply) => {
+    const language = languageOf(request.headers["accept-language"]);
+    return sendJsonText(request, reply, `categories/${language}`, city.categoriesBody(language));
+  });
+  app.get(ROUTES.live, (request, reply) => {
+    const language = languageOf(request.headers["accept-language"]);
+    return sendJsonText(request, reply, `live/${language}`, city.liveBody(language));
+  });
+  app.get(ROUTES.masters, (request, reply) => {
+    const language = languageOf(request.headers["accept-language"]);
+    return sendJsonText(request, reply, `masters/${language}`, city.allBody(language));
+  });
   app.get(ROUTES.aiMatch, (request, reply) => {
     const q = (request.query as Record<string, unknown>).q;
     if (typeof q !== "string") throw new ApiError(400, MESSAGES.queryMissing);
     if (charLength(q) > MAX_QUERY) throw new ApiError(400, MESSAGES.queryTooLong);
-    return reply.send(aiAnswer(city, q));
+    return reply.send(aiAnswer(city, q, languageOf(request.headers["accept-language"])));
   });
   app.post(ROUTES.bookings, (request, reply) => {
     const user = accounts.sessionUser(request.headers.authorization);
@@ -312,12 +324,16 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 }
 
 /** The matcher's verdict as the app reads it, with the number of that category's masters online now. */
-function aiAnswer(city: City, q: string): object {
-  if (q.trim() === "") return { slug: null, message: MESSAGES.aiEmpty, onlineCount: 0 };
+function aiAnswer(city: City, q: string, language: Language): object {
+  if (q.trim() === "") return { slug: null, message: localMessage(MESSAGES.aiEmpty, language), onlineCount: 0 };
   const slug = match(q).slug;
   const category = city.categories.find((c) => c.slug === slug);
-  if (!category) return { slug: null, message: MESSAGES.aiUnknown, onlineCount: 0 };
-  return { slug: category.slug, categoryName: category.name, onlineCount: city.onlineCount(category.id) };
+  if (!category) return { slug: null, message: localMessage(MESSAGES.aiUnknown, language), onlineCount: 0 };
+  return {
+    slug: category.slug,
+    categoryName: city.categoryName(category, language),
+    onlineCount: city.onlineCount(category.id),
+  };
 }
 
 /**
@@ -335,7 +351,8 @@ function urlHost(host: string): string {
 
 /** A booking's refusal carries "ok": false beside the message, as the order form reads it. */
 function errorBody(request: FastifyRequest, message: string): object {
-  return request.routeOptions.url === ROUTES.bookings ? { ok: false, error: message } : { error: message };
+  const error = localMessage(message, languageOf(request.headers["accept-language"]));
+  return request.routeOptions.url === ROUTES.bookings ? { ok: false, error } : { error };
 }
 
 /** The status, message and headers a failure is answered with; nothing of an unexpected error leaks out. */

@@ -3,8 +3,10 @@
  * now and then going busy or free, rarely going offline or coming back. The database gets the
  * moving state in one transaction every few seconds and when the server stops.
  */
+import { CATEGORY_NAMES, localName, SERVICE_NAMES } from "./catalogue-names.ts";
 import type { Db } from "./db.ts";
 import { bearingDeg, CITY_CENTRE, distanceM, normaliseHeading, offset, turnDeg } from "./geo.ts";
+import type { Language } from "./languages.ts";
 import type { Random } from "./random.ts";
 import { CITY_RADIUS_M, type MasterSeed } from "./seed.ts";
 
@@ -49,19 +51,18 @@ export class City {
   readonly masters: readonly MasterRecord[];
   readonly #byId: Map<string, MasterRecord>;
   readonly #serviceIds: Set<string>;
-  readonly #categoriesBody: Buffer;
+  readonly #categoriesBodies = new Map<Language, Buffer>();
   readonly #changed = new Set<MasterRecord>();
   readonly #jobs = new Map<MasterRecord, Job>();
   #version = 0;
-  #live: CachedBody | undefined;
-  #all: CachedBody | undefined;
+  readonly #live = new Map<Language, CachedBody>();
+  readonly #all = new Map<Language, CachedBody>();
 
   constructor(categories: CategoryRecord[], masters: MasterRecord[]) {
     this.categories = categories;
     this.masters = masters;
     this.#byId = new Map(masters.map((m) => [m.id, m]));
     this.#serviceIds = new Set(categories.flatMap((c) => c.services.map((s) => s.id)));
-    this.#categoriesBody = Buffer.from(JSON.stringify({ categories }));
   }
 
   /** Reads the city from the database. */
@@ -153,25 +154,43 @@ export class City {
 
   // Bodies are kept as UTF-8 bytes: encoding a large answer again for every poll would cost more than sending it.
 
-  /** The body of the categories answer. */
-  categoriesBody(): Buffer {
-    return this.#categoriesBody;
+  /** A category's name in `language`. */
+  categoryName(category: CategoryRecord, language: Language = "uz-Latn"): string {
+    return localName(CATEGORY_NAMES, category.id, category.name, language);
   }
 
-  /** The body of the live answer: online masters only. */
-  liveBody(): Buffer {
-    if (this.#live?.version !== this.#version) {
-      this.#live = { version: this.#version, body: this.#mastersBody((m) => m.isOnline) };
+  /** The body of the categories answer, the names in `language`. */
+  categoriesBody(language: Language = "uz-Latn"): Buffer {
+    let body = this.#categoriesBodies.get(language);
+    if (!body) {
+      const categories = this.categories.map((c) => ({
+        ...c,
+        name: this.categoryName(c, language),
+        services: c.services.map((s) => ({ ...s, name: localName(SERVICE_NAMES, s.id, s.name, language) })),
+      }));
+      body = Buffer.from(JSON.stringify({ categories }));
+      this.#categoriesBodies.set(language, body);
     }
-    return this.#live.body;
+    return body;
   }
 
-  /** The body of the all-masters answer. */
-  allBody(): Buffer {
-    if (this.#all?.version !== this.#version) {
-      this.#all = { version: this.#version, body: this.#mastersBody(() => true) };
+  /** The body of the live answer: online masters only, category and service names in `language`. */
+  liveBody(language: Language = "uz-Latn"): Buffer {
+    return this.#cached(this.#live, language, (m) => m.isOnline);
+  }
+
+  /** The body of the all-masters answer, category and service names in `language`. */
+  allBody(language: Language = "uz-Latn"): Buffer {
+    return this.#cached(this.#all, language, () => true);
+  }
+
+  #cached(cache: Map<Language, CachedBody>, language: Language, keep: (m: MasterRecord) => boolean): Buffer {
+    let entry = cache.get(language);
+    if (entry?.version !== this.#version) {
+      entry = { version: this.#version, body: this.#mastersBody(keep, language) };
+      cache.set(language, entry);
     }
-    return this.#all.body;
+    return entry.body;
   }
 
   /**
@@ -263,9 +282,13 @@ export class City {
     m.lng = next.lng;
   }
 
-  #mastersBody(keep: (m: MasterRecord) => boolean): Buffer {
+  #mastersBody(keep: (m: MasterRecord) => boolean, language: Language): Buffer {
     const byCategory = new Map(this.categories.map((c) => [c.id, c]));
-    const serviceNames = new Map(this.categories.flatMap((c) => c.services.map((s) => [s.id, s.name] as const)));
+    const serviceNames = new Map(
+      this.categories.flatMap((c) =>
+        c.services.map((s) => [s.id, localName(SERVICE_NAMES, s.id, s.name, language)] as const),
+      ),
+    );
     const masters = [];
     for (const m of this.masters) {
       if (!keep(m)) continue;
@@ -277,7 +300,7 @@ export class City {
         avatar: m.avatar,
         bio: m.bio,
         experience: m.experience,
-        categoryName: lead?.name ?? "Umumiy",
+        categoryName: lead ? this.categoryName(lead, language) : "Umumiy",
         categoryColor: lead?.color ?? "#0EA394",
         city: m.city,
         rating: m.rating,

@@ -60,6 +60,73 @@ describe("match", () => {
   });
 });
 
+describe("match, one table per language", () => {
+  // Every category in each of the app's three languages, the assistant's own suggestions among them.
+  const phrases: Record<string, Record<"uz-Latn" | "uz-Cyrl" | "ru", string[]>> = {
+    santexnika: {
+      "uz-Latn": ["Kranim oqyapti", "Unitaz tiqilib qoldi"],
+      "uz-Cyrl": ["Краним оқяпти", "Унитаз тиқилиб қолди"],
+      ru: ["течёт кран", "Засорился унитаз"],
+    },
+    elektrik: {
+      "uz-Latn": ["Svet yo'q, rozetka ishlamayapti"],
+      "uz-Cyrl": ["Свет йўқ, розетка ишламаяпти"],
+      ru: ["нет света", "Нет света, розетка не работает"],
+    },
+    hamshira: {
+      "uz-Latn": ["Uyga ukol qiladigan hamshira"],
+      "uz-Cyrl": ["Уйга укол қиладиган ҳамшира"],
+      ru: ["Медсестра для уколов на дому"],
+    },
+    evakuator: {
+      "uz-Latn": ["Moshinam buzildi, evakuator"],
+      "uz-Cyrl": ["Мошинам бузилди, эвакуатор"],
+      ru: ["Сломалась машина, нужен эвакуатор"],
+    },
+    konditsioner: {
+      "uz-Latn": ["Konditsioner sovutmayapti"],
+      "uz-Cyrl": ["Кондиционер совутмаяпти"],
+      ru: ["Кондиционер не охлаждает"],
+    },
+    "maishiy-texnika": {
+      "uz-Latn": ["Kir yuvish mashinasi buzildi"],
+      "uz-Cyrl": ["Кир ювиш машинаси бузилди"],
+      ru: ["сломалась стиральная машина"],
+    },
+    chilangar: {
+      "uz-Latn": ["Eshik qulfi ochilmayapti"],
+      "uz-Cyrl": ["Эшик қулфи синди"],
+      ru: ["не открывается дверь, сломался замок"],
+    },
+    tozalash: {
+      "uz-Latn": ["Uyni tozalash kerak"],
+      "uz-Cyrl": ["Уйни тозалаш керак"],
+      ru: ["нужна уборка квартиры"],
+    },
+    mebel: {
+      "uz-Latn": ["Mebel yig'ish kerak"],
+      "uz-Cyrl": ["Мебел йиғиш"],
+      ru: ["собрать шкаф"],
+    },
+    "avto-tamir": {
+      "uz-Latn": ["Tormoz ishlamayapti"],
+      "uz-Cyrl": ["Тормоз ишламаяпти"],
+      ru: ["ремонт тормозов"],
+    },
+  };
+  const rows = Object.entries(phrases).flatMap(([slug, byLanguage]) =>
+    Object.entries(byLanguage).flatMap(([language, texts]) => texts.map((text) => [language, text, slug] as const)),
+  );
+
+  it("covers every category of the catalogue", () => {
+    expect(Object.keys(phrases).sort()).toEqual(CATEGORIES.map((c) => c.slug).sort());
+  });
+
+  it.each(rows)("%s: %s → %s", (_language, text, slug) => {
+    expect(match(text).slug).toBe(slug);
+  });
+});
+
 describe("normalise and words", () => {
   it.each([
     ["Oʻzbekiston", "o'zbekiston"],

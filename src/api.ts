@@ -2,6 +2,7 @@ import type { BookingResult } from "./api/answers";
 import { ApiClient } from "./api/client";
 import type { AiResult, Category, Master, ServiceItem } from "./api/records";
 import { config } from "./config";
+import { currentLanguage } from "./i18n/i18n";
 import { fetchHttp } from "./platform/http";
 
 export type { BookingResult } from "./api/answers";
@@ -26,6 +27,7 @@ export class Api {
         baseUrl: config.apiBaseUrl,
         http: fetchHttp,
         timeoutMs: config.requestTimeoutMs,
+        language: currentLanguage,
       }));
   }
 

@@ -3,3 +3,13 @@
 
 /** The checked build settings, replaced by their values when the app is built. */
 declare const __HUNARO_SETTINGS__: import("./config-check").Settings;
+
+/** A language's message catalogue, compiled at build time (src/i18n/vite-plugin.ts). */
+declare module "*.json?compiled&part=first" {
+  const messages: Readonly<Record<string, (values: Readonly<Record<string, string | number>>) => string>>;
+  export default messages;
+}
+declare module "*.json?compiled&part=later" {
+  const messages: Readonly<Record<string, (values: Readonly<Record<string, string | number>>) => string>>;
+  export default messages;
+}

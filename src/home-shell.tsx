@@ -4,6 +4,8 @@ import { homeTabs, type HomeTab } from "./tabs";
 import { NavigationBar } from "./ui/navigation-bar";
 import { useObservable } from "./ui/use-notifier";
 import "./home-shell.css";
+import { t } from "./i18n/i18n";
+import { useLanguage } from "./ui/use-language";
 
 function isTabIndex(n: number): n is TabIndex {
   return n === 0 || n === 1 || n === 2 || n === 3;
@@ -17,6 +19,7 @@ function isTabIndex(n: number): n is TabIndex {
  */
 export function HomeShell({ tabs = homeTabs }: { tabs?: readonly HomeTab[] }): ReactNode {
   const current = useObservable(AppState.tab);
+  useLanguage();
   return (
     <div className="hunaro-shell">
       <main className="hunaro-shell-body">
@@ -27,7 +30,7 @@ export function HomeShell({ tabs = homeTabs }: { tabs?: readonly HomeTab[] }): R
             key={tab.label}
             className="hunaro-tab"
             role="tabpanel"
-            aria-label={tab.label}
+            aria-label={t(tab.label)}
             hidden={i !== current}
             inert={i !== current}
           >
@@ -37,7 +40,7 @@ export function HomeShell({ tabs = homeTabs }: { tabs?: readonly HomeTab[] }): R
       </main>
       <nav className="hunaro-nav">
         <NavigationBar
-          items={tabs}
+          items={tabs.map((tab) => ({ ...tab, label: t(tab.label) }))}
           selected={current}
           onSelect={(index) => {
             if (isTabIndex(index)) AppState.tab.set(index);

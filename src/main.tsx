@@ -9,6 +9,9 @@ import { takeRoboto } from "./fonts";
 import { registerServiceWorker, servedByInstalledApp } from "./platform/service-worker";
 import { browserTimers } from "./platform/timers";
 import { warmLiveLine } from "./screens/map/live/open-channel";
+import { allMessages, startLanguage } from "./i18n/i18n";
+import { chooseLanguage, DEFAULT_LANGUAGE } from "./i18n/languages";
+import { deviceLanguages } from "./platform/document-language";
 import { Session } from "./session";
 import { photosOpen } from "./widgets/photos-open";
 
@@ -31,10 +34,18 @@ export async function main(): Promise<void> {
     // in, the theme following the device), as the session getters give for an unopened store.
   }
   AppState.themeMode.set(themeModeFromStored(Session.themeMode));
+  // Only the chosen language's messages are fetched, the first screen's before the first frame
+  // (which waits for them, so no text is drawn in another language) and the rest after it.
+  const language = chooseLanguage(Session.language, deviceLanguages());
+  // Should the chosen language's messages not arrive (a network cut mid-start), the default's are
+  // tried, which the installed app keeps beside its code.
+  const catalogue = startLanguage(language).catch(() => startLanguage(DEFAULT_LANGUAGE));
   myRequests.start();
-  // Before the first frame, so an address opened (a shared link, a reload) shows its screen at once.
-  startNavigation();
   document.title = "Hunaro";
+  await catalogue;
+  // Before the first frame, so an address opened (a shared link, a reload) shows its screen at
+  // once, and after the messages, which a page opened there is named with.
+  startNavigation();
   // The first render in a task of its own, not in the one that evaluated the app's code: two
   // shorter tasks keep a slow phone responsive between them.
   await Promise.race([
@@ -43,6 +54,8 @@ export async function main(): Promise<void> {
   ]);
   createRoot(document.getElementById("root")!).render(<HunaroApp />);
   registerServiceWorker();
+  // The rest of the language's messages once the map has drawn; a screen that needs them first waits.
+  appFirstMapFrame().inTurn(() => void allMessages().catch(() => undefined));
   if (!fontsFirst) afterFirstMapFrame();
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { deferred, flush } from "../test/fakes";
+import { switchLanguage } from "./i18n/i18n";
 import { OnceLoad } from "./once-load";
 
 function harness() {
@@ -51,5 +52,25 @@ describe("OnceLoad", () => {
     h.calls[1]?.resolve("second");
     await flush();
     expect(h.seen).toEqual(["failed", "loaded second"]);
+  });
+});
+
+describe("OnceLoad and the app's language", () => {
+  it("fetches again when the language changes while running, keeps the list when that fails, and not once stopped", async () => {
+    const h = harness();
+    h.load.start();
+    h.calls[0]?.resolve("Santexnika");
+    await flush();
+    await switchLanguage("ru");
+    expect(h.calls).toHaveLength(2);
+    h.calls[1]?.resolve("Сантехника");
+    await flush();
+    await switchLanguage("uz-Cyrl");
+    h.calls[2]?.reject(new Error("offline"));
+    await flush();
+    expect(h.seen).toEqual(["loaded Santexnika", "loaded Сантехника"]);
+    h.load.stop();
+    await switchLanguage("uz-Latn");
+    expect(h.calls).toHaveLength(3);
   });
 });

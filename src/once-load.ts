@@ -1,7 +1,10 @@
+import { appLanguage } from "./i18n/i18n";
+
 /**
  * A list a screen fetches once for its whole life (the catalogue, every master, the services): the
  * first `start` fetches it, an answer that arrives after `stop` is dropped, and a failure is
- * silent apart from `failed` (the screen keeps what it had; some stop a spinner).
+ * silent apart from `failed` (the screen keeps what it had; some stop a spinner). The server names
+ * its categories and services in the app's language, so a change of language fetches it again.
  */
 export class OnceLoad<T> {
   readonly #fetch: () => Promise<T>;
@@ -9,6 +12,7 @@ export class OnceLoad<T> {
   readonly #failed: (() => void) | undefined;
   #started = false;
   #stopped = false;
+  #unlisten: (() => void) | undefined;
 
   constructor(fetch: () => Promise<T>, loaded: (value: T) => void, failed?: () => void) {
     this.#fetch = fetch;
@@ -19,6 +23,8 @@ export class OnceLoad<T> {
   /** Starts the one load; starting again (the screen shown again) fetches nothing more. */
   start(): void {
     this.#stopped = false;
+    // Fetched again in the new language; should that fail, what the screen has stays.
+    this.#unlisten ??= appLanguage.listen(() => void this.load(true));
     if (this.#started) return;
     this.#started = true;
     void this.load();
@@ -27,15 +33,17 @@ export class OnceLoad<T> {
   /** The screen is gone: answers still on their way are dropped. */
   stop(): void {
     this.#stopped = true;
+    this.#unlisten?.();
+    this.#unlisten = undefined;
   }
 
   /** Fetches now, whether or not it was started; hands the answer on unless the screen is gone. */
-  async load(): Promise<void> {
+  async load(again = false): Promise<void> {
     let value: T;
     try {
       value = await this.#fetch();
     } catch {
-      if (!this.#stopped) this.#failed?.();
+      if (!this.#stopped && !again) this.#failed?.();
       return;
     }
     if (!this.#stopped) this.#loaded(value);

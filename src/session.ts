@@ -5,7 +5,8 @@ import type { KeyValueStore, StoreOpener } from "./platform/store";
 const ACCOUNT_KEYS = ["token", "name", "role"] as const;
 
 /**
- * What survives a restart: the bearer token, the customer's name and role, and the theme choice.
+ * What survives a restart: the bearer token, the customer's name and role, the theme choice and
+ * the language choice.
  * Static members only. Until `init` has completed the store counts as empty: getters give their
  * defaults and writes complete at once without writing.
  */
@@ -58,6 +59,16 @@ export class Session {
     return Session.#store?.get("theme") ?? "system";
   }
 
+  /** The stored language choice as it was written, or undefined when none is stored. */
+  static get language(): string | undefined {
+    return Session.#store?.get("language");
+  }
+
+  /** Stores the language choice; like the theme, it survives a logout. */
+  static async setLanguage(value: string): Promise<void> {
+    await Session.#store?.set("language", value);
+  }
+
   /**
    * Writes token, name and role in that order, each write finished before the next. When a write
    * fails, the three account keys are put back as they were before the call and the failure is
@@ -106,7 +117,7 @@ export class Session {
   }
 
   /**
-   * Removes token, name and role in that order; the theme stays. The token's removal is issued
+   * Removes token, name and role in that order; the theme and the language stay. The token's removal is issued
    * before this returns its promise, so `isLoggedIn` is false at once.
    */
   static async logout(): Promise<void> {

@@ -13,10 +13,12 @@ import { MastersTab } from "./screens/masters/masters-tab";
 import type { SvgIcon } from "./ui/icon";
 import { lazyScreen } from "./ui/lazy-screen";
 import "./tabs.css";
+import { t, withAllMessages, type MessageKey } from "./i18n/i18n";
 
 /** One home tab: its label in the navigation bar, its two icons and its screen. */
 export interface HomeTab {
-  readonly label: string;
+  /** The label's message; `t(tab.label)` is the text in the current language. */
+  readonly label: MessageKey;
   /** Shown while the tab is not selected (outlined). */
   readonly icon: SvgIcon;
   /** Shown while the tab is selected (filled). */
@@ -26,10 +28,10 @@ export interface HomeTab {
 }
 
 /** What a tab shows until its screen exists: its label, and nothing else. */
-export function TabPlaceholder({ label }: { label: string }): ReactNode {
+export function TabPlaceholder({ label }: { label: MessageKey }): ReactNode {
   return (
     <div className="hunaro-tab-placeholder">
-      <h1>{label}</h1>
+      <h1>{t(label)}</h1>
     </div>
   );
 }
@@ -39,18 +41,20 @@ export function TabPlaceholder({ label }: { label: string }): ReactNode {
 
 /** The four home tabs, in index order: 0 map, 1 categories, 2 masters, 3 profile. */
 export const homeTabs: readonly HomeTab[] = [
-  { label: "Xarita", icon: MapIcon, selectedIcon: MapFillIcon, screen: <MapScreen /> },
+  { label: "tab.map", icon: MapIcon, selectedIcon: MapFillIcon, screen: <MapScreen /> },
   {
-    label: "Kategoriyalar",
+    label: "tab.categories",
     icon: GridViewIcon,
     selectedIcon: GridViewFillIcon,
     screen: <CategoriesTab />,
   },
-  { label: "Ustalar", icon: GroupIcon, selectedIcon: GroupFillIcon, screen: <MastersTab /> },
+  { label: "tab.masters", icon: GroupIcon, selectedIcon: GroupFillIcon, screen: <MastersTab /> },
   {
-    label: "Profil",
+    label: "tab.profile",
     icon: PersonIcon,
     selectedIcon: PersonFillIcon,
-    screen: lazyScreen(() => import("./screens/profile/profile-screen").then((m) => ({ default: m.ProfileScreen }))),
+    screen: lazyScreen(() =>
+      withAllMessages(import("./screens/profile/profile-screen")).then((m) => ({ default: m.ProfileScreen })),
+    ),
   },
 ];

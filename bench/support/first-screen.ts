@@ -46,8 +46,9 @@ export async function firstScreen(
   url: string,
   dist: string,
   ready: Readiness = "map",
+  locale?: string,
 ): Promise<FirstScreen> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(browser, locale);
   try {
     // Workers' requests come here too. A request's own start time is known once it is answered;
     // until then, the time it was reported is the nearest.

@@ -31,8 +31,10 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** A fresh phone profile: empty cache, no service worker, the position shared. */
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+export async function phoneContext(browser: Browser, locale?: string): Promise<BrowserContext> {
   const context = await browser.newContext({
+    // The device's language (navigator.languages and Accept-Language): the app starts in it.
+    ...(locale === undefined ? {} : { locale }),
     viewport: { width: PHONE.width, height: PHONE.height },
     deviceScaleFactor: PHONE.dpr,
     isMobile: true,

@@ -21,6 +21,11 @@ export interface ApiClientOptions {
   timeoutMs: number;
   /** The largest answer read, unpacked, in bytes (`ANSWER_LIMIT_BYTES` when left out). */
   maxAnswerBytes?: number;
+  /**
+   * The language the app shows now, sent with every request as `Accept-Language` so the server
+   * answers in it; without it, or while it gives "", the header is not sent.
+   */
+  language?: () => string;
 }
 
 /**
@@ -126,7 +131,9 @@ export class ApiClient {
     headers: HttpRequest["headers"] = [],
     body?: Uint8Array<ArrayBuffer>,
   ): Promise<JsonValue> {
-    const { baseUrl, http, timeoutMs, maxAnswerBytes = ANSWER_LIMIT_BYTES } = this.options;
+    const { baseUrl, http, timeoutMs, language, maxAnswerBytes = ANSWER_LIMIT_BYTES } = this.options;
+    const tag = language?.();
+    if (tag) headers = [...headers, ["Accept-Language", tag]];
     let response;
     try {
       response = await http.send({ method, url: baseUrl + path, headers, body, timeoutMs, maxBytes: maxAnswerBytes });

@@ -4,7 +4,7 @@ import NearMeIcon from "../ui/icons/near_me-fill.svg?react";
 import PersonIcon from "../ui/icons/person.svg?react";
 import StarIcon from "../ui/icons/star-fill.svg?react";
 import VerifiedIcon from "../ui/icons/verified-fill.svg?react";
-import { formatDistance, Master } from "../api";
+import { Master } from "../api";
 import { browserTimers } from "../platform/timers";
 import { Icon } from "../ui/icon";
 import { pressRipple } from "../ui/ripple";
@@ -14,7 +14,9 @@ import { ServerText } from "../ui/server-text";
 import { shownText } from "../ui/shown-text";
 import { Avatar, argbToCss, colorFromHex } from "./avatar";
 import { BRAND_ARGB } from "./color";
-import { formatCount, formatRating } from "./format";
+import { formatDistanceIn as formatDistance, formatRatingIn as formatRating, formatServerCount } from "../i18n/format";
+import { t } from "../i18n/i18n";
+import { useLanguage } from "../ui/use-language";
 import "./master-sheet.css";
 
 const FREE_ARGB = 0xff16a34a;
@@ -41,6 +43,7 @@ interface MasterSheetProps {
 }
 
 function MasterSheet({ master, distanceKm, onChoose }: MasterSheetProps): ReactNode {
+  useLanguage();
   return (
     <div className="hu-msheet">
       <div className="hu-msheet-header">
@@ -69,9 +72,11 @@ function MasterSheet({ master, distanceKm, onChoose }: MasterSheetProps): ReactN
         </div>
       </div>
       <div className="hu-msheet-stats">
-        {stat(distanceKm === undefined ? "—" : formatDistance(distanceKm), "Masofa")}
-        {stat(formatCount(master.jobsDone), "Bajarilgan")}
-        {master.isBusy ? stat("Band", "Holat", BUSY_ARGB) : stat("Bo'sh", "Holat", FREE_ARGB)}
+        {stat(distanceKm === undefined ? "—" : formatDistance(distanceKm), t("sheet.distance"))}
+        {stat(formatServerCount(master.jobsDone), t("sheet.jobsDone"))}
+        {master.isBusy
+          ? stat(t("sheet.busy"), t("sheet.state"), BUSY_ARGB)
+          : stat(t("sheet.free"), t("sheet.state"), FREE_ARGB)}
       </div>
       <div className="hu-msheet-buttons">
         {/* The app's own buttons in Material's look: a tap's quick view starts no custom elements. */}
@@ -82,7 +87,7 @@ function MasterSheet({ master, distanceKm, onChoose }: MasterSheetProps): ReactN
           onClick={() => onChoose("profile")}
         >
           <Icon svg={PersonIcon} size={18} />
-          Profil
+          {t("sheet.profile")}
         </button>
         <button
           type="button"
@@ -91,7 +96,7 @@ function MasterSheet({ master, distanceKm, onChoose }: MasterSheetProps): ReactN
           onClick={() => onChoose("order")}
         >
           <Icon svg={NearMeIcon} size={18} />
-          Buyurtma
+          {t("sheet.order")}
         </button>
       </div>
     </div>

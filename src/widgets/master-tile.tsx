@@ -2,11 +2,13 @@ import { memo, useLayoutEffect, useRef } from "react";
 import PlaceIcon from "../ui/icons/location_on-fill.svg?react";
 import StarIcon from "../ui/icons/star-fill.svg?react";
 import VerifiedIcon from "../ui/icons/verified-fill.svg?react";
-import { etaMinutes, formatDistance, type Master } from "../api";
+import { etaMinutes, type Master } from "../api";
 import { Icon } from "../ui/icon";
 import { ServerText } from "../ui/server-text";
 import { Avatar, colorFromHex } from "./avatar";
-import { formatRating } from "./format";
+import { formatDistanceIn as formatDistance, formatEta, formatRatingIn as formatRating } from "../i18n/format";
+import { t } from "../i18n/i18n";
+import { useLanguage } from "../ui/use-language";
 import { statusLook } from "./status-look";
 import "./master-tile.css";
 
@@ -43,7 +45,7 @@ export interface MasterTileProps {
 }
 
 /** The travel time as a row writes it: "~4 daq". */
-const etaText = (km: number): string => `~${etaMinutes(km)} daq`;
+const etaText = (km: number): string => formatEta(km);
 
 /** The status text and its colour for a master without a distance; busy counts only when online. */
 function statusOf(master: Master): { text: string; color: string } {
@@ -54,6 +56,7 @@ function statusOf(master: Master): { text: string; color: string } {
 // parts): "Ali Valiyev, 5.0, Santexnik, 420 m, ~2 daq". A separate label would drift from the
 // visible text, which voice control users say to tap the row.
 function MasterTileView({ master, distanceKm, nearest = false, selected = false, onTap }: MasterTileProps) {
+  useLanguage();
   const rating = formatRating(master.rating);
   const status = distanceKm === undefined ? statusOf(master) : undefined;
   const distance = distanceKm === undefined ? undefined : formatDistance(distanceKm);
@@ -89,7 +92,9 @@ function MasterTileView({ master, distanceKm, nearest = false, selected = false,
             {master.isVerified && <Icon svg={VerifiedIcon} size={16} color="#0EA394" />}
           </span>
           {/* With a distance the status is not written out; the red rim shows it, and this says it. */}
-          {busy && status === undefined && <span className="hunaro-visually-hidden hu-tile-busy">Band</span>}
+          {busy && status === undefined && (
+            <span className="hunaro-visually-hidden hu-tile-busy">{t("sheet.busy")}</span>
+          )}
           <span className="hu-tile-line">
             <Icon svg={StarIcon} size={14} color="#D97706" />
             <span className="hu-tile-sub">

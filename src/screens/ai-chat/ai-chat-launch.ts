@@ -1,4 +1,5 @@
 import type { Category } from "../../api";
+import { withAllMessages } from "../../i18n/i18n";
 
 type ChatModule = typeof import("./ai-chat-sheet");
 
@@ -18,7 +19,7 @@ export function openAiChat(
 ): void {
   if (opening) return;
   opening = true;
-  chatModule ??= import("./ai-chat-sheet");
+  chatModule ??= withAllMessages(import("./ai-chat-sheet"));
   chatModule
     .then(
       (chat) => chat.showAiChat(onCategory, categories),

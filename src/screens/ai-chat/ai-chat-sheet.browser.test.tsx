@@ -9,7 +9,9 @@ import "../../styles/app.css";
 import { layerStack } from "../../ui/layer-stack";
 import { ModalSheetHost } from "../../ui/modal-sheet";
 import { SnackBarHost } from "../../ui/snack-bar";
-import { GREETING } from "./ai-chat-state";
+import { greeting } from "./ai-chat-state";
+
+const GREETING = greeting();
 
 const CATEGORIES = {
   categories: [

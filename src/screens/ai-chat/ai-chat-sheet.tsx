@@ -16,13 +16,9 @@ import { SparkleIcon } from "../../ui/sparkle-icon";
 import { Icon } from "../../ui/icon";
 import { showModalSheet } from "../../ui/modal-sheet";
 import { useNotifier } from "../../ui/use-notifier";
-import { AiChatState, SUGGESTIONS } from "./ai-chat-state";
+import { AiChatState, suggestions } from "./ai-chat-state";
 import "./ai-chat-sheet.css";
-
-/** The chat's title, also what a screen reader announces for the sheet. */
-export const AI_CHAT_TITLE = "Hunaro AI yordamchi";
-/** The input field's hint. */
-export const AI_CHAT_HINT = "Qanday usta kerak?";
+import { t } from "../../i18n/i18n";
 
 /** One message bubble: the customer's on the right in brand green, the assistant's on the left. */
 export function bubble(text: string, fromUser: boolean, key?: string | number): ReactNode {
@@ -69,10 +65,10 @@ export function AiChat({ state }: { state: AiChatState }): ReactNode {
       <header className="hu-chat-header">
         <SparkleIcon size={26} />
         <div className="hu-chat-titles">
-          <h2 className="hu-chat-title">{AI_CHAT_TITLE}</h2>
-          <p className="hu-chat-subtitle">Qanday usta kerakligini yozing</p>
+          <h2 className="hu-chat-title">{t("chat.title")}</h2>
+          <p className="hu-chat-subtitle">{t("chat.subtitle")}</p>
         </div>
-        <md-icon-button className="hu-chat-close" aria-label="Yopish" onClick={() => state.closeSheet()}>
+        <md-icon-button className="hu-chat-close" aria-label={t("chat.close")} onClick={() => state.closeSheet()}>
           <Icon svg={CloseIcon} size={24} />
         </md-icon-button>
       </header>
@@ -82,8 +78,8 @@ export function AiChat({ state }: { state: AiChatState }): ReactNode {
         {state.busy && bubble("…", false, "typing")}
       </div>
       {state.showSuggestions && (
-        <div className="hu-chat-chips" role="toolbar" aria-label="Namunalar">
-          {SUGGESTIONS.map((text) => (
+        <div className="hu-chat-chips" role="toolbar" aria-label={t("chat.examples")}>
+          {suggestions().map((text) => (
             <button key={text} type="button" className="hu-chat-chip" onClick={() => void state.ask(text)}>
               {text}
             </button>
@@ -103,13 +99,18 @@ export function AiChat({ state }: { state: AiChatState }): ReactNode {
           type="text"
           enterKeyHint="send"
           autoComplete="off"
-          placeholder={AI_CHAT_HINT}
-          aria-label={AI_CHAT_HINT}
+          placeholder={t("chat.hint")}
+          aria-label={t("chat.hint")}
           value={state.inputText}
           onChange={(e) => state.setInput(e.currentTarget.value)}
         />
         {/* Pressing it takes no focus, so the keyboard stays open for the next question. */}
-        <button type="submit" className="hu-chat-send" aria-label="Yuborish" onMouseDown={(e) => e.preventDefault()}>
+        <button
+          type="submit"
+          className="hu-chat-send"
+          aria-label={t("chat.send")}
+          onMouseDown={(e) => e.preventDefault()}
+        >
           <Icon svg={SendIcon} size={20} />
         </button>
       </form>
@@ -130,7 +131,7 @@ export function showAiChat(onCategory: (slug: string) => void, categories: () =>
       state = new AiChatState({ categories, close });
       return <AiChat state={state} />;
     },
-    { label: AI_CHAT_TITLE, scrollControlled: true, transparent: true },
+    { label: t("chat.title"), scrollControlled: true, transparent: true },
   ).then((slug) => {
     state?.dispose();
     if (slug !== undefined) onCategory(slug);

@@ -2,7 +2,11 @@ import { describe, expect, it } from "vitest";
 import { AiResult, Category } from "../../api/records";
 import type { ListScroll } from "../../platform/list-scroll";
 import { FakeApi, FakeTimers, flush } from "../../../test/fakes";
-import { AiChatState, APOLOGY, GREETING, replyText, SUGGESTIONS } from "./ai-chat-state";
+import { AiChatState, apology, greeting, replyText, suggestions } from "./ai-chat-state";
+
+const APOLOGY = apology();
+const GREETING = greeting();
+const SUGGESTIONS = suggestions();
 
 /** A list that records when it is asked to glide to its end, and how fast. */
 class FakeScroll implements ListScroll {

@@ -3,6 +3,7 @@ import { Notifier } from "../../notifier";
 import { ElementListScroll, type ListScroll } from "../../platform/list-scroll";
 import { browserTimers, type Cancellable, type Timers } from "../../platform/timers";
 import { shownText } from "../../ui/shown-text";
+import { t } from "../../i18n/i18n";
 
 /** One chat message, immutable once made. */
 export class Msg {
@@ -15,23 +16,16 @@ export class Msg {
 }
 
 /** The assistant's first message: two lines. */
-export const GREETING =
-  "Assalomu alaykum! Men Hunaro AI yordamchiman 🤖\n" +
-  "Qanday usta kerakligini oddiy til bilan yozing — sizga eng yaqinini xaritadan topib beraman.";
+export const greeting = (): string => t("chat.greeting");
 
 /** The suggestion chips shown before the first question, in order. */
-export const SUGGESTIONS = [
-  "Kranim oqyapti",
-  "Uyga ukol qiladigan hamshira",
-  "Moshinam buzildi, evakuator",
-  "Svet yo'q, rozetka ishlamayapti",
-  "Konditsioner sovutmayapti",
-] as const;
+export const suggestions = (): string[] =>
+  (["chat.suggestion1", "chat.suggestion2", "chat.suggestion3", "chat.suggestion4", "chat.suggestion5"] as const).map(
+    (key) => t(key),
+  );
 
 /** The assistant's answer when the question could not be asked. */
-export const APOLOGY = "Kechirasiz, xatolik. Qayta urinib ko'ring.";
-
-const NO_CATEGORY = "Aniq kategoriya topilmadi.";
+export const apology = (): string => t("chat.apology");
 /** How long the answer stays readable before the sheet closes and the map shows the category. */
 const CLOSE_DELAY_MS = 700;
 const SCROLL_MS = 250;
@@ -52,16 +46,15 @@ function shown(text: string | undefined): string | undefined {
  */
 export function replyText(result: AiResult, categories: readonly Category[]): string {
   const slug = nonEmpty(result.slug);
-  if (slug === undefined) return nonEmpty(shown(result.message)) ?? NO_CATEGORY;
+  if (slug === undefined) return nonEmpty(shown(result.message)) ?? t("chat.noCategory");
   const name =
     nonEmpty(shown(result.categoryName)) ??
     nonEmpty(shown(categories.find((c) => c.slug === slug)?.name)) ??
     nonEmpty(shown(slug)) ??
     slug;
-  const quoted = `"${name}"`;
   return result.onlineCount <= 0
-    ? `${quoted} topildi, lekin hozircha onlayn usta yo'q.`
-    : `${quoted} bo'yicha ${result.onlineCount} usta onlayn. Xaritada ko'rsatdim 👇`;
+    ? t("chat.foundNoneOnline", { name })
+    : t("chat.foundOnline", { name, count: result.onlineCount });
 }
 
 /** The server call the chat makes. */
@@ -87,7 +80,7 @@ export interface AiChatDeps {
  */
 export class AiChatState extends Notifier {
   /** Oldest first; only ever appended to. */
-  messages: readonly Msg[] = [new Msg(GREETING, false)];
+  messages: readonly Msg[] = [new Msg(greeting(), false)];
   /** A question is out and its answer not yet shown. */
   busy = false;
   /** The input field's text. */
@@ -141,7 +134,7 @@ export class AiChatState extends Notifier {
       result = await this.#api.aiMatch(q);
     } catch {
       if (this.disposed) return;
-      this.#answer(APOLOGY);
+      this.#answer(apology());
       return;
     }
     if (this.disposed) return;

@@ -2,11 +2,12 @@ import { lazy, useState, type ReactNode } from "react";
 import { AfterFirstMapFrame } from "../../ui/lazy-screen";
 import { useRunning } from "../../ui/use-running";
 import { CategoriesScreenState } from "./categories-screen-state";
+import { withAllMessages } from "../../i18n/i18n";
 
 // Code that cannot be fetched (offline before it was ever cached) leaves the tab empty rather
 // than taking the whole app down with it.
 const CategoriesScreen = lazy(() =>
-  import("./categories-screen").then(
+  withAllMessages(import("./categories-screen")).then(
     (m) => ({ default: m.CategoriesScreen }),
     () => ({ default: () => null }),
   ),

@@ -4,6 +4,8 @@ import type { Category } from "../../api";
 import { ServerText } from "../../ui/server-text";
 import { argbToCss, colorFromHex } from "../../widgets/color";
 import { categoryInitial } from "./category-initial";
+import { t } from "../../i18n/i18n";
+import { useLanguage } from "../../ui/use-language";
 
 /** One outlined category card: the colour square with the initial, the name and the number of services. */
 export const CategoryTile = memo(function CategoryTile({
@@ -13,6 +15,7 @@ export const CategoryTile = memo(function CategoryTile({
   category: Category;
   onTap: (category: Category) => void;
 }): ReactNode {
+  useLanguage();
   return (
     <button type="button" className="hu-cat-tile" onClick={() => onTap(category)}>
       <md-ripple></md-ripple>
@@ -24,7 +27,7 @@ export const CategoryTile = memo(function CategoryTile({
         {categoryInitial(category.name)}
       </span>
       <ServerText className="hu-cat-name" text={category.name} />
-      <span className="hu-cat-count">{category.services.length} xizmat</span>
+      <span className="hu-cat-count">{t("categories.services", { count: category.services.length })}</span>
     </button>
   );
 });

@@ -2,11 +2,13 @@ import type { Master } from "../../api";
 import { masterLookup } from "../../master-lookup";
 import { Notifier } from "../../notifier";
 import { browserConnectivity, type Connectivity } from "../../platform/connectivity";
+import { t } from "../../i18n/i18n";
 import { browserVisibility, type PageVisibility } from "../../platform/page-visibility";
 import { browserTimers, type Cancellable, type Timers } from "../../platform/timers";
 
 /** Said when the address names no master the server knows. */
-export const MASTER_NOT_FOUND = "Usta topilmadi";
+/** Said when the id names nobody. */
+export const masterNotFound = (): string => t("detail.notFound");
 
 /**
  * The pauses between the page's own tries after a failure: short at first, growing, and never

@@ -4,8 +4,9 @@ import { pushPage } from "../../ui/page-stack";
 import { showSnackBar } from "../../ui/snack-bar";
 import { useNotifier } from "../../ui/use-notifier";
 import { useRunning } from "../../ui/use-running";
-import { MasterByIdState, MASTER_NOT_FOUND } from "./master-by-id-state";
+import { MasterByIdState, masterNotFound } from "./master-by-id-state";
 import { DetailBar, MasterDetailScreen } from "./master-detail-screen";
+import { t } from "../../i18n/i18n";
 
 // The spinner and the retry load with their first use, so the map's first frame does not carry them.
 const MasterWait = lazy(() =>
@@ -41,13 +42,13 @@ export async function pushMasterById(id: string): Promise<void> {
       const state = new MasterByIdState(id, {
         ui: {
           notFound: () => {
-            showSnackBar(MASTER_NOT_FOUND);
+            showSnackBar(masterNotFound());
             close();
           },
         },
       });
       return <MasterById state={state} onBack={() => close()} />;
     },
-    { label: "Usta profili", path: masterPath(id) },
+    { label: t("detail.title"), path: masterPath(id) },
   );
 }

@@ -6,11 +6,18 @@ import { Icon } from "../../ui/icon";
 import { ServerText } from "../../ui/server-text";
 import { Avatar } from "../../widgets/avatar";
 import { colorFromHex } from "../../widgets/color";
-import { formatCount, formatRating } from "../../widgets/format";
+import { formatRatingIn as formatRating, formatServerCount, serverCount } from "../../i18n/format";
+import { currentLanguage, t } from "../../i18n/i18n";
 
 /** The figures line: "4.8 · 12 sharh · 30 ish", the rating always with one decimal. */
 export function figuresLine(master: Master): string {
-  return `${formatRating(master.rating)} · ${formatCount(master.reviewsCount)} sharh · ${formatCount(master.jobsDone)} ish`;
+  // O'zbekcha takes the counts written out (grouped); the others count them for their plurals.
+  const count = (n: number) => (currentLanguage() === "uz-Latn" ? formatServerCount(n) : serverCount(n));
+  return t("detail.figures", {
+    rating: formatRating(master.rating),
+    reviews: count(master.reviewsCount),
+    jobs: count(master.jobsDone),
+  });
 }
 
 /** The master's card at the top of the page: avatar, name with the verified mark, category, figures. */
@@ -29,7 +36,7 @@ export function MasterCard({ master }: { master: Master }): ReactNode {
           <h2 className="hu-detail-name">
             <ServerText text={master.name} />
           </h2>
-          {master.isVerified && <Icon svg={VerifiedIcon} size={20} color="#0EA394" label="Tasdiqlangan" />}
+          {master.isVerified && <Icon svg={VerifiedIcon} size={20} color="#0EA394" label={t("detail.verified")} />}
         </div>
         <ServerText className="hu-detail-category" text={master.categoryName} />
         <div className="hu-detail-line hu-detail-figures">

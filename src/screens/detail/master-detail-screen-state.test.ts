@@ -5,13 +5,12 @@ import { MyRequests } from "../../my-requests";
 import { HttpFailure, type Http, type HttpRequest, type HttpResponse } from "../../platform/http";
 import { MemoryStore } from "../../platform/store";
 import { deferred, FakePage, flush, type Deferred } from "../../../test/fakes";
-import {
-  BOOKING_REFUSED,
-  BOOKING_SENT,
-  MasterDetailScreenState,
-  NETWORK_ERROR,
-  type DetailUi,
-} from "./master-detail-screen-state";
+import { MasterDetailScreenState, type DetailUi } from "./master-detail-screen-state";
+
+// The texts the customer reads, in O'zbekcha.
+const BOOKING_SENT = "Buyurtma yuborildi! Usta javobini kuting.";
+const BOOKING_REFUSED = "Xatolik";
+const NETWORK_ERROR = "Tarmoq xatosi";
 
 const kran = new ServiceItem({ id: "s0101", name: "Kran va smesitel ta'miri" });
 const quvur = new ServiceItem({ id: "s0102", name: "Quvur" });

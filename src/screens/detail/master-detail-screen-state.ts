@@ -5,13 +5,14 @@ import { browserConnectivity, type Connectivity } from "../../platform/connectiv
 import { browserVisibility, type PageVisibility } from "../../platform/page-visibility";
 import { Session } from "../../session";
 import { preferredService, serviceGroups, type ServiceGroup } from "./service-choice";
+import { t } from "../../i18n/i18n";
 
 /** The confirmation of a booking the server accepted. */
-export const BOOKING_SENT = "Buyurtma yuborildi! Usta javobini kuting.";
+export const bookingSent = (): string => t("detail.sent");
 /** A refusal without a message of its own. */
-export const BOOKING_REFUSED = "Xatolik";
+export const bookingRefused = (): string => t("common.refused");
 /** No answer, or an answer that is not a JSON object. */
-export const NETWORK_ERROR = "Tarmoq xatosi";
+export const networkError = (): string => t("common.networkError");
 
 /** What the detail page asks of the app around it. */
 export interface DetailUi {
@@ -98,7 +99,7 @@ export class MasterDetailScreenState extends Notifier {
 
   /** The order button's label. */
   get orderLabel(): string {
-    return this.master.isBusy ? "Usta hozir band" : "Buyurtma berish";
+    return t(this.master.isBusy ? "detail.busy" : "detail.order");
   }
 
   /** The order button can be pressed: no booking in flight and the master not busy. */
@@ -196,7 +197,7 @@ export class MasterDetailScreenState extends Notifier {
     const service = this.selectedService;
     if (service === undefined) {
       // The services never came: a press that did nothing would look like a broken button.
-      this.ui.showSnack(NETWORK_ERROR);
+      this.ui.showSnack(networkError());
       this.shown();
       return;
     }
@@ -209,16 +210,16 @@ export class MasterDetailScreenState extends Notifier {
     try {
       const result = await this.#booking(this.master, service, description, token);
       accepted = result.ok;
-      message = result.ok ? BOOKING_SENT : refusalText(result.error);
+      message = result.ok ? bookingSent() : refusalText(result.error);
     } catch {
-      message = NETWORK_ERROR;
+      message = networkError();
     }
 
     if (accepted) {
       // The booking exists on the server, so it is confirmed and kept even when the page was
       // closed while it was on its way: a customer who saw nothing would book the same master again.
       this.#remember(service, description, token);
-      this.ui.showSnack(BOOKING_SENT);
+      this.ui.showSnack(bookingSent());
       if (!this.disposed) this.ui.close();
       return;
     }
@@ -247,5 +248,5 @@ export class MasterDetailScreenState extends Notifier {
 
 /** The server's own message, or "Xatolik" when it sent none (or only blanks, which would show an empty bar). */
 function refusalText(error: string | undefined): string {
-  return error === undefined || error.trim() === "" ? BOOKING_REFUSED : error;
+  return error === undefined || error.trim() === "" ? bookingRefused() : error;
 }

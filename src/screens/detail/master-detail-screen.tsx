@@ -9,16 +9,17 @@ import { pushPage } from "../../ui/page-stack";
 import { shownText } from "../../ui/shown-text";
 import { showSnackBar } from "../../ui/snack-bar";
 import { cutText } from "./cut-text";
-import { MasterDetailScreenState, NETWORK_ERROR, type DetailUi } from "./master-detail-screen-state";
+import { MasterDetailScreenState, networkError, type DetailUi } from "./master-detail-screen-state";
 import { shareMaster } from "./share-master";
 import "./master-detail-screen.css";
+import { t, withAllMessages } from "../../i18n/i18n";
 
 // The page's body and its form elements load on the first opening (or with the masters tab, which
 // brings them along), so the map's first frame does not carry them.
 // Code that cannot be fetched (offline before it was ever cached) leaves the page with its back
 // arrow rather than taking the whole app down with it.
 const DetailBody = lazy(() =>
-  import("./detail-body").then(
+  withAllMessages(import("./detail-body")).then(
     (m) => ({ default: m.DetailBody }),
     () => ({ default: () => null }),
   ),
@@ -65,12 +66,12 @@ export function MasterDetailScreen({ master, onBack, state: given }: MasterDetai
 export function DetailBar({ onBack, master }: { onBack: () => void; master?: Master }): ReactNode {
   return (
     <header className="hu-detail-bar">
-      <IconButton icon={ArrowBackIcon} label="Orqaga" onClick={onBack} />
-      <h1 className="hu-detail-title">Usta profili</h1>
+      <IconButton icon={ArrowBackIcon} label={t("common.back")} onClick={onBack} />
+      <h1 className="hu-detail-title">{t("detail.title")}</h1>
       {master && (
         <IconButton
           icon={ShareIcon}
-          label="Ulashish"
+          label={t("detail.share")}
           onClick={() => void shareMaster(master, browserShare, showSnackBar)}
         />
       )}
@@ -93,7 +94,7 @@ function loginOpener(state: MasterDetailScreenState): () => void {
         await m.pushLoginScreen(false, "order");
         state.shown();
       })
-      .catch(() => showSnackBar(NETWORK_ERROR))
+      .catch(() => showSnackBar(networkError()))
       .finally(() => (opening = false));
   };
 }
@@ -122,7 +123,7 @@ export async function pushMasterDetail(master: Master): Promise<void> {
       state.ui = detailUi(state, () => close());
       return <MasterDetailScreen master={master} state={state} onBack={() => close()} />;
     },
-    { label: "Usta profili", path: masterPath(master.id) },
+    { label: t("detail.title"), path: masterPath(master.id) },
   );
   state.dispose();
 }

@@ -1,7 +1,8 @@
 import "@material/web/button/outlined-button.js";
 import "@material/web/progress/circular-progress.js";
 import type { ReactNode } from "react";
-import { NETWORK_ERROR } from "./master-detail-screen-state";
+import { networkError } from "./master-detail-screen-state";
+import { t } from "../../i18n/i18n";
 
 /** The body of a master's page while the master is fetched: a spinner, or the failure with a retry. */
 export function MasterWait({ failed, onRetry }: { failed: boolean; onRetry: () => void }): ReactNode {
@@ -10,12 +11,12 @@ export function MasterWait({ failed, onRetry }: { failed: boolean; onRetry: () =
       {failed ? (
         <>
           <p className="hu-detail-wait-text" role="alert">
-            {NETWORK_ERROR}
+            {networkError()}
           </p>
-          <md-outlined-button onClick={onRetry}>Qayta urinish</md-outlined-button>
+          <md-outlined-button onClick={onRetry}>{t("common.retry")}</md-outlined-button>
         </>
       ) : (
-        <md-circular-progress indeterminate aria-label="Yuklanmoqda" />
+        <md-circular-progress indeterminate aria-label={t("common.loading")} />
       )}
     </div>
   );

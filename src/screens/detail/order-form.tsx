@@ -8,9 +8,8 @@ import { Icon } from "../../ui/icon";
 import { shownText } from "../../ui/shown-text";
 import type { MasterDetailScreenState } from "./master-detail-screen-state";
 import { cutText } from "./cut-text";
+import { t } from "../../i18n/i18n";
 
-const SERVICE_HEADING = "Qaysi xizmat kerak?";
-const PROBLEM_HEADING = "Nima buzilgan? Batafsil yozing";
 /** The longest service name shown in the dropdown; a longer one ends in an ellipsis. */
 const SERVICE_MAX = 80;
 
@@ -30,7 +29,7 @@ export function OrderForm({ state }: { state: MasterDetailScreenState }): ReactN
   return (
     <>
       <h3 className="hu-detail-heading" id={`${ids}-service`}>
-        {SERVICE_HEADING}
+        {t("detail.serviceHeading")}
       </h3>
       <div className="hu-detail-field hu-detail-select">
         <select
@@ -60,12 +59,12 @@ export function OrderForm({ state }: { state: MasterDetailScreenState }): ReactN
       </div>
 
       <h3 className="hu-detail-heading" id={`${ids}-problem`}>
-        {PROBLEM_HEADING}
+        {t("detail.problemHeading")}
       </h3>
       <textarea
         className="hu-detail-field hu-detail-problem"
         aria-labelledby={`${ids}-problem`}
-        placeholder="Masalan: kran oqyapti, tez kelishi kerak..."
+        placeholder={t("detail.problemHint")}
         rows={3}
         defaultValue={state.problemText}
         onInput={(event) => {

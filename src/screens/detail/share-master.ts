@@ -1,9 +1,10 @@
 import { masterPath } from "../../addresses";
 import type { Master } from "../../api";
 import type { SharePort } from "../../platform/share";
+import { t } from "../../i18n/i18n";
 
 /** Said once the address is on the clipboard. */
-export const LINK_COPIED = "Havola nusxalandi";
+export const linkCopied = (): string => t("detail.linkCopied");
 
 /**
  * The "Ulashish" button: the system's share sheet with the master's name and the address of their
@@ -14,5 +15,5 @@ export async function shareMaster(master: Master, port: SharePort, showSnack: (t
   const url = port.absolute(masterPath(master.id));
   const outcome = await port.share({ title: master.name, text: master.name, url });
   if (outcome !== "unavailable") return;
-  showSnack((await port.copy(url)) ? LINK_COPIED : url);
+  showSnack((await port.copy(url)) ? linkCopied() : url);
 }

@@ -11,12 +11,14 @@ import { useNotifier } from "../../ui/use-notifier";
 import { LoginScreenState } from "./login-screen-state";
 import type { LoginReason } from "./login-screen";
 import "./login-screen.css";
+import { t, type MessageKey } from "../../i18n/i18n";
+import { useLanguage } from "../../ui/use-language";
 
 const BRAND_GREEN = "#0ea394";
 
 /** The line under the subtitle for each reason the page may be opened for. */
-const REASON_TEXT: Record<LoginReason, string> = {
-  order: "Buyurtma berish uchun hisobingizga kiring",
+const REASON_TEXT: Record<LoginReason, MessageKey> = {
+  order: "login.reasonOrder",
 };
 
 /** Props of the login page. */
@@ -50,7 +52,8 @@ export function LoginScreen({ state, onBack, reason }: LoginScreenProps): ReactN
   const password = useRef<HTMLInputElement>(null);
   const name = useRef<HTMLInputElement>(null);
   const { register, loading } = state;
-  const title = register ? "Ro'yxatdan o'tish" : "Kirish";
+  useLanguage();
+  const title = t(register ? "login.titleRegister" : "login.titleLogin");
 
   // An autofill that sets the fields without input events still counts: the fields are read again.
   const submit = () => {
@@ -63,7 +66,7 @@ export function LoginScreen({ state, onBack, reason }: LoginScreenProps): ReactN
   return (
     <>
       <header className="hu-login-bar">
-        <md-icon-button aria-label="Orqaga" onClick={onBack}>
+        <md-icon-button aria-label={t("common.back")} onClick={onBack}>
           <Icon svg={ArrowBackIcon} />
         </md-icon-button>
       </header>
@@ -84,13 +87,13 @@ export function LoginScreen({ state, onBack, reason }: LoginScreenProps): ReactN
           <h1 id={`${id}-title`} className="hu-login-title">
             {title}
           </h1>
-          <p className="hu-login-subtitle">Hunaro hisobingizga davom eting</p>
-          {reason !== undefined && <p className="hu-login-reason">{REASON_TEXT[reason]}</p>}
+          <p className="hu-login-subtitle">{t("login.subtitle")}</p>
+          {reason !== undefined && <p className="hu-login-reason">{t(REASON_TEXT[reason])}</p>}
 
           {register && (
             <>
               <label className="hu-login-label" htmlFor={`${id}-name`}>
-                Ism familiya
+                {t("login.name")}
               </label>
               <input
                 ref={name}
@@ -101,7 +104,7 @@ export function LoginScreen({ state, onBack, reason }: LoginScreenProps): ReactN
                 autoComplete="name"
                 autoCapitalize="words"
                 enterKeyHint="next"
-                placeholder="Ismingiz"
+                placeholder={t("login.nameHint")}
                 defaultValue={state.nameController.text}
                 onInput={(e) => state.setName(e.currentTarget.value)}
                 onKeyDown={nextOnEnter(phone)}
@@ -110,7 +113,7 @@ export function LoginScreen({ state, onBack, reason }: LoginScreenProps): ReactN
           )}
 
           <label className="hu-login-label" htmlFor={`${id}-phone`}>
-            Mobil telefon raqami
+            {t("login.phone")}
           </label>
           <div className="hu-login-phone">
             <span id={`${id}-prefix`} className="hu-login-prefix">
@@ -134,7 +137,7 @@ export function LoginScreen({ state, onBack, reason }: LoginScreenProps): ReactN
           </div>
 
           <label className="hu-login-label" htmlFor={`${id}-password`}>
-            Parol
+            {t("login.password")}
           </label>
           <input
             ref={password}
@@ -164,15 +167,16 @@ export function LoginScreen({ state, onBack, reason }: LoginScreenProps): ReactN
             aria-busy={loading || undefined}
           >
             <span className={loading ? "hu-visually-hidden" : undefined}>
-              {register ? "Ro'yxatdan o'tish" : "Tizimga kirish"}
+              {t(register ? "login.submitRegister" : "login.submitLogin")}
             </span>
             {loading && <md-circular-progress className="hu-login-spinner" indeterminate aria-hidden="true" />}
           </md-filled-button>
 
           <p className="hu-login-mode">
-            {register ? "Hisobingiz bormi?  " : "Hisobingiz yo'qmi?  "}
+            {/* Two blanks before the link, as the line has always been written. */}
+            {`${t(register ? "login.haveAccount" : "login.noAccount")}  `}
             <button type="button" className="hu-login-link" onClick={() => state.flipMode()}>
-              {register ? "Kirish" : "Ro'yxatdan o'tish"}
+              {t(register ? "login.toLogin" : "login.toRegister")}
             </button>
           </p>
         </form>
@@ -190,7 +194,7 @@ export async function pushLoginPage(register: boolean, reason?: LoginReason): Pr
         state.ui = { showSnack: (text) => showSnackBar(text), close: () => close() };
         return <LoginScreen state={state} onBack={() => close()} reason={reason} />;
       },
-      { label: register ? "Ro'yxatdan o'tish" : "Kirish" },
+      { label: t(register ? "login.titleRegister" : "login.titleLogin") },
     );
   } finally {
     state.dispose();

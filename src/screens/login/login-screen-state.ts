@@ -4,6 +4,7 @@ import { Notifier } from "../../notifier";
 import { Session } from "../../session";
 import { shownText } from "../../ui/shown-text";
 import { TextController } from "../../text-controller";
+import { t } from "../../i18n/i18n";
 
 /** The server calls the login page makes; each gives the answer's object, whatever its status. */
 export interface LoginApi {
@@ -31,11 +32,6 @@ export interface LoginDeps {
   session: LoginSession;
   ui: LoginUi;
 }
-
-export const MISSING_PHONE_OR_PASSWORD = "Telefon va parolni kiriting";
-export const MISSING_NAME = "Ismingizni kiriting";
-export const NETWORK_ERROR = "Tarmoq xatosi";
-export const REFUSED = "Xatolik";
 
 const NOT_DIGIT = /[^\d]/g;
 
@@ -76,7 +72,7 @@ function textField(object: Record<string, unknown>, key: string, fallback: strin
 /** The server's message for a refusal, or "Xatolik" when it sent none or nothing that shows. */
 function refusalText(error: unknown): string {
   const text = error === undefined || error === null ? "" : shownText(textOf(error, "error"));
-  return text.trim() === "" ? REFUSED : text;
+  return text.trim() === "" ? t("common.refused") : text;
 }
 
 /** A silent page until its component hands in the real snack bar and close. */
@@ -141,14 +137,14 @@ export class LoginScreenState extends Notifier {
     const phone = this.phoneController.text.trim();
     const password = this.passwordController.text;
     if (phone.replace(NOT_DIGIT, "").length < 7 || password === "") {
-      this.ui.showSnack(MISSING_PHONE_OR_PASSWORD);
+      this.ui.showSnack(t("login.missingPhoneOrPassword"));
       return;
     }
     // The mode is read once: flipping the link during the call does not change which answer is handled.
     const register = this.register;
     const name = this.nameController.text.trim();
     if (register && characters(name) < 2) {
-      this.ui.showSnack(MISSING_NAME);
+      this.ui.showSnack(t("login.missingName"));
       return;
     }
 
@@ -173,7 +169,7 @@ export class LoginScreenState extends Notifier {
       if (this.disposed) return;
       this.ui.close();
     } catch {
-      if (!this.disposed) this.ui.showSnack(NETWORK_ERROR);
+      if (!this.disposed) this.ui.showSnack(t("common.networkError"));
     } finally {
       if (!this.disposed) {
         this.loading = false;

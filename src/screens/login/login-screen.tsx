@@ -1,4 +1,5 @@
 import { showSnackBar } from "../../ui/snack-bar";
+import { t, withAllMessages } from "../../i18n/i18n";
 
 /** Why the login page was opened, when the page should say so. */
 export type LoginReason = "order";
@@ -12,10 +13,10 @@ export type LoginReason = "order";
 export async function pushLoginScreen(register: boolean, reason?: LoginReason): Promise<void> {
   let page: typeof import("./login-page");
   try {
-    page = await import("./login-page");
+    page = await withAllMessages(import("./login-page"));
   } catch {
     // Offline after an update, before the page's code was ever cached.
-    showSnackBar("Tarmoq xatosi");
+    showSnackBar(t("common.networkError"));
     return;
   }
   await page.pushLoginPage(register, reason);

@@ -1,5 +1,6 @@
 import type { AiResult, Category } from "../../api";
 import { shownText } from "../../ui/shown-text";
+import { t } from "../../i18n/i18n";
 
 function nonEmpty(text: string | undefined): string | undefined {
   return text === undefined || text === "" ? undefined : text;
@@ -16,12 +17,12 @@ export function foundSlug(result: AiResult): string | undefined {
  */
 export function aiMatchText(result: AiResult, categories: readonly Category[]): string {
   const slug = foundSlug(result);
-  if (slug === undefined) return nonEmpty(shownText(result.message ?? "")) ?? "Topilmadi";
+  if (slug === undefined) return nonEmpty(shownText(result.message ?? "")) ?? t("ai.notFound");
   // The server names the category with its slug; should it not, the loaded chip's name stands in.
   const name = shownText(
     nonEmpty(result.categoryName) ?? nonEmpty(categories.find((c) => c.slug === slug)?.name) ?? slug,
   );
   return result.onlineCount <= 0
-    ? `"${name}" topildi, onlayn usta yo'q`
-    : `"${name}" — ${result.onlineCount} usta onlayn`;
+    ? t("ai.matchNoneOnline", { name })
+    : t("ai.matchOnline", { name, count: result.onlineCount });
 }

@@ -2,9 +2,8 @@ import { memo } from "react";
 import { pressRipple } from "../../ui/ripple";
 import "../../ui/buttons.css";
 import { SparkleIcon } from "../../ui/sparkle-icon";
-
-/** The offer's label. */
-export const ASK_AI_LABEL = "AI bilan qidirish";
+import { t } from "../../i18n/i18n";
+import { useLanguage } from "../../ui/use-language";
 
 /**
  * The way on when the typed words match nobody: hand them to the AI matcher, as the search bar's
@@ -12,6 +11,7 @@ export const ASK_AI_LABEL = "AI bilan qidirish";
  * which rests too low to show it on a short screen and lies under the keyboard while one types.
  */
 export const AskAiOffer = memo(function AskAiOffer({ shown, onAsk }: { shown: boolean; onAsk: () => void }) {
+  useLanguage();
   if (!shown) return null;
   return (
     <div className="hu-ask-ai">
@@ -23,7 +23,7 @@ export const AskAiOffer = memo(function AskAiOffer({ shown, onAsk }: { shown: bo
       >
         <span className="hu-press-layer" />
         <SparkleIcon size={18} />
-        {ASK_AI_LABEL}
+        {t("map.askAi")}
       </button>
     </div>
   );

@@ -2,9 +2,10 @@ import { memo } from "react";
 import type { Category } from "../../api";
 import { ServerText } from "../../ui/server-text";
 import { argbToCss, colorFromHex } from "../../widgets/color";
+import { t } from "../../i18n/i18n";
+import { useLanguage } from "../../ui/use-language";
 
 /** The all-categories chip's label. */
-export const ALL_LABEL = "Hammasi";
 
 /** The brand green, the all-categories chip's colour. */
 const BRAND_ARGB = 0xff0ea394;
@@ -17,9 +18,15 @@ interface ChipRowProps {
 
 /** The row of category chips under the search bar; it scrolls sideways. */
 export const ChipRow = memo(function ChipRow({ categories, selected, onSelect }: ChipRowProps) {
+  useLanguage();
   return (
-    <div className="hu-chips" role="toolbar" aria-label="Kategoriyalar">
-      <Chip label={ALL_LABEL} selected={selected === undefined} color={BRAND_ARGB} onTap={() => onSelect(undefined)} />
+    <div className="hu-chips" role="toolbar" aria-label={t("map.chipsLabel")}>
+      <Chip
+        label={t("map.allChips")}
+        selected={selected === undefined}
+        color={BRAND_ARGB}
+        onTap={() => onSelect(undefined)}
+      />
       {categories.map((c, i) => (
         // The server may list a slug twice; the position keeps the keys apart.
         <Chip

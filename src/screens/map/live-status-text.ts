@@ -1,5 +1,4 @@
-/** What the map says when its live list is out of date. */
-export const NO_CONNECTION = "Aloqa yo'q";
+import { t } from "../../i18n/i18n";
 
 const twoDigits = (n: number): string => String(n).padStart(2, "0");
 
@@ -8,7 +7,7 @@ const twoDigits = (n: number): string => String(n).padStart(2, "0");
  * last answered poll, or "Aloqa yo'q" alone before the first.
  */
 export function liveStatusText(lastLiveAt: number | undefined): string {
-  if (lastLiveAt === undefined) return NO_CONNECTION;
+  if (lastLiveAt === undefined) return t("map.noConnection");
   const at = new Date(lastLiveAt);
-  return `${NO_CONNECTION} · oxirgi yangilanish ${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
+  return t("map.noConnectionSince", { time: `${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}` });
 }

@@ -5,9 +5,10 @@ import { pressRipple } from "../../ui/ripple";
 import "../../ui/buttons.css";
 import { PANEL_MIN } from "./panel-geometry";
 import { SparkleIcon } from "../../ui/sparkle-icon";
+import { t } from "../../i18n/i18n";
+import { useLanguage } from "../../ui/use-language";
 
 /** The AI assistant button's label. */
-export const AI_ASSISTANT_LABEL = "AI yordamchi";
 
 /** Above this panel height the buttons would cover the list and are faded out. */
 const FABS_HIDE_ABOVE = 0.5;
@@ -83,6 +84,7 @@ export const MapFabs = memo(function MapFabs({
   onAssistant: () => void;
   onLocation: () => void;
 }) {
+  useLanguage();
   return (
     <div ref={column} className="hu-fabs">
       <button
@@ -92,14 +94,14 @@ export const MapFabs = memo(function MapFabs({
         onClick={onAssistant}
       >
         <SparkleIcon size={24} />
-        {AI_ASSISTANT_LABEL}
+        {t("map.assistant")}
       </button>
       {/* Round to the eye, touched over its whole square: the face and its state layer are drawn
           inside the button, which a finger at a corner still reaches. */}
       <button
         type="button"
         className="hu-fab hu-fab-location"
-        aria-label="Joylashuvim"
+        aria-label={t("map.myLocation")}
         onPointerDown={pressRipple}
         onClick={onLocation}
       >

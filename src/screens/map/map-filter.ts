@@ -1,8 +1,7 @@
 import type { Category } from "../../api";
 import { OnceLoad } from "../../once-load";
 import { TextController } from "../../text-controller";
-
-const NEAREST_TITLE = "Yaqin ustalar";
+import { t } from "../../i18n/i18n";
 
 /**
  * What the map is asked to show: the category chips (fetched once), the chosen category and the
@@ -70,8 +69,8 @@ export class MapFilter {
   /** The panel's title: the selected category's name, the first category's for an unknown slug. */
   panelTitle(): string {
     const slug = this.selectedCategory;
-    if (slug === undefined) return NEAREST_TITLE;
+    if (slug === undefined) return t("map.nearestTitle");
     const category = this.categories.find((c) => c.slug === slug) ?? this.categories[0];
-    return category?.name ?? NEAREST_TITLE;
+    return category?.name ?? t("map.nearestTitle");
   }
 }

@@ -13,6 +13,7 @@ import { LiveLine } from "./live/open-channel";
 import { LiveRelay } from "./live-relay";
 import { MapFilter } from "./map-filter";
 import { PositionFollower } from "./position-follower";
+import { allMessages, t } from "../../i18n/i18n";
 
 /** What the map screen component does for its state: sheets, pages, snack bars and the keyboard. */
 export interface MapUi {
@@ -51,8 +52,6 @@ export interface MapDeps {
 
 const ZOOM_MASTER = 15;
 const ZOOM_DEVICE = 15.5;
-/** The location button's answer when the browser refuses the position: how to allow it. */
-export const LOCATION_REFUSED = "Joylashuvga ruxsat berilmagan. Brauzer sozlamalarida ruxsat bering.";
 export { STALE_MS } from "./live-poll";
 export type { ShownMasters } from "./live/live-mirror";
 
@@ -248,7 +247,7 @@ export class MapScreenState extends Notifier {
     const outcome = await this.#position.firstFix(() => this.disposed);
     if (this.disposed) return;
     if (outcome.kind === "refused") {
-      if (opts.moveTo === true) this.ui.showSnack(LOCATION_REFUSED);
+      if (opts.moveTo === true) this.ui.showSnack(t("map.locationRefused"));
       return;
     }
     if (outcome.kind === "none") return;
@@ -283,7 +282,8 @@ export class MapScreenState extends Notifier {
     if (q === "") return;
     try {
       this.ui.blurSearch();
-      const result = await this.#api.aiMatch(q);
+      // The answer's words are not among the first screen's messages: they come beside the answer.
+      const [result] = await Promise.all([this.#api.aiMatch(q), allMessages().catch(() => undefined)]);
       if (this.disposed) return;
       const slug = foundSlug(result);
       if (slug !== undefined) {

@@ -19,6 +19,8 @@ import { MapScreenState, type MapUi } from "./map-screen-state";
 import { pushMasterDetail } from "../detail/master-detail-screen";
 import { loadQuickView, openQuickView } from "../../widgets/quick-view";
 import "./map.css";
+import { t } from "../../i18n/i18n";
+import { useLanguage } from "../../ui/use-language";
 
 /**
  * The map tab: the street map with the live masters, the search bar and chips over it, the
@@ -26,6 +28,7 @@ import "./map.css";
  * `MapScreenState`, and every control forwards to it.
  */
 export function MapScreen() {
+  useLanguage();
   const search = useRef<HTMLInputElement>(null);
   const fabs = useRef<HTMLDivElement>(null);
   const screen = useRef<HTMLDivElement>(null);
@@ -38,7 +41,7 @@ export function MapScreen() {
       // selected marker and the sheet come in one frame, and the camera's move to the master,
       // which waits for the next frame, comes after it.
       openMasterSheet: (master, distanceKm, onOrder, onProfile) =>
-        void openQuickView(master, distanceKm, onOrder, onProfile).catch(() => showSnackBar("Tarmoq xatosi")),
+        void openQuickView(master, distanceKm, onOrder, onProfile).catch(() => showSnackBar(t("common.networkError"))),
       pushDetail: (master) => void pushMasterDetail(master),
       showSnack: (text) => showSnackBar(text),
       blurSearch: () => search.current?.blur(),
@@ -117,7 +120,7 @@ export function MapScreen() {
       openAiChat(
         (slug) => state.applyChatCategory(slug),
         () => state.filter.categories,
-        () => showSnackBar("Tarmoq xatosi"),
+        () => showSnackBar(t("common.networkError")),
       ),
     [state],
   );

@@ -1,5 +1,6 @@
 import { DomEvent } from "leaflet";
-import { formatDistance, type Master } from "../../api";
+import type { Master } from "../../api";
+import { formatDistanceIn as formatDistance } from "../../i18n/format";
 import { initialsOf } from "../../session";
 import { shownText } from "../../ui/shown-text";
 import { argbToCss } from "../../widgets/color";

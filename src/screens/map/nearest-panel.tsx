@@ -7,19 +7,11 @@ import { shownText } from "../../ui/shown-text";
 import { PanelDrag } from "./panel-drag";
 import { nextSnap, PANEL_MAX, PANEL_MIN } from "./panel-geometry";
 import { PanelRows } from "./panel-rows";
+import { t } from "../../i18n/i18n";
+import { formatCount } from "../../i18n/format";
 
 /** How long the panel slides to a rest height (its transition in map.css). */
 const SLIDE_MS = 300;
-
-/** The panel's fixed texts. */
-export const PANEL_TEXT = {
-  countSuffix: " onlayn",
-  hintNoPosition: "Joylashuvni yoqing — eng yaqin usta uchun",
-  hintPosition: "Joylashuvingiz aniqlandi · eng yaqin tartibda",
-  empty: "Bu yo'nalishda onlayn usta topilmadi",
-  /** Empty while the list is out of date: nobody is known to be missing, the list is just old. */
-  emptyStale: "Ustalar ro'yxati aloqa tiklangach yangilanadi",
-} as const;
 
 interface NearestPanelProps {
   title: string;
@@ -85,7 +77,7 @@ export function NearestPanel({
   return (
     <section ref={panel} className="hu-panel" aria-label={shownText(title)} data-testid="panel">
       <div ref={scroller} className="hu-panel-scroll" data-testid="panel-scroll">
-        <button type="button" className="hu-panel-handle" aria-label="Ro'yxat balandligi" onClick={cycle}>
+        <button type="button" className="hu-panel-handle" aria-label={t("map.panelHandle")} onClick={cycle}>
           <span />
         </button>
         <div className="hu-panel-title-row">
@@ -95,13 +87,13 @@ export function NearestPanel({
           {/* Read out when the number changes; a poll that brings the same number says nothing. */}
           <span className="hu-panel-count" data-testid="panel-count" aria-live="polite" aria-atomic="true">
             <PanelCount masters={masters} />
-            {PANEL_TEXT.countSuffix}
           </span>
         </div>
         <p className="hu-panel-hint" data-testid="panel-hint" aria-live="polite">
-          {hasPosition ? PANEL_TEXT.hintPosition : PANEL_TEXT.hintNoPosition}
+          {t(hasPosition ? "map.hintPosition" : "map.hintNoPosition")}
         </p>
-        {masters.length === 0 && <Empty>{stale ? PANEL_TEXT.emptyStale : PANEL_TEXT.empty}</Empty>}
+        {/* While the list is out of date nobody is known to be missing: the list is just old. */}
+        {masters.length === 0 && <Empty>{t(stale ? "map.emptyStale" : "map.empty")}</Empty>}
         <PanelRows
           scroller={scroller}
           onScreen={onScreen}
@@ -118,7 +110,9 @@ export function NearestPanel({
 function PanelCount({ masters }: { masters: ShownMasters }) {
   const mirror = masters.mirror;
   const listen = useCallback((heard: () => void) => mirror.listen(heard), [mirror]);
-  return <>{useSyncExternalStore(listen, () => mirror.shown.length)}</>;
+  const count = useSyncExternalStore(listen, () => mirror.shown.length);
+  // Written by formatCount, not by the message: the first screen's messages carry no formatter.
+  return <>{t("map.onlineCount", { count: formatCount(count) })}</>;
 }
 
 /** A value made once for the component's life. */

@@ -3,6 +3,7 @@ import { memo } from "react";
 import { Icon } from "../../ui/icon";
 import { liveStatusText } from "./live-status-text";
 import "./offline-banner.css";
+import { useLanguage } from "../../ui/use-language";
 
 interface OfflineBannerProps {
   /** The live list is out of date: show the banner and dim the markers. */
@@ -18,6 +19,7 @@ interface OfflineBannerProps {
  * without the status role: the snack bar is the screen's one status message.
  */
 export const OfflineBanner = memo(function OfflineBanner({ stale, lastLiveAt }: OfflineBannerProps) {
+  useLanguage();
   return (
     <div
       className={stale ? "hu-offline is-shown" : "hu-offline"}

@@ -5,9 +5,10 @@ import { Icon } from "../../ui/icon";
 import { pressRipple } from "../../ui/ripple";
 import "../../ui/buttons.css";
 import { SparkleIcon } from "../../ui/sparkle-icon";
+import { t } from "../../i18n/i18n";
+import { useLanguage } from "../../ui/use-language";
 
 /** The search field's hint. */
-export const SEARCH_HINT = "Usta yoki xizmat qidiring…";
 
 interface SearchBarProps {
   inputRef: RefObject<HTMLInputElement | null>;
@@ -33,6 +34,7 @@ export const SearchBar = memo(function SearchBar({
   onClear,
   onAsk,
 }: SearchBarProps) {
+  useLanguage();
   return (
     <form
       role="search"
@@ -52,8 +54,8 @@ export const SearchBar = memo(function SearchBar({
         autoComplete="off"
         autoCorrect="off"
         spellCheck={false}
-        placeholder={SEARCH_HINT}
-        aria-label={SEARCH_HINT}
+        placeholder={t("map.searchHint")}
+        aria-label={t("map.searchHint")}
         value={text}
         onChange={(e) => onInput(e.currentTarget.value)}
       />
@@ -61,7 +63,7 @@ export const SearchBar = memo(function SearchBar({
         <button
           type="button"
           className="hu-search-clear"
-          aria-label="Qidiruvni tozalash"
+          aria-label={t("map.clearSearch")}
           onClick={() => {
             onClear();
             inputRef.current?.focus();

@@ -1,4 +1,5 @@
-import { etaMinutes, formatDistance } from "../../api/distance";
+import { etaMinutes } from "../../api/distance";
+import { formatDistanceIn as formatDistance } from "../../i18n/format";
 import type { Master } from "../../api/records";
 import type { ShownMasters } from "./live/live-mirror";
 

@@ -2,6 +2,7 @@ import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from "
 import type { Master } from "../../api";
 import { MASTER_TILE_HEIGHT, MasterTile } from "../../widgets/master-tile";
 import { visibleRows, type RowRange } from "../../ui/visible-rows";
+import { t } from "../../i18n/i18n";
 
 /** Rows built beyond each edge of the visible window, so a fast scroll shows no gap. */
 const OVERSCAN = 4;
@@ -84,7 +85,7 @@ export function MastersList({ masters, onTap }: MastersListProps): ReactNode {
         ref={list}
         className="hu-masters-list"
         role="list"
-        aria-label="Ustalar"
+        aria-label={t("masters.title")}
         style={{ height: count * MASTER_TILE_HEIGHT }}
       >
         {rows}

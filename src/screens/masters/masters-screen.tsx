@@ -9,25 +9,28 @@ import type { MastersScreenState } from "./masters-screen-state";
 import "../detail/detail-body";
 import "../categories/categories-screen.css";
 import "./masters-screen.css";
+import { t } from "../../i18n/i18n";
+import { useLanguage } from "../../ui/use-language";
 
 /**
  * The masters tab: the title, the number of masters, and while the one load runs a spinner, then
  * the windowed list of every master with its status. A row opens that master's page.
  */
 export function MastersScreen({ state }: { state: MastersScreenState }): ReactNode {
+  useLanguage();
   useNotifier(state);
   const onTap = useCallback((master: Master) => state.openMaster(master), [state]);
   return (
     <div className="hu-catalogue-screen">
       <header className="hu-catalogue-head">
-        <h1 className="hu-catalogue-title">Ustalar</h1>
+        <h1 className="hu-catalogue-title">{t("masters.title")}</h1>
         <p className="hu-catalogue-sub" data-testid="masters-count">
-          {state.count} ta mutaxassis
+          {t("masters.count", { count: state.count })}
         </p>
       </header>
       {state.loading ? (
         <div className="hu-masters-loading">
-          <md-circular-progress indeterminate aria-label="Yuklanmoqda"></md-circular-progress>
+          <md-circular-progress indeterminate aria-label={t("common.loading")}></md-circular-progress>
         </div>
       ) : (
         <MastersList masters={state.masters} onTap={onTap} />

@@ -3,11 +3,12 @@ import { AfterFirstMapFrame } from "../../ui/lazy-screen";
 import { useRunning } from "../../ui/use-running";
 import { pushMasterDetail } from "../detail/master-detail-screen";
 import { MastersScreenState } from "./masters-screen-state";
+import { withAllMessages } from "../../i18n/i18n";
 
 // Code that cannot be fetched (offline before it was ever cached) leaves the tab empty rather
 // than taking the whole app down with it.
 const MastersScreen = lazy(() =>
-  import("./masters-screen").then(
+  withAllMessages(import("./masters-screen")).then(
     (m) => ({ default: m.MastersScreen }),
     () => ({ default: () => null }),
   ),

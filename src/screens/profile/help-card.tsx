@@ -6,14 +6,15 @@ import ShieldIcon from "../../ui/icons/shield.svg?react";
 import SupportAgentIcon from "../../ui/icons/support_agent.svg?react";
 import type { ReactNode } from "react";
 import { Icon, type SvgIcon } from "../../ui/icon";
+import { t, type MessageKey } from "../../i18n/i18n";
 
 /** The help rows, top to bottom; each opens the service's web site. */
-const HELP_ROWS: readonly { icon: SvgIcon; title: string }[] = [
-  { icon: SupportAgentIcon, title: "Biz bilan bog'lanish" },
-  { icon: ShieldIcon, title: "Maxfiylik siyosati" },
-  { icon: HelpIcon, title: "Tez-tez so'raladigan savollar" },
-  { icon: DescriptionIcon, title: "Foydalanish shartlari" },
-  { icon: InfoIcon, title: "Biz haqimizda" },
+const HELP_ROWS: readonly { icon: SvgIcon; title: MessageKey }[] = [
+  { icon: SupportAgentIcon, title: "profile.contact" },
+  { icon: ShieldIcon, title: "profile.privacy" },
+  { icon: HelpIcon, title: "profile.faq" },
+  { icon: DescriptionIcon, title: "profile.terms" },
+  { icon: InfoIcon, title: "profile.about" },
 ];
 
 /** One help row: the icon, the title and the trailing chevron. */
@@ -43,7 +44,7 @@ function help(icon: SvgIcon, title: string, href: string | undefined, onOpen: ()
 export function HelpCard({ href, onOpen }: { href: string | undefined; onOpen: () => void }): ReactNode {
   return (
     <ul className="hu-profile-card hu-profile-list">
-      {HELP_ROWS.map(({ icon, title }) => help(icon, title, href, onOpen))}
+      {HELP_ROWS.map(({ icon, title }) => help(icon, t(title), href, onOpen))}
     </ul>
   );
 }

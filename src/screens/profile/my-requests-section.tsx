@@ -5,6 +5,7 @@ import { ServerText } from "../../ui/server-text";
 import { Avatar, colorFromHex } from "../../widgets/avatar";
 import { statusLook } from "../../widgets/status-look";
 import type { ProfileScreenState } from "./profile-screen-state";
+import { t } from "../../i18n/i18n";
 
 function RequestRow({ state, request }: { state: ProfileScreenState; request: MyRequest }): ReactNode {
   const live = state.liveState(request);
@@ -51,7 +52,7 @@ export function MyRequestsSection({ state }: { state: ProfileScreenState }): Rea
   return (
     <section aria-labelledby="hu-requests-heading">
       <h2 id="hu-requests-heading" className="hu-profile-section">
-        Buyurtmalarim
+        {t("profile.myRequests")}
       </h2>
       <ul className="hu-profile-card hu-profile-list">
         {shown.map((request, i) => (
@@ -60,7 +61,7 @@ export function MyRequestsSection({ state }: { state: ProfileScreenState }): Rea
       </ul>
       {shown.length < all.length && (
         <md-text-button className="hu-requests-more" onClick={() => state.showAllRequests()}>
-          Hammasini ko'rsatish ({all.length})
+          {t("profile.showAll", { count: all.length })}
         </md-text-button>
       )}
     </section>

@@ -7,6 +7,8 @@ import type { Listener, Observable } from "../../observable";
 import { browserUrlLauncher, type UrlLauncher } from "../../platform/url-launcher";
 import { Session } from "../../session";
 import { requestTimeText } from "./request-time";
+import { appLanguage, switchLanguage, t, type MessageKey } from "../../i18n/i18n";
+import { LANGUAGES, type Language } from "../../i18n/languages";
 
 /** The session as the profile reads and changes it. */
 export interface ProfileSession {
@@ -15,6 +17,7 @@ export interface ProfileSession {
   readonly role: string;
   logout(): Promise<void>;
   setThemeMode(value: string): Promise<void>;
+  setLanguage(value: string): Promise<void>;
   listen(listener: () => void): () => void;
 }
 
@@ -24,12 +27,20 @@ export interface ProfileAppState {
   readonly tab: Observable<TabIndex>;
 }
 
+/** The app's language: the one shown now, and the switch that loads another and redraws in it. */
+export interface ProfileLanguage {
+  readonly current: Observable<Language>;
+  switchTo(language: Language): Promise<void>;
+}
+
 /** What the profile's component does for its state: the login page and the theme picker. */
 export interface ProfileUi {
   /** Pushes the login page; resolves once it has closed. */
   pushLogin(register: boolean): Promise<void>;
   /** Opens the theme picker with `current` checked; a tap on a row calls `choose` and closes it. */
   showThemePicker(current: ThemeMode, choose: (mode: ThemeMode) => void): void;
+  /** Opens the language picker with `current` checked; a tap on a row calls `choose` and closes it. */
+  showLanguagePicker(current: Language, choose: (language: Language) => void): void;
   /** Opens the page of the master with this id (the record is fetched there). */
   openMaster(id: string): void;
 }
@@ -43,6 +54,7 @@ interface Subscribable {
 export interface ProfileDeps {
   session: ProfileSession;
   appState: ProfileAppState;
+  language: ProfileLanguage;
   launcher: UrlLauncher;
   /** The service's web site: the server's base URL. */
   helpUrl: string;
@@ -59,10 +71,10 @@ export interface ProfileDeps {
 export const REQUESTS_SHOWN = 5;
 
 /** The theme choices in the picker's order, with the settings row's label, the row's title and the stored text. */
-export const THEME_CHOICES: readonly { mode: ThemeMode; label: string; title: string }[] = [
-  { mode: "light", label: "Yorug'", title: "Yorug'" },
-  { mode: "dark", label: "Tungi", title: "Tungi" },
-  { mode: "system", label: "Tizim", title: "Tizim bo'yicha" },
+export const THEME_CHOICES: readonly { mode: ThemeMode; label: MessageKey; title: MessageKey }[] = [
+  { mode: "light", label: "profile.themeLight", title: "profile.themeLight" },
+  { mode: "dark", label: "profile.themeDark", title: "profile.themeDark" },
+  { mode: "system", label: "profile.themeSystem", title: "profile.themeSystemRow" },
 ];
 
 const PROFILE_TAB: TabIndex = 3;
@@ -80,6 +92,7 @@ export function isWebAddress(url: string): boolean {
 const silentUi: ProfileUi = {
   pushLogin: () => Promise.resolve(),
   showThemePicker() {},
+  showLanguagePicker() {},
   openMaster() {},
 };
 
@@ -97,6 +110,7 @@ export class ProfileScreenState extends Notifier {
 
   readonly #session: ProfileSession;
   readonly #appState: ProfileAppState;
+  readonly #language: ProfileLanguage;
   readonly #launcher: UrlLauncher;
   readonly #helpUrl: string;
   readonly #requests: ProfileDeps["requests"];
@@ -109,6 +123,7 @@ export class ProfileScreenState extends Notifier {
     super();
     this.#session = deps.session ?? Session;
     this.#appState = deps.appState ?? AppState;
+    this.#language = deps.language ?? { current: appLanguage, switchTo: switchLanguage };
     this.#launcher = deps.launcher ?? browserUrlLauncher;
     this.#helpUrl = deps.helpUrl ?? config.apiBaseUrl;
     this.ui = deps.ui ?? silentUi;
@@ -127,6 +142,7 @@ export class ProfileScreenState extends Notifier {
     this.#stops = [
       this.#session.listen(() => this.notify()),
       this.#appState.themeMode.listen(() => this.notify()),
+      this.#language.current.listen(() => this.notify()),
       this.#appState.tab.listen(() => {
         if (this.#appState.tab.value === PROFILE_TAB) this.notify();
       }),
@@ -158,7 +174,7 @@ export class ProfileScreenState extends Notifier {
 
   /** "Usta hisobi" for the role "MASTER" exactly, "Mijoz hisobi" for anything else. */
   get roleLabel(): string {
-    return this.#session.role === "MASTER" ? "Usta hisobi" : "Mijoz hisobi";
+    return t(this.#session.role === "MASTER" ? "profile.masterAccount" : "profile.clientAccount");
   }
 
   get themeMode(): ThemeMode {
@@ -168,9 +184,39 @@ export class ProfileScreenState extends Notifier {
   /** The settings row's label for the current theme mode. */
   themeLabel(): string {
     const mode = this.themeMode;
-    if (mode === "light") return "Yorug'";
-    if (mode === "dark") return "Tungi";
-    return "Tizim";
+    if (mode === "light") return t("profile.themeLight");
+    if (mode === "dark") return t("profile.themeDark");
+    return t("profile.themeSystem");
+  }
+
+  /** The app's language now. */
+  get language(): Language {
+    return this.#language.current.value;
+  }
+
+  /** The settings row's label for the language: its name in its own language. */
+  languageName(): string {
+    return LANGUAGES.find((l) => l.code === this.language)?.name ?? "";
+  }
+
+  /** Opens the language picker with the current language checked. */
+  pickLanguage(): void {
+    this.ui.showLanguagePicker(this.language, (language) => void this.chooseLanguage(language));
+  }
+
+  /**
+   * Applies a language row: the app redraws in it as soon as its texts have arrived, and the
+   * choice is stored like the theme's, surviving a logout. A catalogue that cannot be fetched
+   * (offline before it was ever loaded) leaves the app as it was and stores nothing.
+   */
+  async chooseLanguage(language: Language): Promise<void> {
+    try {
+      await this.#language.switchTo(language);
+    } catch {
+      return;
+    }
+    this.#session.setLanguage(language).catch(() => {});
+    if (!this.disposed) this.notify();
   }
 
   /** Opens the login page in the given mode and rebuilds once it has closed. */

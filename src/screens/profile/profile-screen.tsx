@@ -17,6 +17,10 @@ import { MyRequestsSection } from "./my-requests-section";
 import { showThemePicker } from "./theme-picker";
 import { ProfileScreenState, type ProfileDeps } from "./profile-screen-state";
 import "./profile-screen.css";
+import { t } from "../../i18n/i18n";
+import { useLanguage } from "../../ui/use-language";
+import { showLanguagePicker } from "./language-picker";
+import LanguageIcon from "../../ui/icons/language.svg?react";
 
 const BRAND_GREEN = "#0ea394";
 
@@ -33,11 +37,11 @@ function AccountCard({ state }: { state: ProfileScreenState }): ReactNode {
         <div className="hu-account-circle" aria-hidden="true">
           <Icon svg={PersonIcon} size={36} color={BRAND_GREEN} />
         </div>
-        <h1 className="hu-account-name">Siz tizimga kirmagansiz</h1>
-        <p className="hu-account-sub">Buyurtma va profilni boshqarish uchun kiring</p>
+        <h1 className="hu-account-name">{t("profile.loggedOut")}</h1>
+        <p className="hu-account-sub">{t("profile.loggedOutHint")}</p>
         <div className="hu-account-buttons">
-          <md-filled-button onClick={() => void state.open(false)}>Bu yerda kiring</md-filled-button>
-          <md-outlined-button onClick={() => void state.open(true)}>Ro'yxatdan o'tish</md-outlined-button>
+          <md-filled-button onClick={() => void state.open(false)}>{t("profile.login")}</md-filled-button>
+          <md-outlined-button onClick={() => void state.open(true)}>{t("profile.register")}</md-outlined-button>
         </div>
       </section>
     );
@@ -56,7 +60,7 @@ function AccountCard({ state }: { state: ProfileScreenState }): ReactNode {
       <div className="hu-account-buttons">
         <md-outlined-button hasIcon onClick={() => state.logout()}>
           <Icon svg={LogoutIcon} slot="icon" size={18} />
-          Chiqish
+          {t("profile.logout")}
         </md-outlined-button>
       </div>
     </section>
@@ -73,12 +77,18 @@ export function ProfileScreen({ deps }: { deps?: Partial<ProfileDeps> } = {}): R
   const [state] = useState(
     () =>
       new ProfileScreenState({
-        ui: { pushLogin: pushLoginScreen, showThemePicker, openMaster: (id) => void pushMasterById(id) },
+        ui: {
+          pushLogin: pushLoginScreen,
+          showThemePicker,
+          showLanguagePicker,
+          openMaster: (id) => void pushMasterById(id),
+        },
         ...deps,
       }),
   );
   useRunning(state);
   useNotifier(state);
+  useLanguage();
   return (
     <div className="hu-profile">
       <div className="hu-profile-column">
@@ -86,16 +96,28 @@ export function ProfileScreen({ deps }: { deps?: Partial<ProfileDeps> } = {}): R
 
         <MyRequestsSection state={state} />
 
-        {section("SOZLAMALAR")}
+        {section(t("profile.settings"))}
         <div className="hu-profile-card">
           <button type="button" className="hu-profile-row" aria-haspopup="dialog" onClick={() => state.pickTheme()}>
             <Icon svg={Brightness6Icon} className="hu-profile-row-icon" />
-            <span className="hu-profile-row-title">Mavzu</span>
+            <span className="hu-profile-row-title">{t("profile.theme")}</span>
             <span className="hu-profile-theme">{state.themeLabel()}</span>
+          </button>
+          <button
+            type="button"
+            className="hu-profile-row hu-profile-language-row"
+            aria-haspopup="dialog"
+            onClick={() => state.pickLanguage()}
+          >
+            <Icon svg={LanguageIcon} className="hu-profile-row-icon" />
+            <span className="hu-profile-row-title">{t("profile.language")}</span>
+            <span className="hu-profile-theme" lang={state.language}>
+              {state.languageName()}
+            </span>
           </button>
         </div>
 
-        {section("YORDAM VA HUQUQIY MA'LUMOTLAR")}
+        {section(t("profile.help"))}
         <HelpCard href={state.helpHref} onOpen={() => state.help()} />
 
         <p className="hu-profile-version">Hunaro · v3.0</p>

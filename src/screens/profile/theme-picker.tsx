@@ -4,6 +4,7 @@ import type { ThemeMode } from "../../app-state";
 import { Icon } from "../../ui/icon";
 import { showModalSheet } from "../../ui/modal-sheet";
 import { THEME_CHOICES } from "./profile-screen-state";
+import { t } from "../../i18n/i18n";
 
 /** The picker's content: the heading and the three choices, the current one checked. */
 export function ThemePicker({ current, onChoose }: { current: ThemeMode; onChoose: (mode: ThemeMode) => void }) {
@@ -11,7 +12,7 @@ export function ThemePicker({ current, onChoose }: { current: ThemeMode; onChoos
   return (
     <div className="hu-theme-picker">
       <h2 id={id} className="hu-theme-heading">
-        Mavzu
+        {t("profile.theme")}
       </h2>
       <div role="radiogroup" aria-labelledby={id}>
         {THEME_CHOICES.map(({ mode, title }) => (
@@ -23,7 +24,7 @@ export function ThemePicker({ current, onChoose }: { current: ThemeMode; onChoos
             className="hu-theme-row"
             onClick={() => onChoose(mode)}
           >
-            <span className="hu-theme-title">{title}</span>
+            <span className="hu-theme-title">{t(title)}</span>
             {mode === current && <Icon svg={CheckIcon} color="#0ea394" />}
           </button>
         ))}
@@ -47,6 +48,6 @@ export function showThemePicker(current: ThemeMode, choose: (mode: ThemeMode) =>
         }}
       />
     ),
-    { label: "Mavzu" },
+    { label: t("profile.theme") },
   );
 }

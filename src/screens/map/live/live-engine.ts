@@ -132,6 +132,9 @@ export class LiveEngine {
       case "photos":
         // Taken by whoever fetches the photos (the worker's or the page's loaders).
         break;
+      case "language":
+        // Taken by the worker's request; on the page the API client asks in the app's language.
+        break;
     }
   }
 

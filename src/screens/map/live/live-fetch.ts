@@ -4,9 +4,15 @@ import type { Http } from "../../../platform/http";
 
 /**
  * The live layer's own request for the live list: the API client's, with its strict decoding, from
- * wherever the engine runs. It is a plain GET: no token is ever needed for it.
+ * wherever the engine runs. It is a plain GET: no token is ever needed for it. It is asked for in
+ * `language()` (the app's, as the page last told it) when that names one.
  */
-export function liveFetch(baseUrl: string, http: Http, timeoutMs: number): () => Promise<Master[]> {
-  const client = new ApiClient({ baseUrl, http, timeoutMs });
+export function liveFetch(
+  baseUrl: string,
+  http: Http,
+  timeoutMs: number,
+  language?: () => string | undefined,
+): () => Promise<Master[]> {
+  const client = new ApiClient({ baseUrl, http, timeoutMs, language: () => language?.() ?? "" });
   return () => client.liveMasters();
 }

@@ -1,5 +1,5 @@
 import { DomUtil, point, type LeafletEvent, type Map as LeafletMap, type Point, type ZoomAnimEvent } from "leaflet";
-import { formatDistance } from "../../../api/distance";
+import { formatDistanceIn as formatDistance } from "../../../i18n/format";
 import type { Master } from "../../../api/records";
 import { MasterMarker } from "../master-marker";
 import type { LiveChannel } from "./live-channel";
@@ -137,17 +137,26 @@ export class LiveLayer {
     markers?.addEventListener("focusin", this.#onFocusIn);
     markers?.addEventListener("focusout", this.#onFocusOut);
     // The online dot is ringed in the theme's surface colour: told again when the theme changes.
-    this.#theme.observe(document.documentElement, { attributes: true, attributeFilter: ["data-theme", "style"] });
+    this.#theme.observe(document.documentElement, {
+      attributes: true,
+      attributeFilter: ["data-theme", "style", "lang"],
+    });
     this.#sendTheme();
     this.#askFrame();
   }
 
   readonly #theme = new MutationObserver(() => this.#sendTheme());
   #surface = "";
+  #language = "";
 
   #sendTheme(): void {
     const surface =
       getComputedStyle(document.documentElement).getPropertyValue("--md-sys-color-surface").trim() || "#ffffff";
+    const language = document.documentElement.lang;
+    if (language !== this.#language) {
+      this.#language = language;
+      this.#live.send({ type: "language", language });
+    }
     if (surface === this.#surface) return;
     this.#surface = surface;
     this.#live.send({ type: "theme", surface });

@@ -22,9 +22,11 @@ interface WorkerScope {
 }
 
 const scope = globalThis as unknown as WorkerScope;
-// The list is a plain GET: no token is ever needed for it, and none is ever here.
+// The list is a plain GET: no token is ever needed for it, and none is ever here. It is asked for
+// in the app's language, which the page tells.
+let language: string | undefined;
 const engine = new LiveEngine({
-  fetchLive: liveFetch(config.apiBaseUrl, fetchHttp, config.requestTimeoutMs),
+  fetchLive: liveFetch(config.apiBaseUrl, fetchHttp, config.requestTimeoutMs, () => language),
   timers: browserTimers,
   connectivity: scopeConnectivity,
   now: Date.now,
@@ -70,6 +72,10 @@ scope.onmessage = (event) => {
   }
   if (command.type === "font") {
     takeFont();
+    return;
+  }
+  if (command.type === "language") {
+    language = command.language;
     return;
   }
   if (command.type === "photos") {

@@ -19,6 +19,7 @@ const KEPT = new Set<LiveCommand["type"]>([
   "theme",
   "font",
   "photos",
+  "language",
 ]);
 
 /**

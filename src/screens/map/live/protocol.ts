@@ -54,6 +54,8 @@ export type LiveCommand =
   | { type: "theme"; surface: string }
   /** The page draws its text in Roboto's own faces now: the initials take them too. */
   | { type: "font" }
+  /** The app's language, which the live list is asked for in (the server names categories in it). */
+  | { type: "language"; language: string }
   /**
    * The map's first frame is drawn (its tiles in view have come): photos are fetched from now on.
    * Until then the masters show their initials, and the tiles have the link to themselves.
