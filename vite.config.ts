@@ -172,6 +172,9 @@ export default defineConfig({
       "preact/jsx-runtime",
       "preact/jsx-dev-runtime",
       "preact/test-utils",
+      // What the compiled message catalogues import, which the dependency scan does not read.
+      "@messageformat/runtime",
+      "@messageformat/runtime/lib/cardinals",
     ],
     rolldownOptions: { transform: { jsx: { runtime: "automatic" } } },
   },

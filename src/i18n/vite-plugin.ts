@@ -27,11 +27,16 @@ export function hunaroMessages(): Plugin {
   return {
     name: "hunaro-messages",
     enforce: "pre",
-    async resolveId(source, importer) {
+    async resolveId(source, importer, options) {
       const query = QUERY.exec(source);
       if (!query) return null;
       const resolved = await this.resolve(source.slice(0, query.index), importer, { skipSelf: true });
-      return resolved?.id.endsWith(".json") ? `${resolved.id.slice(0, -5)}.${query[1] ?? "all"}.js` : null;
+      if (!resolved?.id.endsWith(".json")) return null;
+      // The dependency scan reads what it resolves to a script from disk, and would fail on a module
+      // made here: it is handed the catalogue's own name, which it leaves alone. What the compiled
+      // modules import (messageformat's runtime) is pre-bundled by name instead.
+      if ((options as { scan?: boolean } | undefined)?.scan) return `${resolved.id}${source.slice(query.index)}`;
+      return `${resolved.id.slice(0, -5)}.${query[1] ?? "all"}.js`;
     },
     load(id) {
       const compiled = COMPILED.exec(id);
