@@ -22,9 +22,16 @@ const span = (className: string): HTMLSpanElement => {
 /** Who a marker is: "Ali Valiyev, Santexnika". */
 const whoOf = (master: Master): string => `${shownText(master.name)}, ${shownText(master.categoryName)}`;
 
-/** What a screen reader says for a marker: who and, when known, how far ("Ali Valiyev, Santexnika, 145 m"). */
+/** The marker's words for what its red ring shows. */
+export const MARKER_TEXT = { busy: "Band" } as const;
+
+/**
+ * What a screen reader says for a marker: who, when known how far, and "Band" when the red ring
+ * says the master is busy ("Ali Valiyev, Santexnika, 145 m, Band").
+ */
 export function markerLabel(master: Master, who = whoOf(master)): string {
-  return master.distanceKm === undefined ? who : `${who}, ${formatDistance(master.distanceKm)}`;
+  const where = master.distanceKm === undefined ? who : `${who}, ${formatDistance(master.distanceKm)}`;
+  return master.isBusy ? `${where}, ${MARKER_TEXT.busy}` : where;
 }
 
 /**

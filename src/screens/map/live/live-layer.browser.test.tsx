@@ -13,6 +13,7 @@ import { expectNoAxeViolations } from "../../../../test/axe";
 import "../map.css";
 import "../offline-banner.css";
 import { MasterMarker } from "../master-marker";
+import { userDot } from "../user-dot";
 import { makeDrawing } from "./drawing";
 import { PageChannel } from "./live-channel";
 import { LiveLayer, POINTS_MAX } from "./live-layer";
@@ -221,15 +222,33 @@ describe("the live layer's canvas", () => {
   });
 });
 
+describe("the device dot", () => {
+  it("is covered by a master standing at the device's position", async () => {
+    await mountLive(city());
+    const bare = await shot("dot - none");
+    // "c" stands at the map's centre, where the device is put.
+    userDot(CENTRE.lat, CENTRE.lng, 0).addTo(map!);
+    await settle();
+    const withDot = await shot("dot - under c");
+    const c = boxesIn(withDot.width).find((b) => b.id === "c")!;
+    const mid = { x: (c.x0 + c.x1) >> 1, y: (c.y0 + c.y1) >> 1 };
+    // The dot's core is 14 px across: the middle of the master shows the master, not the dot's blue.
+    const { drawn, differing } = differenceIn(bare, withDot, mid.x - 8, mid.y - 8, mid.x + 8, mid.y + 8);
+    expect(drawn).toBeGreaterThan(0);
+    expect(differing).toBe(0);
+  });
+});
+
 describe("the masters in view for the keyboard and screen readers", () => {
   it("names each in list order, rings the focused one at its point, follows it, and keeps one stop for the selected", async () => {
     const live = await mountLive(city(), { selected: "d" });
     const buttons = () => [...host!.querySelectorAll<HTMLElement>(".hu-marker")];
     expect(buttons().map((b) => b.getAttribute("aria-label"))).toEqual([
       "Javlon Abdullayev, Santexnika",
-      "Bobur Karimov, Santexnika",
+      // Busy, as the red ring shows.
+      "Bobur Karimov, Santexnika, Band",
       "Dilnoza, Santexnika",
-      "Ali Valiyev, Santexnika",
+      "Ali Valiyev, Santexnika, Band",
       "Zafar, Santexnika",
     ]);
     // The selected master is its own page marker and one stop in the order, not two.
@@ -256,6 +275,12 @@ describe("the masters in view for the keyboard and screen readers", () => {
     const moved = a.getBoundingClientRect();
     expect(document.activeElement).toBe(a);
     expect(Math.round(moved.x - at.x)).toBe(40);
+
+    // A busy master free again by the next poll is named so.
+    await live.next(city().map((x) => (x.id === "b" ? m("b", -100, -50, { name: "Bobur Karimov" }) : x)));
+    expect(host!.querySelector(".hu-marker[data-master-id=b]")!.getAttribute("aria-label")).toBe(
+      "Bobur Karimov, Santexnika",
+    );
   });
 
   it("reaches every master of a crowded view in list order, a window of buttons moving with the keyboard", async () => {
