@@ -44,3 +44,18 @@ test("a stalled live endpoint holds two requests at most and an AI question is a
   });
   expect(proxy.held).toBe(2);
 });
+
+test("a first poll that hangs: the panel says it is loading, never that nobody is there", async ({ page }) => {
+  await page.clock.install();
+  const map = mapScreen(page);
+  await page.goto("/");
+  await expect(map.search).toBeVisible();
+  const panel = page.getByTestId("panel");
+  await expect(panel.locator(".hu-panel-empty")).toHaveText("Ustalar yuklanmoqda…");
+  await expect(page.getByTestId("panel-count")).toHaveCount(0);
+  await expect(panel).not.toContainText("topilmadi");
+  // Two poll periods without an answer: the banner, and still no claim about the masters.
+  await page.clock.runFor(6_500);
+  await expect(page.getByText("Aloqa yo'q", { exact: true })).toBeVisible();
+  await expect(panel.locator(".hu-panel-empty")).toHaveText("Ustalar ro'yxati aloqa tiklangach yangilanadi");
+});

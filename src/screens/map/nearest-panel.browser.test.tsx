@@ -11,7 +11,7 @@ import { shownOf } from "../../../test/shown";
 
 const someone = new Master({ id: "m1", name: "Ali Valiyev", categoryName: "Santexnik" });
 
-async function show(masters: readonly Master[], stale = false) {
+async function show(masters: readonly Master[], stale = false, loading = false) {
   return render(
     <div style={{ position: "relative", width: 390, height: 700 }}>
       <NearestPanel
@@ -19,6 +19,7 @@ async function show(masters: readonly Master[], stale = false) {
         masters={shownOf(masters)}
         hasPosition={false}
         stale={stale}
+        loading={loading}
         selectedId={undefined}
         onTapId={() => {}}
       />
@@ -40,37 +41,77 @@ describe("NearestPanel's empty text", () => {
     expect(shown).toEqual(text === undefined ? [] : [text]);
     await screen.unmount();
   });
+
+  it("says it is loading before the first answer, with no count and no claim that nobody is there", async () => {
+    const screen = await show([], false, true);
+    const texts = () => [...screen.container.querySelectorAll(".hu-panel-empty")].map((p) => p.textContent);
+    expect(texts()).toEqual(["Ustalar yuklanmoqda…"]);
+    expect(screen.container.querySelector("[data-testid=panel-count]")).toBeNull();
+    expect(screen.container.textContent).not.toContain("topilmadi");
+    await screen.unmount();
+  });
 });
 
 describe("NearestPanel for screen readers", () => {
-  it("reads the count and the hint when they change, and a rebuild with the same values touches neither", async () => {
-    const screen = await show([someone]);
+  const panel = (masters: ReturnType<typeof shownOf>, filterKey: string) => (
+    <div style={{ position: "relative", width: 390, height: 700 }}>
+      <NearestPanel
+        title="Yaqin ustalar"
+        masters={masters}
+        hasPosition={false}
+        filterKey={filterKey}
+        selectedId={undefined}
+        onTapId={() => {}}
+      />
+    </div>
+  );
+  const update = (shown: ReturnType<typeof shownOf>, count: number) =>
+    shown.mirror.apply({ type: "update", order: Int32Array.from({ length: count }, (_, i) => i) });
+
+  it("says the count when the customer's choice is answered, never for a poll; the hint when it changes", async () => {
+    const masters = Array.from({ length: 3 }, (_, i) => new Master({ id: `m${i}`, name: `Usta ${i}` }));
+    const shown = shownOf(masters);
+    const screen = await render(panel(shown, ""));
     const count = page.getByTestId("panel-count").element();
+    const said = page.getByTestId("panel-count-said").element();
     const hint = page.getByTestId("panel-hint").element();
-    expect(count.getAttribute("aria-live")).toBe("polite");
-    expect(count.getAttribute("aria-atomic")).toBe("true");
+    // The count on screen is no live region: polls change it as masters come and go.
+    expect(count.getAttribute("aria-live")).toBeNull();
+    expect([said.getAttribute("aria-live"), said.getAttribute("aria-atomic")]).toEqual(["polite", "true"]);
     expect(hint.getAttribute("aria-live")).toBe("polite");
 
-    // A live region speaks when its content changes: a poll with the same list must change nothing in it.
-    const changes: string[] = [];
-    const observer = new MutationObserver((records) => {
-      for (const r of records) if (count.contains(r.target) || hint.contains(r.target)) changes.push(r.type);
+    // A live region speaks when its content changes: record each text it comes to hold.
+    const changes: string[] = [""];
+    const observer = new MutationObserver(() => {
+      const text = said.textContent ?? "";
+      if (text !== changes.at(-1)) changes.push(text);
     });
-    observer.observe(screen.container, { subtree: true, childList: true, characterData: true });
-    await screen.rerender(
-      <div style={{ position: "relative", width: 390, height: 700 }}>
-        <NearestPanel
-          title="Yaqin ustalar"
-          masters={shownOf([new Master({ id: "m1", name: "Ali Valiyev", categoryName: "Santexnik" })])}
-          hasPosition={false}
-          selectedId={undefined}
-          onTapId={() => {}}
-        />
-      </div>,
-    );
-    await new Promise((resolve) => requestAnimationFrame(resolve));
-    expect(changes).toEqual([]);
+    observer.observe(said, { subtree: true, childList: true, characterData: true });
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    // Polls bring other counts: nothing is said, the count on screen follows.
+    update(shown, 2);
+    await frame();
+    update(shown, 3);
+    await frame();
+    expect(count.textContent).toBe("3 onlayn");
+    expect(changes).toEqual([""]);
+    // A category picked: its answer is said once, and the polls after it say nothing.
+    await screen.rerender(panel(shown, "santexnika"));
+    update(shown, 1);
+    await expect.poll(() => said.textContent).toBe("1 onlayn");
+    update(shown, 2);
+    await frame();
+    expect(changes).toEqual(["", "1 onlayn"]);
     observer.disconnect();
+
+    // A rebuild with the same hint touches it not.
+    const hintChanges: string[] = [];
+    const hintObserver = new MutationObserver((records) => hintChanges.push(...records.map((r) => r.type)));
+    hintObserver.observe(hint, { subtree: true, childList: true, characterData: true });
+    await screen.rerender(panel(shown, "santexnika"));
+    await frame();
+    expect(hintChanges).toEqual([]);
+    hintObserver.disconnect();
     await screen.unmount();
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import { Observable } from "../../observable";
 import { browserTimers, type Cancellable } from "../../platform/timers";
 import type { ShownMasters } from "./live/live-mirror";
@@ -19,6 +19,8 @@ export const PANEL_TEXT = {
   empty: "Bu yo'nalishda onlayn usta topilmadi",
   /** Empty while the list is out of date: nobody is known to be missing, the list is just old. */
   emptyStale: "Ustalar ro'yxati aloqa tiklangach yangilanadi",
+  /** Before the first answer: nobody is known to be there or not yet. */
+  loading: "Ustalar yuklanmoqda…",
 } as const;
 
 interface NearestPanelProps {
@@ -27,6 +29,13 @@ interface NearestPanelProps {
   hasPosition: boolean;
   /** The live list is out of date (the banner is shown). */
   stale?: boolean;
+  /** No answer has come yet: the panel says it is loading, and shows no count. */
+  loading?: boolean;
+  /**
+   * What the customer chose to see (the category and the search text): the count is said aloud
+   * once the list shows a new choice, never for a poll.
+   */
+  filterKey?: string;
   selectedId: string | undefined;
   /** A row tap, by master id (rows outlive the records of one poll). */
   onTapId: (id: string) => void;
@@ -44,6 +53,8 @@ export function NearestPanel({
   masters,
   hasPosition,
   stale = false,
+  loading = false,
+  filterKey = "",
   selectedId,
   onTapId,
   onHeight,
@@ -92,16 +103,20 @@ export function NearestPanel({
           <h2 className="hu-panel-title">
             <ServerText text={title} />
           </h2>
-          {/* Read out when the number changes; a poll that brings the same number says nothing. */}
-          <span className="hu-panel-count" data-testid="panel-count" aria-live="polite" aria-atomic="true">
-            <PanelCount masters={masters} />
-            {PANEL_TEXT.countSuffix}
-          </span>
+          {!loading && (
+            <span className="hu-panel-count" data-testid="panel-count">
+              <PanelCount masters={masters} />
+              {PANEL_TEXT.countSuffix}
+            </span>
+          )}
+          <CountSaid masters={masters} filterKey={filterKey} />
         </div>
         <p className="hu-panel-hint" data-testid="panel-hint" aria-live="polite">
           {hasPosition ? PANEL_TEXT.hintPosition : PANEL_TEXT.hintNoPosition}
         </p>
-        {masters.length === 0 && <Empty>{stale ? PANEL_TEXT.emptyStale : PANEL_TEXT.empty}</Empty>}
+        {masters.length === 0 && (
+          <Empty>{stale ? PANEL_TEXT.emptyStale : loading ? PANEL_TEXT.loading : PANEL_TEXT.empty}</Empty>
+        )}
         <PanelRows
           scroller={scroller}
           onScreen={onScreen}
@@ -119,6 +134,36 @@ function PanelCount({ masters }: { masters: ShownMasters }) {
   const mirror = masters.mirror;
   const listen = useCallback((heard: () => void) => mirror.listen(heard), [mirror]);
   return <>{useSyncExternalStore(listen, () => mirror.shown.length)}</>;
+}
+
+/**
+ * The count said aloud: a polite live region that speaks once the list answers a new choice of the
+ * customer's (a category, a search). Polls change the count on screen as masters come and go, and
+ * say nothing; the region is in the page from the start, so its first words are heard.
+ */
+function CountSaid({ masters, filterKey }: { masters: ShownMasters; filterKey: string }) {
+  const mirror = masters.mirror;
+  const [said, setSaid] = useState("");
+  const shownKey = useRef(filterKey);
+  const pending = useRef(false);
+  if (shownKey.current !== filterKey) {
+    shownKey.current = filterKey;
+    pending.current = true;
+  }
+  useEffect(
+    () =>
+      mirror.listen(() => {
+        if (!pending.current) return;
+        pending.current = false;
+        setSaid(`${mirror.shown.length}${PANEL_TEXT.countSuffix}`);
+      }),
+    [mirror],
+  );
+  return (
+    <span className="hunaro-visually-hidden" data-testid="panel-count-said" aria-live="polite" aria-atomic="true">
+      {said}
+    </span>
+  );
 }
 
 /** A value made once for the component's life. */
