@@ -1,3 +1,4 @@
+import "@material/web/button/outlined-button.js";
 import "@material/web/progress/circular-progress.js";
 import { useCallback, type ReactNode } from "react";
 import type { Master } from "../../api";
@@ -10,9 +11,18 @@ import "../detail/detail-body";
 import "../categories/categories-screen.css";
 import "./masters-screen.css";
 
+/** The tab's own texts. */
+export const MASTERS_TEXT = {
+  countSuffix: " ta mutaxassis",
+  loading: "Yuklanmoqda",
+  failed: "Tarmoq xatosi",
+  retry: "Qayta urinish",
+} as const;
+
 /**
- * The masters tab: the title, the number of masters, and while the one load runs a spinner, then
- * the windowed list of every master with its status. A row opens that master's page.
+ * The masters tab: the title, the number of masters, and while the load runs a spinner, then
+ * the windowed list of every master with its status; a load that failed before any list came
+ * says so with a retry. A row opens that master's page.
  */
 export function MastersScreen({ state }: { state: MastersScreenState }): ReactNode {
   useNotifier(state);
@@ -21,13 +31,21 @@ export function MastersScreen({ state }: { state: MastersScreenState }): ReactNo
     <div className="hu-catalogue-screen">
       <header className="hu-catalogue-head">
         <h1 className="hu-catalogue-title">Ustalar</h1>
-        <p className="hu-catalogue-sub" data-testid="masters-count">
-          {state.count} ta mutaxassis
-        </p>
+        {!state.loading && !state.failed && (
+          <p className="hu-catalogue-sub" data-testid="masters-count">
+            {state.count}
+            {MASTERS_TEXT.countSuffix}
+          </p>
+        )}
       </header>
       {state.loading ? (
         <div className="hu-masters-loading">
-          <md-circular-progress indeterminate aria-label="Yuklanmoqda"></md-circular-progress>
+          <md-circular-progress indeterminate aria-label={MASTERS_TEXT.loading}></md-circular-progress>
+        </div>
+      ) : state.failed ? (
+        <div className="hu-masters-loading">
+          <p role="alert">{MASTERS_TEXT.failed}</p>
+          <md-outlined-button onClick={() => void state.retry()}>{MASTERS_TEXT.retry}</md-outlined-button>
         </div>
       ) : (
         <MastersList masters={state.masters} onTap={onTap} />
