@@ -85,6 +85,7 @@ test("the masters tab started offline says so, and loads its list once the conne
   page,
   context,
   request,
+  problems,
 }) => {
   const masters = await allMasters(request);
   let fetched = 0;
@@ -103,6 +104,10 @@ test("the masters tab started offline says so, and loads its list once the conne
   await context.setOffline(false);
   await expect(panel.getByText(`${masters.length} ta mutaxassis`)).toBeVisible();
   await expect(panel.getByRole("alert")).toHaveCount(0);
+  // The browser logs the one request that failed on purpose; nothing else may have gone wrong.
+  const failed = "Failed to load resource: net::ERR_INTERNET_DISCONNECTED";
+  expect(problems.filter((p) => p === failed)).toHaveLength(1);
+  problems.splice(0, problems.length, ...problems.filter((p) => p !== failed));
 });
 
 test("the masters tab lists every master with its status and opens the row's own page", async ({ page, request }) => {
