@@ -1,7 +1,7 @@
 import { options, type VNode } from "preact";
 import { describe, expect, it } from "vitest";
 import { render } from "vitest-browser-react";
-import { page } from "vitest/browser";
+import { page, userEvent } from "vitest/browser";
 import { Master } from "../../api/records";
 import "../../styles/app.css";
 import "./map.css";
@@ -307,6 +307,67 @@ describe("NearestPanel's rows over a poll", () => {
     } finally {
       rendered.stop();
     }
+    await screen.unmount();
+  });
+
+  it("offers a screen reader no master who left: rows below the screen that are out of date are out of the tree until drawn anew", async () => {
+    // Nine, at the panel's first height: the nearest on screen, the next ones built below it.
+    const { masters, shown, screen } = await showNearest(9);
+    const list = screen.container.querySelector<HTMLElement>(".hu-panel-list")!;
+    await expect.poll(() => list.querySelectorAll(".hu-panel-row").length).toBeGreaterThanOrEqual(5);
+    await expect.element(page.getByRole("button", { name: /^Usta 2,/ })).toBeInTheDocument();
+    // The third goes offline: the rows after it move up, the count says 8.
+    const order = masters.map((_, i) => i).filter((i) => i !== 2);
+    shown.mirror.apply({
+      type: "update",
+      order: Int32Array.from(order),
+      km: Float64Array.from(order, (_, place) => 0.1 * (place + 1)),
+    });
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    const heard = () =>
+      [...list.querySelectorAll<HTMLElement>(".hu-panel-row:not([aria-hidden=true])")].map((row) => [
+        row.dataset.masterId,
+        row.getAttribute("aria-setsize"),
+      ]);
+    expect(page.getByRole("button", { name: /^Usta 2,/ }).elements()).toHaveLength(0);
+    expect(heard().length).toBeGreaterThan(0);
+    for (const [id, size] of heard()) expect([id, size]).toEqual([expect.not.stringMatching(/^m2$/), "8"]);
+    // Raised, the rows are drawn afresh and all in the tree again, in the new order.
+    const handle = page.getByRole("button", { name: "Ro'yxat balandligi" });
+    await handle.click();
+    await handle.click();
+    await expect.poll(() => list.querySelectorAll(".hu-panel-row[aria-hidden]").length).toBe(0);
+    expect(heard().map(([id]) => id)).toEqual(order.slice(0, heard().length).map((i) => `m${i}`));
+    await screen.unmount();
+  });
+
+  it("is one stop of the Tab key, moved through with the arrow keys, Home and End", async () => {
+    const { screen } = await showNearest(30);
+    const list = screen.container.querySelector<HTMLElement>(".hu-panel-list")!;
+    await expect.poll(() => list.querySelectorAll(".hu-panel-row").length).toBeGreaterThan(0);
+    const focusedId = () => (document.activeElement?.closest(".hu-panel-row") as HTMLElement | null)?.dataset.masterId;
+    const stops = () => [...list.querySelectorAll<HTMLElement>("button")].filter((b) => b.tabIndex >= 0).length;
+    expect(stops()).toBe(1);
+    page.getByRole("button", { name: "Ro'yxat balandligi" }).element().focus();
+    await userEvent.tab();
+    expect(focusedId()).toBe("m0");
+    await userEvent.keyboard("{ArrowDown}{ArrowDown}");
+    expect(focusedId()).toBe("m2");
+    await userEvent.keyboard("{ArrowUp}");
+    expect(focusedId()).toBe("m1");
+    // The last is far below the rows built: the list scrolls to it and it takes the focus.
+    await userEvent.keyboard("{End}");
+    await expect.poll(focusedId).toBe("m29");
+    await userEvent.keyboard("{PageUp}");
+    await expect.poll(focusedId).toBe("m24");
+    expect(stops()).toBe(1);
+    // One Tab leaves the list, one Shift+Tab comes back to the row last moved to.
+    await userEvent.tab();
+    expect(list.contains(document.activeElement)).toBe(false);
+    await userEvent.tab({ shift: true });
+    expect(focusedId()).toBe("m24");
+    await userEvent.keyboard("{Home}");
+    await expect.poll(focusedId).toBe("m0");
     await screen.unmount();
   });
 
