@@ -484,6 +484,48 @@ describe("the hand-over between the canvas and the page", () => {
   });
 });
 
+describe("a worker that fails after it said it was ready", () => {
+  it("hands the map to the page's engine, which draws it", async () => {
+    const answer = new TextEncoder().encode(JSON.stringify({ masters: city() }));
+    const live: Http = {
+      send: (request) =>
+        request.url.endsWith("/api/masters/live")
+          ? Promise.resolve({ status: 200, header: () => "application/json", body: answer })
+          : Promise.reject(new TypeError("Failed to fetch")),
+    };
+    const before = Api.replaceClient(new ApiClient({ baseUrl: "https://hunaro.test", http: live, timeoutMs: 5000 }));
+    const errors: string[] = [];
+    try {
+      const line = new LiveLine("auto", () => {
+        const worker = new Worker(new URL("../../../../test/throwing-live-worker.ts", import.meta.url), {
+          type: "module",
+        });
+        worker.addEventListener("error", (e) => errors.push(e.message));
+        return worker;
+      });
+      channel = line;
+      expect(line.where).toBe("worker");
+      const mirror = new LiveMirror();
+      line.listen((msg) => void (msg.type === "update" && mirror.apply(msg)));
+      let restarts = 0;
+      line.listenRestart(() => restarts++);
+      layer = new LiveLayer(mountMap(), line, mirror, { tapSlot: () => {} });
+      line.send({ type: "filter", category: undefined, query: "", position: undefined });
+      line.send({ type: "start", visible: true });
+      // The worker's first frame throws; the page's engine takes over, once, and draws the city.
+      await expect.poll(() => line.where, { timeout: 5000 }).toBe("page");
+      expect(errors.length).toBeGreaterThan(0);
+      await line.pollNow();
+      await settle();
+      for (const id of ["a", "b", "c", "d", "e"]) expect(canvasDraws(id), id).toBe(true);
+      expect(restarts).toBe(1);
+      expect(host!.querySelectorAll(".hu-live-canvas")).toHaveLength(2);
+    } finally {
+      Api.replaceClient(before);
+    }
+  });
+});
+
 describe("where the browser cannot draw in a worker", () => {
   it("runs the engine on the page, fetched when first needed, and draws the canvas there, the same way", async () => {
     const saved = globalThis.OffscreenCanvas;

@@ -5,7 +5,7 @@
  */
 import robotoBold from "@fontsource/roboto/files/roboto-latin-700-normal.woff2?url";
 import { config } from "../../../config";
-import { context2d, fetchBitmap } from "../../../platform/canvas";
+import { canMakeCanvas, context2d, fetchBitmap } from "../../../platform/canvas";
 import { scopeConnectivity } from "../../../platform/connectivity";
 import { fetchHttp } from "../../../platform/http";
 import { browserTimers } from "../../../platform/timers";
@@ -65,8 +65,10 @@ scope.onmessage = (event) => {
   const command = event.data;
   if (command.type === "canvases") {
     try {
-      // Some engines hand a canvas over but cannot draw it here (Firefox ESR refuses its context):
-      // the page then draws the same way itself.
+      // Some engines hand a canvas over but cannot draw it here (Firefox ESR refuses its context),
+      // or cannot make the canvases the painter draws its rings and photos in: the page then
+      // draws the same way itself.
+      if (!canMakeCanvas()) throw new Error("no canvas can be made in the worker");
       for (const canvas of command.canvases) if (!context2d(canvas)) throw new Error("no 2D context");
     } catch {
       scope.postMessage({ type: "cannotDraw" }, []);
