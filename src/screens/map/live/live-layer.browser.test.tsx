@@ -484,6 +484,63 @@ describe("the hand-over between the canvas and the page", () => {
   });
 });
 
+/**
+ * How wide the white initials are in a master's marker box of a shot: from the first to the last
+ * column inside the avatar (the white ring round it left out) with a pixel at least half white,
+ * by the red channel against the avatar's own (the category colour has little red).
+ */
+function initialsWidth(shot: ImageData, box: { x0: number; y0: number; x1: number; y1: number }): number {
+  const cx = Math.round((box.x0 + box.x1) / 2);
+  const cy = Math.round((box.y0 + box.y1) / 2);
+  const inner = Math.round(((box.x1 - box.x0) / 46) * 15);
+  const d = shot.data;
+  const red = (x: number, y: number) => d[(y * shot.width + x) * 4]!;
+  const ground = red(cx, cy - inner + 1);
+  let left = Infinity;
+  let right = -Infinity;
+  for (let x = cx - inner; x <= cx + inner; x++)
+    for (let y = cy - inner; y <= cy + inner; y++) {
+      if (Math.hypot(x - cx, y - cy) > inner || (red(x, y) - ground) / (255 - ground) < 0.5) continue;
+      left = Math.min(left, x);
+      right = Math.max(right, x);
+    }
+  return right - left + 1;
+}
+
+describe("the initials the worker draws", () => {
+  it("are in the page's Roboto: as wide as on a page marker, once the page has its faces", async () => {
+    const erkin = m("w", 0, 0, { name: "Erkin Fozilov", categoryName: "Elektrik" });
+    await mountMarkers([erkin]);
+    const onPage = await shot("initials - page marker");
+    const pageWidth = initialsWidth(onPage, boxesIn(onPage.width)[0]!);
+    layer?.remove();
+    map?.remove();
+    host?.remove();
+
+    const line = new LiveLine(
+      "auto",
+      () => new Worker(new URL("../../../../test/listed-live-worker.ts", import.meta.url), { type: "module" }),
+    );
+    channel = line;
+    const mirror = new LiveMirror();
+    line.listen((msg) => void (msg.type === "update" && mirror.apply(msg)));
+    layer = new LiveLayer(mountMap(), line, mirror, { tapSlot: () => {} });
+    line.send({ type: "filter", category: undefined, query: "", position: undefined });
+    line.send({ type: "start", visible: true });
+    await expect.poll(() => host!.querySelector(".hu-marker[data-master-id=w]")).not.toBeNull();
+    // Drawn first in the system's face, then told the page has Roboto's: the worker's initials come
+    // out as wide as the page's.
+    await settle();
+    line.send({ type: "font" });
+    const workerWidth = async () => {
+      const drawn = await shot("initials - worker");
+      return initialsWidth(drawn, boxesIn(drawn.width)[0]!);
+    };
+    await expect.poll(workerWidth, { timeout: 5000, interval: 300 }).toBe(pageWidth);
+    expect(line.where).toBe("worker");
+  });
+});
+
 describe("a worker that fails after it said it was ready", () => {
   it("hands the map to the page's engine, which draws it", async () => {
     const answer = new TextEncoder().encode(JSON.stringify({ masters: city() }));
