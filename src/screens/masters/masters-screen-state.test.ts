@@ -35,7 +35,10 @@ describe("MastersScreenState", () => {
   it("after a failure with no list, says so and loads again once the connection is back, once", async () => {
     let online = false;
     const heard: (() => void)[] = [];
-    const connectivity = { online: () => online, listen: (f: () => void) => (heard.push(f), () => void heard.splice(0)) };
+    const connectivity = {
+      online: () => online,
+      listen: (f: () => void) => (heard.push(f), () => void heard.splice(0)),
+    };
     const again = deferred<Master[]>();
     let calls = 0;
     const state = new MastersScreenState({
