@@ -96,12 +96,17 @@ test("back and forward move through tab → master → back, as the page's own b
   await expectTab(page, "Ustalar", "/ustalar");
 });
 
-test("a master's address that names nobody shows the map and says Usta topilmadi", async ({ page }) => {
-  await page.goto("/usta/m9999");
-  await expect(page.getByRole("status")).toHaveText("Usta topilmadi");
-  await expect(detailPage(page)).toHaveCount(0);
-  await expectTab(page, "Xarita", "/");
-});
+// An id nobody has, one with an encoded "/" and a dot, and broken percent-encoding: each is the
+// app's own page, never the server's refusal.
+for (const path of ["/usta/m9999", "/usta/a%2Fb.c", "/usta/%E0%A4%A"]) {
+  test(`a master's address that names nobody (${path}) shows the map and says Usta topilmadi`, async ({ page }) => {
+    const answer = await page.goto(path);
+    expect(answer?.headers()["content-type"]).toContain("text/html");
+    await expect(page.getByRole("status")).toHaveText("Usta topilmadi");
+    await expect(detailPage(page)).toHaveCount(0);
+    await expectTab(page, "Xarita", "/");
+  });
+}
 
 test.describe("sharing a master's page", () => {
   test("with the share sheet: the master's name and the page's address; a sheet closed says nothing", async ({

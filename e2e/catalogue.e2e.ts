@@ -81,6 +81,35 @@ test("a category tile shows the map filtered to that category", async ({ page, r
   await expect(map.count).toHaveText(`${online} onlayn`);
 });
 
+test("the masters tab started offline says so, and loads its list once the connection is back", async ({
+  page,
+  context,
+  request,
+  problems,
+}) => {
+  const masters = await allMasters(request);
+  let fetched = 0;
+  // Offline as far as the masters list goes: the request fails as a lost connection would.
+  await page.route("**/api/mobile/masters", (route) => (fetched++, route.abort("internetdisconnected")));
+  await page.goto("/");
+  await expect.poll(() => fetched).toBe(1);
+  await tab(page, "Ustalar").click();
+  const panel = tabPanel(page, "Ustalar");
+  await expect(panel.getByRole("alert")).toHaveText("Tarmoq xatosi");
+  await expect(panel.getByRole("button", { name: "Qayta urinish" })).toBeVisible();
+  await expect(panel.getByText(/ta mutaxassis/)).toHaveCount(0);
+
+  await page.unroute("**/api/mobile/masters");
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await expect(panel.getByText(`${masters.length} ta mutaxassis`)).toBeVisible();
+  await expect(panel.getByRole("alert")).toHaveCount(0);
+  // The browser logs the one request that failed on purpose; nothing else may have gone wrong.
+  const failed = "Failed to load resource: net::ERR_INTERNET_DISCONNECTED";
+  expect(problems.filter((p) => p === failed)).toHaveLength(1);
+  problems.splice(0, problems.length, ...problems.filter((p) => p !== failed));
+});
+
 test("the masters tab lists every master with its status and opens the row's own page", async ({ page, request }) => {
   const masters = await allMasters(request);
   const fetched: string[] = [];

@@ -2,6 +2,9 @@ import { E2E_PROXY_PORT as PROXY_PORT } from "../playwright.config";
 import { stallingProxy, type StallingProxy } from "./support/stalling-proxy";
 import { aiAnswer, expect, mapScreen, test } from "./support/map-page";
 
+// One proxy on one port for the file: its journeys run one after the other.
+test.describe.configure({ mode: "default" });
+
 let proxy: StallingProxy;
 test.beforeAll(async () => {
   proxy = await stallingProxy(PROXY_PORT, (url) => url.pathname === "/api/masters/live");
@@ -43,4 +46,17 @@ test("a stalled live endpoint holds two requests at most and an AI question is a
     timeout: 3000,
   });
   expect(proxy.held).toBe(2);
+});
+
+test("a first poll that hangs: the panel says it is loading, never that nobody is there", async ({ page }) => {
+  const map = mapScreen(page);
+  await page.goto("/");
+  await expect(map.search).toBeVisible();
+  const panel = page.getByTestId("panel");
+  await expect(panel.locator(".hu-panel-empty")).toHaveText("Ustalar yuklanmoqda…");
+  await expect(page.getByTestId("panel-count")).toHaveCount(0);
+  await expect(panel).not.toContainText("topilmadi");
+  // Two poll periods (6 s) without an answer: the banner, and still no claim about the masters.
+  await expect(page.getByText("Aloqa yo'q", { exact: true })).toBeVisible({ timeout: 10_000 });
+  await expect(panel.locator(".hu-panel-empty")).toHaveText("Ustalar ro'yxati aloqa tiklangach yangilanadi");
 });

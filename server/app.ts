@@ -22,7 +22,7 @@ import { languageOf, localMessage, type Language } from "./languages.ts";
 import { Random } from "./random.ts";
 import { DEFAULT_MASTER_COUNT, SEED } from "./seed.ts";
 import { OSM_TILE_ORIGIN, securityHeaders, workerContentSecurityPolicy } from "./security.ts";
-import { parseAcceptEncoding, StaticSite } from "./static-files.ts";
+import { isMasterPage, parseAcceptEncoding, StaticSite } from "./static-files.ts";
 import { parseTilePath, TILE_PNG } from "./tiles.ts";
 
 const gzipAsync = promisify(gzip);
@@ -99,6 +99,20 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const accounts = new Accounts(db, now, devices, limits);
   accounts.sweepSessions();
   const site = new StaticSite(options.dist ?? "dist");
+  /** Sends the built app's file for `path` (a file, or the app for its own addresses). */
+  const sendSite = async (path: string, request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
+    const file = await site.get(path, {
+      acceptEncoding: request.headers["accept-encoding"],
+      ifNoneMatch: request.headers["if-none-match"],
+    });
+    if (file.status === 404) throw new ApiError(404, MESSAGES.notFound);
+    // The workers' own scripts carry the policy their requests obey: the service worker's, and the
+    // map's live layer, which fetches the masters' photos that the page may show.
+    if (path === "/sw.js" || /^\/assets\/live-worker-[\w-]+\.js$/.test(path)) {
+      reply.header("content-security-policy", workerPolicy);
+    }
+    return reply.code(file.status).headers(file.headers).send(file.body);
+  };
   const tileOrigin = options.tileOrigin ?? stampedTileOrigin(options.dist ?? "dist") ?? OSM_TILE_ORIGIN;
   const headers = securityHeaders(tileOrigin);
   const workerPolicy = workerContentSecurityPolicy(tileOrigin);
@@ -124,6 +138,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     },
     // A URL that cannot be decoded never reaches the hooks; it still gets the headers and a JSON refusal.
     frameworkErrors: (_error, request, reply: FastifyReply) => {
+      // A master's page is the app whatever its id holds, broken encoding included: the page says
+      // that nobody has that id.
+      const path = pathOf(request.url);
+      if ((request.method === "GET" || request.method === "HEAD") && isMasterPage(path)) {
+        void sendSite(path, request, reply.headers(headers)).catch((error: unknown) => reply.send(error));
+        return;
+      }
       void reply
         .code(400)
         .headers(headers)
@@ -251,17 +272,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   app.get("/*", async (request, reply) => {
     const path = pathOf(request.url);
     if (/^\/(api|uploads|tiles)(\/|$)/.test(path)) throw new ApiError(404, MESSAGES.notFound);
-    const file = await site.get(path, {
-      acceptEncoding: request.headers["accept-encoding"],
-      ifNoneMatch: request.headers["if-none-match"],
-    });
-    if (file.status === 404) throw new ApiError(404, MESSAGES.notFound);
-    // The workers' own scripts carry the policy their requests obey: the service worker's, and the
-    // map's live layer, which fetches the masters' photos that the page may show.
-    if (path === "/sw.js" || /^\/assets\/live-worker-[\w-]+\.js$/.test(path)) {
-      reply.header("content-security-policy", workerPolicy);
-    }
-    return reply.code(file.status).headers(file.headers).send(file.body);
+    return sendSite(path, request, reply);
   });
 
   try {

@@ -60,16 +60,23 @@ export class StaticSite {
     this.#root = resolve(root);
   }
 
-  /** The answer for a GET of `urlPath` (already without the query). */
+  /** The answer for a GET of `urlPath` (already without the query, still percent-encoded). */
   async get(urlPath: string, headers: { acceptEncoding?: string; ifNoneMatch?: string }): Promise<StaticFile> {
-    const rel = safeRelative(urlPath);
-    if (rel === undefined) return notFound();
-    let file = rel;
-    let info = rel === "" ? undefined : await statFile(join(this.#root, rel));
+    let file: string;
+    let info: { size: number; mtimeMs: number } | undefined;
+    if (isMasterPage(urlPath)) {
+      // A master's page is the app whatever the id holds, read before any decoding: a dot, an
+      // encoded "/" or broken encoding are the page's to answer ("Usta topilmadi"), not a file's.
+      file = "index.html";
+    } else {
+      const rel = safeRelative(urlPath);
+      if (rel === undefined) return notFound();
+      file = rel;
+      info = rel === "" ? undefined : await statFile(join(this.#root, rel));
+      // An app route such as /ustalar gets the app; a missing file such as /assets/x.js does not.
+      if (!info && extname(rel) !== "") return notFound();
+    }
     if (!info) {
-      // An app route such as /ustalar gets the app; a missing file such as /assets/x.js does not. A
-      // master's page is the app whatever the id holds, a dot included (/usta/m1.2).
-      if (extname(rel) !== "" && !/^usta\/[^/]+$/.test(rel)) return notFound();
       file = "index.html";
       info = await statFile(join(this.#root, file));
       if (!info) return notBuilt();
@@ -106,6 +113,14 @@ export class StaticSite {
     this.#cache.set(file, entry);
     return entry;
   }
+}
+
+/**
+ * Whether a URL path (still percent-encoded) is a master's page: "/usta/" and one segment, the id,
+ * whatever it holds once decoded; a trailing "/" is allowed.
+ */
+export function isMasterPage(urlPath: string): boolean {
+  return /^\/usta\/[^/]+\/?$/.test(urlPath);
 }
 
 /** The path below the root for a URL path, or undefined when it could leave the root or names a hidden file. */

@@ -35,6 +35,10 @@ describe("the built app", () => {
     ["/ustalar", 200, "text/html; charset=utf-8", REVALIDATE, INDEX],
     ["/usta/m0001", 200, "text/html; charset=utf-8", REVALIDATE, INDEX],
     ["/usta/m1.2", 200, "text/html; charset=utf-8", REVALIDATE, INDEX],
+    // Whatever the id holds, its page is the app: an encoded "/" with a dot, broken encoding.
+    ["/usta/a%2Fb.c", 200, "text/html; charset=utf-8", REVALIDATE, INDEX],
+    ["/usta/%E0%A4%A", 200, "text/html; charset=utf-8", REVALIDATE, INDEX],
+    ["/usta/%2e%2e", 200, "text/html; charset=utf-8", REVALIDATE, INDEX],
     ["/usta/m1.2/x.js", 404, "application/json; charset=utf-8", "no-store", NOT_FOUND],
     ["/index.html", 200, "text/html; charset=utf-8", REVALIDATE, INDEX],
     ["/assets/index-a1b2c3.js", 200, "text/javascript; charset=utf-8", IMMUTABLE, SCRIPT],

@@ -11,9 +11,11 @@ describe("the app's addresses", () => {
     ["/usta/m0001", { kind: "master", id: "m0001" }],
     ["/usta/m0001/", { kind: "master", id: "m0001" }],
     ["/usta/a%2Fb%20c%C3%BC", { kind: "master", id: "a/b cü" }],
+    ["/usta/a%2Fb.c", { kind: "master", id: "a/b.c" }],
+    // Broken encoding is still a master's page, one that names nobody.
+    ["/usta/%E0%A4%A", { kind: "master", id: "%E0%A4%A" }],
     ["/usta/", { kind: "unknown" }],
     ["/usta/a/b", { kind: "unknown" }],
-    ["/usta/%E0%A4%A", { kind: "unknown" }],
     ["/Ustalar", { kind: "unknown" }],
     ["/index.html", { kind: "unknown" }],
   ])("%s", (path, address) => {

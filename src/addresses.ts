@@ -34,7 +34,8 @@ export function parseAddress(pathname: string): AppAddress {
   try {
     return { kind: "master", id: decodeURIComponent(encoded) };
   } catch {
-    // Broken percent-encoding ("%E0%A4%A"): no master has such an id.
-    return { kind: "unknown" };
+    // Broken percent-encoding ("%E0%A4%A"): still a master's page, whose lookup finds nobody and
+    // says so. The text as it came is the id asked for: an id holding "%" is encoded as "%25".
+    return { kind: "master", id: encoded };
   }
 }

@@ -25,9 +25,19 @@ export function context2d(canvas: DrawingCanvas): Context2D | null {
   return ctx;
 }
 
-/** A canvas of the given device-pixel size that is not in the page: an OffscreenCanvas where there is one. */
+/** Whether `makeCanvas` can make a canvas in this scope (a worker needs OffscreenCanvas for it). */
+export function canMakeCanvas(): boolean {
+  return typeof OffscreenCanvas !== "undefined" || typeof document !== "undefined";
+}
+
+/**
+ * A canvas of the given device-pixel size that is not in the page: an OffscreenCanvas where there
+ * is one, else a page's <canvas>. A worker without OffscreenCanvas has neither: that throws a
+ * plain error rather than reach for a `document` a worker does not have.
+ */
 export function makeCanvas(width: number, height: number): DrawingCanvas {
   if (typeof OffscreenCanvas !== "undefined") return new OffscreenCanvas(width, height);
+  if (typeof document === "undefined") throw new Error("no canvas can be made here");
   const canvas = document.createElement("canvas");
   canvas.width = width;
   canvas.height = height;

@@ -9,6 +9,11 @@ import "./page-stack.css";
 export interface PageOptions {
   /** What a screen reader announces for the page. */
   label?: string;
+  /**
+   * The id of the element whose text names the page instead of `label`: a title that changes with
+   * what the page shows (login or registration) names the page with it.
+   */
+  labelledBy?: string;
   /** The page's own address ("/usta/m0001"), shown while it is open; pages without one keep the address below. */
   path?: string;
 }
@@ -38,10 +43,17 @@ function Page({ item, top }: { item: LayerItem<ReactNode, PageOptions>; top: boo
       role="dialog"
       aria-modal="true"
       data-closing={item.closing || undefined}
-      aria-label={item.options.label}
+      aria-label={item.options.labelledBy === undefined ? item.options.label : undefined}
+      aria-labelledby={item.options.labelledBy}
       tabIndex={-1}
       inert={!top || item.closing}
       style={{ zIndex: 100 + item.id }}
+      onKeyDown={(e) => {
+        // Escape goes back, as the page's back arrow and every sheet's Escape do.
+        if (e.key !== "Escape" || e.defaultPrevented || e.nativeEvent.isComposing) return;
+        e.stopPropagation();
+        layerStack.close(item.id);
+      }}
     >
       {item.content}
     </div>

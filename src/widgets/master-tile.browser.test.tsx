@@ -141,7 +141,7 @@ describe("MasterTile", () => {
 
   it.each([
     [{ distanceKm: 0.42 }, "Ali Valiyev, 5.0, Santexnik, 420 m, ~2 daq"],
-    [{ master: master({ isOnline: true, isBusy: true }) }, "Ali Valiyev, 5.0, Santexnik, ● Band"],
+    [{ master: master({ isOnline: true, isBusy: true }) }, "Ali Valiyev, 5.0, Santexnik, Band"],
     // With a distance the status is not written, but a busy master's row still says it.
     [
       { master: master({ isOnline: true, isBusy: true }), distanceKm: 0.42 },

@@ -48,7 +48,7 @@ export interface MasterTileProps {
 const etaText = (km: number): string => formatEta(km);
 
 /** The status text and its colour for a master without a distance; busy counts only when online. */
-function statusOf(master: Master): { text: string; color: string } {
+function statusOf(master: Master): ReturnType<typeof statusLook> {
   return statusLook(!master.isOnline ? "offline" : master.isBusy ? "busy" : "online");
 }
 
@@ -106,7 +106,8 @@ function MasterTileView({ master, distanceKm, nearest = false, selected = false,
         <span className="hu-tile-side">
           {status && (
             <span className="hu-tile-status" style={{ color: status.color }}>
-              {status.text}
+              {status.mark && <span aria-hidden="true">{status.mark} </span>}
+              {status.word}
             </span>
           )}
           {distance !== undefined && (

@@ -209,6 +209,23 @@ describe("the master's page", () => {
       .toHaveValue("Kran oqyapti");
   });
 
+  it("Escape goes back as the back arrow does: the login page over it first, then the page itself", async () => {
+    Session.detach();
+    await Session.init(() => Promise.resolve(new MemoryStore()));
+    const closed = open(master());
+    await orderButton().click();
+    const login = page.getByRole("dialog", { name: "Kirish" });
+    await expect.element(login.getByRole("heading", { level: 1, name: "Kirish" })).toBeVisible();
+    await userEvent.keyboard("{Escape}");
+    await expect.poll(() => layerStack.layers.length).toBe(1);
+    const field = page.getByRole("textbox", { name: "Nima buzilgan? Batafsil yozing" });
+    await field.click();
+    await userEvent.keyboard("{Escape}");
+    await closed;
+    await expect.poll(() => document.querySelector(".hunaro-page")).toBeNull();
+    expect(layerStack.layers).toEqual([]);
+  });
+
   it("shows a refusal's long message cut with an ellipsis and stays open for another try", async () => {
     void open(master());
     await orderButton().click();

@@ -28,6 +28,8 @@ export interface LoginScreenProps {
   onBack: () => void;
   /** What the page was opened for, said under the subtitle (an order waiting for the login). */
   reason?: LoginReason | undefined;
+  /** The id of the page's title, which names the page in either mode. */
+  titleId?: string;
 }
 
 /** Enter in a field that is not the last one moves on to the next, as the keyboard's "next" key says. */
@@ -44,9 +46,10 @@ function nextOnEnter(next: RefObject<HTMLInputElement | null>) {
  * at the bottom switches the mode and keeps every typed text. Native inputs in a real form, so the
  * phone keypad, autofill and the password manager work as on any site.
  */
-export function LoginScreen({ state, onBack, reason }: LoginScreenProps): ReactNode {
+export function LoginScreen({ state, onBack, reason, titleId }: LoginScreenProps): ReactNode {
   useNotifier(state);
   const id = useId();
+  const shownTitleId = titleId ?? `${id}-title`;
   const form = useRef<HTMLFormElement>(null);
   const phone = useRef<HTMLInputElement>(null);
   const password = useRef<HTMLInputElement>(null);
@@ -75,7 +78,7 @@ export function LoginScreen({ state, onBack, reason }: LoginScreenProps): ReactN
           ref={form}
           className="hu-login-form"
           noValidate
-          aria-labelledby={`${id}-title`}
+          aria-labelledby={shownTitleId}
           onSubmit={(event) => {
             event.preventDefault();
             submit();
@@ -84,7 +87,7 @@ export function LoginScreen({ state, onBack, reason }: LoginScreenProps): ReactN
           <div className="hu-login-tile" aria-hidden="true">
             <Icon svg={LocationOnIcon} size={40} color={BRAND_GREEN} />
           </div>
-          <h1 id={`${id}-title`} className="hu-login-title">
+          <h1 id={shownTitleId} className="hu-login-title">
             {title}
           </h1>
           <p className="hu-login-subtitle">{t("login.subtitle")}</p>
@@ -185,16 +188,20 @@ export function LoginScreen({ state, onBack, reason }: LoginScreenProps): ReactN
   );
 }
 
+let opened = 0;
+
 /** Pushes the login page in the given mode; resolves when it has closed, logged in or not. */
 export async function pushLoginPage(register: boolean, reason?: LoginReason): Promise<void> {
   const state = new LoginScreenState(register);
+  // The page is named by its title, so switching to registration renames it.
+  const titleId = `hu-login-title-${++opened}`;
   try {
     await pushPage(
       (close) => {
         state.ui = { showSnack: (text) => showSnackBar(text), close: () => close() };
-        return <LoginScreen state={state} onBack={() => close()} reason={reason} />;
+        return <LoginScreen state={state} onBack={() => close()} reason={reason} titleId={titleId} />;
       },
-      { label: t(register ? "login.titleRegister" : "login.titleLogin") },
+      { labelledBy: titleId },
     );
   } finally {
     state.dispose();

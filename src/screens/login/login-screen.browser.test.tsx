@@ -85,6 +85,7 @@ describe("the login page's fields", () => {
     // Opened from the profile, the page gives no reason of its own.
     expect(page.getByText("Buyurtma berish uchun hisobingizga kiring").elements()).toHaveLength(0);
     await expect.element(page.getByRole("heading", { name: "Kirish", level: 1 })).toBeVisible();
+    await expect.element(page.getByRole("dialog", { name: "Kirish" })).toBeVisible();
     expect(page.getByLabelText("Ism familiya").elements()).toHaveLength(0);
     expect(attrs("Mobil telefon raqami", ["type", "inputmode", "autocomplete", "placeholder"])).toEqual([
       "tel",
@@ -101,6 +102,9 @@ describe("the login page's fields", () => {
 
     await userEvent.click(page.getByRole("button", { name: "Ro'yxatdan o'tish" }));
     await expect.element(page.getByRole("heading", { name: "Ro'yxatdan o'tish", level: 1 })).toBeVisible();
+    // The page is named for what it is now, not for the mode it opened in.
+    await expect.element(page.getByRole("dialog", { name: "Ro'yxatdan o'tish" })).toBeVisible();
+    expect(page.getByRole("dialog", { name: "Kirish" }).elements()).toHaveLength(0);
     expect(attrs("Ism familiya", ["type", "autocomplete", "placeholder"])).toEqual(["text", "name", "Ismingiz"]);
     expect(attrs("Parol", ["autocomplete"])).toEqual(["new-password"]);
     expect(document.querySelector(".hu-login-mode")!.textContent).toBe("Hisobingiz bormi?  Kirish");

@@ -157,6 +157,8 @@ export function MapScreen() {
         masters={filtered}
         hasPosition={state.myPosition !== undefined}
         stale={state.liveStale}
+        loading={state.lastLiveAt === undefined && !state.liveStale}
+        filterKey={`${state.selectedCategory ?? ""}\u0000${state.query}`}
         selectedId={state.selectedMasterId}
         onTapId={tapId}
         onHeight={onPanelHeight}

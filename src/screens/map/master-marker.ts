@@ -1,6 +1,7 @@
 import { DomEvent } from "leaflet";
 import type { Master } from "../../api";
 import { formatDistanceIn as formatDistance } from "../../i18n/format";
+import { t } from "../../i18n/i18n";
 import { initialsOf } from "../../session";
 import { shownText } from "../../ui/shown-text";
 import { argbToCss } from "../../widgets/color";
@@ -23,9 +24,15 @@ const span = (className: string): HTMLSpanElement => {
 /** Who a marker is: "Ali Valiyev, Santexnika". */
 const whoOf = (master: Master): string => `${shownText(master.name)}, ${shownText(master.categoryName)}`;
 
-/** What a screen reader says for a marker: who and, when known, how far ("Ali Valiyev, Santexnika, 145 m"). */
+/** The marker's words for what its red ring shows. */
+
+/**
+ * What a screen reader says for a marker: who, when known how far, and "Band" when the red ring
+ * says the master is busy ("Ali Valiyev, Santexnika, 145 m, Band").
+ */
 export function markerLabel(master: Master, who = whoOf(master)): string {
-  return master.distanceKm === undefined ? who : `${who}, ${formatDistance(master.distanceKm)}`;
+  const where = master.distanceKm === undefined ? who : `${who}, ${formatDistance(master.distanceKm)}`;
+  return master.isBusy ? `${where}, ${t("status.busyWord")}` : where;
 }
 
 /**

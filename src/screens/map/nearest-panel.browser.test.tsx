@@ -1,7 +1,7 @@
 import { options, type VNode } from "preact";
 import { describe, expect, it } from "vitest";
 import { render } from "vitest-browser-react";
-import { page } from "vitest/browser";
+import { page, userEvent } from "vitest/browser";
 import { Master } from "../../api/records";
 import "../../styles/app.css";
 import "./map.css";
@@ -11,7 +11,7 @@ import { shownOf } from "../../../test/shown";
 
 const someone = new Master({ id: "m1", name: "Ali Valiyev", categoryName: "Santexnik" });
 
-async function show(masters: readonly Master[], stale = false) {
+async function show(masters: readonly Master[], stale = false, loading = false) {
   return render(
     <div style={{ position: "relative", width: 390, height: 700 }}>
       <NearestPanel
@@ -19,6 +19,7 @@ async function show(masters: readonly Master[], stale = false) {
         masters={shownOf(masters)}
         hasPosition={false}
         stale={stale}
+        loading={loading}
         selectedId={undefined}
         onTapId={() => {}}
       />
@@ -40,37 +41,77 @@ describe("NearestPanel's empty text", () => {
     expect(shown).toEqual(text === undefined ? [] : [text]);
     await screen.unmount();
   });
+
+  it("says it is loading before the first answer, with no count and no claim that nobody is there", async () => {
+    const screen = await show([], false, true);
+    const texts = () => [...screen.container.querySelectorAll(".hu-panel-empty")].map((p) => p.textContent);
+    expect(texts()).toEqual(["Ustalar yuklanmoqda…"]);
+    expect(screen.container.querySelector("[data-testid=panel-count]")).toBeNull();
+    expect(screen.container.textContent).not.toContain("topilmadi");
+    await screen.unmount();
+  });
 });
 
 describe("NearestPanel for screen readers", () => {
-  it("reads the count and the hint when they change, and a rebuild with the same values touches neither", async () => {
-    const screen = await show([someone]);
+  const panel = (masters: ReturnType<typeof shownOf>, filterKey: string) => (
+    <div style={{ position: "relative", width: 390, height: 700 }}>
+      <NearestPanel
+        title="Yaqin ustalar"
+        masters={masters}
+        hasPosition={false}
+        filterKey={filterKey}
+        selectedId={undefined}
+        onTapId={() => {}}
+      />
+    </div>
+  );
+  const update = (shown: ReturnType<typeof shownOf>, count: number) =>
+    shown.mirror.apply({ type: "update", order: Int32Array.from({ length: count }, (_, i) => i) });
+
+  it("says the count when the customer's choice is answered, never for a poll; the hint when it changes", async () => {
+    const masters = Array.from({ length: 3 }, (_, i) => new Master({ id: `m${i}`, name: `Usta ${i}` }));
+    const shown = shownOf(masters);
+    const screen = await render(panel(shown, ""));
     const count = page.getByTestId("panel-count").element();
+    const said = page.getByTestId("panel-count-said").element();
     const hint = page.getByTestId("panel-hint").element();
-    expect(count.getAttribute("aria-live")).toBe("polite");
-    expect(count.getAttribute("aria-atomic")).toBe("true");
+    // The count on screen is no live region: polls change it as masters come and go.
+    expect(count.getAttribute("aria-live")).toBeNull();
+    expect([said.getAttribute("aria-live"), said.getAttribute("aria-atomic")]).toEqual(["polite", "true"]);
     expect(hint.getAttribute("aria-live")).toBe("polite");
 
-    // A live region speaks when its content changes: a poll with the same list must change nothing in it.
-    const changes: string[] = [];
-    const observer = new MutationObserver((records) => {
-      for (const r of records) if (count.contains(r.target) || hint.contains(r.target)) changes.push(r.type);
+    // A live region speaks when its content changes: record each text it comes to hold.
+    const changes: string[] = [""];
+    const observer = new MutationObserver(() => {
+      const text = said.textContent ?? "";
+      if (text !== changes.at(-1)) changes.push(text);
     });
-    observer.observe(screen.container, { subtree: true, childList: true, characterData: true });
-    await screen.rerender(
-      <div style={{ position: "relative", width: 390, height: 700 }}>
-        <NearestPanel
-          title="Yaqin ustalar"
-          masters={shownOf([new Master({ id: "m1", name: "Ali Valiyev", categoryName: "Santexnik" })])}
-          hasPosition={false}
-          selectedId={undefined}
-          onTapId={() => {}}
-        />
-      </div>,
-    );
-    await new Promise((resolve) => requestAnimationFrame(resolve));
-    expect(changes).toEqual([]);
+    observer.observe(said, { subtree: true, childList: true, characterData: true });
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    // Polls bring other counts: nothing is said, the count on screen follows.
+    update(shown, 2);
+    await frame();
+    update(shown, 3);
+    await frame();
+    expect(count.textContent).toBe("3 onlayn");
+    expect(changes).toEqual([""]);
+    // A category picked: its answer is said once, and the polls after it say nothing.
+    await screen.rerender(panel(shown, "santexnika"));
+    update(shown, 1);
+    await expect.poll(() => said.textContent).toBe("1 onlayn");
+    update(shown, 2);
+    await frame();
+    expect(changes).toEqual(["", "1 onlayn"]);
     observer.disconnect();
+
+    // A rebuild with the same hint touches it not.
+    const hintChanges: string[] = [];
+    const hintObserver = new MutationObserver((records) => hintChanges.push(...records.map((r) => r.type)));
+    hintObserver.observe(hint, { subtree: true, childList: true, characterData: true });
+    await screen.rerender(panel(shown, "santexnika"));
+    await frame();
+    expect(hintChanges).toEqual([]);
+    hintObserver.disconnect();
     await screen.unmount();
   });
 });
@@ -266,6 +307,67 @@ describe("NearestPanel's rows over a poll", () => {
     } finally {
       rendered.stop();
     }
+    await screen.unmount();
+  });
+
+  it("offers a screen reader no master who left: rows below the screen that are out of date are out of the tree until drawn anew", async () => {
+    // Nine, at the panel's first height: the nearest on screen, the next ones built below it.
+    const { masters, shown, screen } = await showNearest(9);
+    const list = screen.container.querySelector<HTMLElement>(".hu-panel-list")!;
+    await expect.poll(() => list.querySelectorAll(".hu-panel-row").length).toBeGreaterThanOrEqual(5);
+    await expect.element(page.getByRole("button", { name: /^Usta 2,/ })).toBeInTheDocument();
+    // The third goes offline: the rows after it move up, the count says 8.
+    const order = masters.map((_, i) => i).filter((i) => i !== 2);
+    shown.mirror.apply({
+      type: "update",
+      order: Int32Array.from(order),
+      km: Float64Array.from(order, (_, place) => 0.1 * (place + 1)),
+    });
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    const heard = () =>
+      [...list.querySelectorAll<HTMLElement>(".hu-panel-row:not([aria-hidden=true])")].map((row) => [
+        row.dataset.masterId,
+        row.getAttribute("aria-setsize"),
+      ]);
+    expect(page.getByRole("button", { name: /^Usta 2,/ }).elements()).toHaveLength(0);
+    expect(heard().length).toBeGreaterThan(0);
+    for (const [id, size] of heard()) expect([id, size]).toEqual([expect.not.stringMatching(/^m2$/), "8"]);
+    // Raised, the rows are drawn afresh and all in the tree again, in the new order.
+    const handle = page.getByRole("button", { name: "Ro'yxat balandligi" });
+    await handle.click();
+    await handle.click();
+    await expect.poll(() => list.querySelectorAll(".hu-panel-row[aria-hidden]").length).toBe(0);
+    expect(heard().map(([id]) => id)).toEqual(order.slice(0, heard().length).map((i) => `m${i}`));
+    await screen.unmount();
+  });
+
+  it("is one stop of the Tab key, moved through with the arrow keys, Home and End", async () => {
+    const { screen } = await showNearest(30);
+    const list = screen.container.querySelector<HTMLElement>(".hu-panel-list")!;
+    await expect.poll(() => list.querySelectorAll(".hu-panel-row").length).toBeGreaterThan(0);
+    const focusedId = () => (document.activeElement?.closest(".hu-panel-row") as HTMLElement | null)?.dataset.masterId;
+    const stops = () => [...list.querySelectorAll<HTMLElement>("button")].filter((b) => b.tabIndex >= 0).length;
+    expect(stops()).toBe(1);
+    page.getByRole("button", { name: "Ro'yxat balandligi" }).element().focus();
+    await userEvent.tab();
+    expect(focusedId()).toBe("m0");
+    await userEvent.keyboard("{ArrowDown}{ArrowDown}");
+    expect(focusedId()).toBe("m2");
+    await userEvent.keyboard("{ArrowUp}");
+    expect(focusedId()).toBe("m1");
+    // The last is far below the rows built: the list scrolls to it and it takes the focus.
+    await userEvent.keyboard("{End}");
+    await expect.poll(focusedId).toBe("m29");
+    await userEvent.keyboard("{PageUp}");
+    await expect.poll(focusedId).toBe("m24");
+    expect(stops()).toBe(1);
+    // One Tab leaves the list, one Shift+Tab comes back to the row last moved to.
+    await userEvent.tab();
+    expect(list.contains(document.activeElement)).toBe(false);
+    await userEvent.tab({ shift: true });
+    expect(focusedId()).toBe("m24");
+    await userEvent.keyboard("{Home}");
+    await expect.poll(focusedId).toBe("m0");
     await screen.unmount();
   });
 

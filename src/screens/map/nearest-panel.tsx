@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import { Observable } from "../../observable";
 import { browserTimers, type Cancellable } from "../../platform/timers";
 import type { ShownMasters } from "./live/live-mirror";
@@ -19,6 +19,13 @@ interface NearestPanelProps {
   hasPosition: boolean;
   /** The live list is out of date (the banner is shown). */
   stale?: boolean;
+  /** No answer has come yet: the panel says it is loading, and shows no count. */
+  loading?: boolean;
+  /**
+   * What the customer chose to see (the category and the search text): the count is said aloud
+   * once the list shows a new choice, never for a poll.
+   */
+  filterKey?: string;
   selectedId: string | undefined;
   /** A row tap, by master id (rows outlive the records of one poll). */
   onTapId: (id: string) => void;
@@ -36,6 +43,8 @@ export function NearestPanel({
   masters,
   hasPosition,
   stale = false,
+  loading = false,
+  filterKey = "",
   selectedId,
   onTapId,
   onHeight,
@@ -84,16 +93,18 @@ export function NearestPanel({
           <h2 className="hu-panel-title">
             <ServerText text={title} />
           </h2>
-          {/* Read out when the number changes; a poll that brings the same number says nothing. */}
-          <span className="hu-panel-count" data-testid="panel-count" aria-live="polite" aria-atomic="true">
-            <PanelCount masters={masters} />
-          </span>
+          {!loading && (
+            <span className="hu-panel-count" data-testid="panel-count">
+              <PanelCount masters={masters} />
+            </span>
+          )}
+          <CountSaid masters={masters} filterKey={filterKey} />
         </div>
         <p className="hu-panel-hint" data-testid="panel-hint" aria-live="polite">
           {t(hasPosition ? "map.hintPosition" : "map.hintNoPosition")}
         </p>
         {/* While the list is out of date nobody is known to be missing: the list is just old. */}
-        {masters.length === 0 && <Empty>{t(stale ? "map.emptyStale" : "map.empty")}</Empty>}
+        {masters.length === 0 && <Empty>{t(stale ? "map.emptyStale" : loading ? "map.loading" : "map.empty")}</Empty>}
         <PanelRows
           scroller={scroller}
           onScreen={onScreen}
@@ -113,6 +124,36 @@ function PanelCount({ masters }: { masters: ShownMasters }) {
   const count = useSyncExternalStore(listen, () => mirror.shown.length);
   // Written by formatCount, not by the message: the first screen's messages carry no formatter.
   return <>{t("map.onlineCount", { count: formatCount(count) })}</>;
+}
+
+/**
+ * The count said aloud: a polite live region that speaks once the list answers a new choice of the
+ * customer's (a category, a search). Polls change the count on screen as masters come and go, and
+ * say nothing; the region is in the page from the start, so its first words are heard.
+ */
+function CountSaid({ masters, filterKey }: { masters: ShownMasters; filterKey: string }) {
+  const mirror = masters.mirror;
+  const [said, setSaid] = useState("");
+  const shownKey = useRef(filterKey);
+  const pending = useRef(false);
+  if (shownKey.current !== filterKey) {
+    shownKey.current = filterKey;
+    pending.current = true;
+  }
+  useEffect(
+    () =>
+      mirror.listen(() => {
+        if (!pending.current) return;
+        pending.current = false;
+        setSaid(t("map.onlineCount", { count: formatCount(mirror.shown.length) }));
+      }),
+    [mirror],
+  );
+  return (
+    <span className="hunaro-visually-hidden" data-testid="panel-count-said" aria-live="polite" aria-atomic="true">
+      {said}
+    </span>
+  );
 }
 
 /** A value made once for the component's life. */

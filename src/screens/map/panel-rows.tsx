@@ -1,4 +1,13 @@
-import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, type RefObject } from "react";
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type RefObject,
+} from "react";
 import type { Observable } from "../../observable";
 import type { ShownMasters } from "./live/live-mirror";
 import { ShownRows } from "./shown-rows";
@@ -7,6 +16,8 @@ import { visibleRows, type RowRange } from "../../ui/visible-rows";
 
 /** Rows built beyond each edge of the visible window, so a fast scroll shows no gap. */
 const OVERSCAN = 4;
+/** How many rows Page Up and Page Down move the focus by. */
+const PAGE_ROWS = 5;
 
 interface PanelRowsProps {
   scroller: RefObject<HTMLDivElement | null>;
@@ -23,7 +34,12 @@ interface PanelRowsProps {
  * view are placed in it by index. The rows follow the live list themselves: after each update
  * they check what they show, write a changed distance in place, and render again only when a row
  * on screen shows another master or record, or the count changes (most polls move masters a few
- * metres). Rows built off screen that show an older list are drawn again as one comes on screen.
+ * metres). Rows built off screen that show an older list are drawn again as one comes on screen,
+ * and until then are out of the accessibility tree: a screen reader never offers a master who left.
+ *
+ * The list is one stop of the Tab key (the row last moved to, or the first on screen); the arrow
+ * keys, Page Up/Down, Home and End move between the rows, so the keyboard gets past the list in
+ * one Tab however many masters it holds.
  */
 export function PanelRows({ scroller, onScreen, masters, selectedId, onTapId }: PanelRowsProps) {
   const list = useRef<HTMLDivElement>(null);
@@ -42,6 +58,9 @@ export function PanelRows({ scroller, onScreen, masters, selectedId, onTapId }: 
   const shownRows = useRef(new ShownRows());
   shownRows.current.changed(shown, range.start, range.end);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  /** The row the keyboard last moved to; a row to focus once it is built. */
+  const active = useRef(0);
+  const focusWanted = useRef<number | undefined>(undefined);
 
   // The rows on screen, of those built: a poll writes new distances only into these. A row built
   // beyond them (for a quick scroll) gets its distance once it comes on screen, so a poll that
@@ -61,6 +80,13 @@ export function PanelRows({ scroller, onScreen, masters, selectedId, onTapId }: 
     }
   }, [mirror, rowAt]);
 
+  // Which rows take the Tab key and which are out of the accessibility tree, written in place after
+  // each render, each poll and each scroll.
+  const writeRows = useCallback(() => {
+    const el = list.current;
+    if (el) writeRowState(el, active.current, seen.current, shownRows.current.stale);
+  }, []);
+
   const update = useCallback(() => {
     const g = geometry.current;
     const viewport = g.viewport * share.current;
@@ -72,8 +98,9 @@ export function PanelRows({ scroller, onScreen, masters, selectedId, onTapId }: 
       // A row coming on screen that still shows an older list is drawn again now.
       if (shownRows.current.stale) redraw();
     }
+    writeRows();
     setRange((prev) => (prev.start === next.start && prev.end === next.end ? prev : next));
-  }, [writeSeen]);
+  }, [writeSeen, writeRows]);
 
   useEffect(() => {
     if (!onScreen) return;
@@ -103,8 +130,9 @@ export function PanelRows({ scroller, onScreen, masters, selectedId, onTapId }: 
         if (el) writeTileDistance(el, km);
       };
       if (shownRows.current.changed(mirror.shown, r.start, r.end, written, seen.current)) redraw();
+      else writeRows();
     });
-  }, [mirror, rowAt, update]);
+  }, [mirror, rowAt, update, writeRows]);
   // A row whose distance was written in place may skip this render (its props look unchanged):
   // the distances of the rows on screen are written again, which touches only those that differ.
   // Those built below them get theirs as they come on screen, as between renders.
@@ -116,7 +144,63 @@ export function PanelRows({ scroller, onScreen, masters, selectedId, onTapId }: 
     if (list.current) writeCount(list.current, count);
     countRef.current = count;
     update();
+    const wanted = focusWanted.current;
+    const button = wanted === undefined ? undefined : rowAt(wanted)?.querySelector<HTMLElement>("button");
+    if (button) {
+      focusWanted.current = undefined;
+      button.focus();
+    }
   });
+
+  /** Moves the keyboard to row `i`: drawn afresh first when rows built off screen are out of date. */
+  const focusRow = useCallback(
+    (i: number) => {
+      active.current = i;
+      const button = rowAt(i)?.querySelector<HTMLElement>("button");
+      if (button && !shownRows.current.stale) {
+        writeRows();
+        button.focus();
+        return;
+      }
+      focusWanted.current = i;
+      const box = scroller.current;
+      const el = list.current;
+      if (!button && box && el) {
+        // Not built: the list scrolls to it, and it is focused once it is.
+        const g = geometry.current;
+        const top = g.listTop + i * MASTER_TILE_HEIGHT;
+        const seenHeight = g.viewport * share.current;
+        if (top < box.scrollTop || top + MASTER_TILE_HEIGHT > box.scrollTop + seenHeight) {
+          box.scrollTop = Math.max(0, top - Math.max(0, seenHeight - MASTER_TILE_HEIGHT) / 2);
+        }
+      }
+      redraw();
+    },
+    [rowAt, scroller, writeRows],
+  );
+
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>): void => {
+    if (e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
+    const row = e.target instanceof Element ? e.target.closest<HTMLElement>(".hu-panel-row") : null;
+    const total = countRef.current;
+    if (!row || total === 0) return;
+    const at = Number(row.getAttribute("aria-posinset")) - 1;
+    const to = keyTarget(e.key, at, total);
+    if (to === undefined) return;
+    e.preventDefault();
+    if (to !== at) focusRow(to);
+  };
+
+  // Reached with the Tab key while rows below are out of date: they are drawn afresh at once.
+  useEffect(() => {
+    const el = list.current;
+    if (!el) return;
+    const onFocusIn = (): void => {
+      if (shownRows.current.stale) redraw();
+    };
+    el.addEventListener("focusin", onFocusIn);
+    return () => el.removeEventListener("focusin", onFocusIn);
+  }, []);
 
   // A passive effect: the panel's own ref to its scrolling box is attached after this component's
   // layout effects have run.
@@ -175,7 +259,14 @@ export function PanelRows({ scroller, onScreen, masters, selectedId, onTapId }: 
   }
 
   return (
-    <div ref={list} className="hu-panel-list" role="list" aria-label="Ustalar" data-testid="panel-list">
+    <div
+      ref={list}
+      className="hu-panel-list"
+      role="list"
+      aria-label="Ustalar"
+      data-testid="panel-list"
+      onKeyDown={onKeyDown}
+    >
       {rows}
     </div>
   );
@@ -192,6 +283,56 @@ function writeCount(list: HTMLElement, count: number): void {
   const size = String(count);
   for (let row = list.firstElementChild; row; row = row.nextElementSibling) {
     if (row.getAttribute("aria-setsize") !== size) row.setAttribute("aria-setsize", size);
+  }
+}
+
+/** The row a key moves the keyboard to from row `at` of `total`; undefined for other keys. */
+function keyTarget(key: string, at: number, total: number): number | undefined {
+  const last = total - 1;
+  switch (key) {
+    case "ArrowDown":
+      return Math.min(last, at + 1);
+    case "ArrowUp":
+      return Math.max(0, at - 1);
+    case "PageDown":
+      return Math.min(last, at + PAGE_ROWS);
+    case "PageUp":
+      return Math.max(0, at - PAGE_ROWS);
+    case "Home":
+      return 0;
+    case "End":
+      return last;
+    default:
+      return undefined;
+  }
+}
+
+/**
+ * Gives the Tab key one row of the list: the row the keyboard last moved to while it is on screen
+ * or has the focus, else the first row on screen. While rows built off screen show an older list
+ * (`stale`), those rows are out of the accessibility tree, but for the one with the focus (which is
+ * drawn afresh as it is reached). Only what differs is written.
+ */
+function writeRowState(list: HTMLElement, active: number, seen: RowRange, stale: boolean): void {
+  const focused = document.activeElement;
+  const inSeen = (i: number): boolean => i >= seen.start && i < seen.end;
+  let stop = -1;
+  for (let row = list.firstElementChild; row; row = row.nextElementSibling) {
+    const i = Number(row.getAttribute("aria-posinset")) - 1;
+    if (i === active && (inSeen(i) || row.contains(focused))) stop = active;
+  }
+  if (stop < 0)
+    stop = seen.start < seen.end ? seen.start : Number(list.firstElementChild?.getAttribute("aria-posinset") ?? 1) - 1;
+  for (let row = list.firstElementChild; row; row = row.nextElementSibling) {
+    const i = Number(row.getAttribute("aria-posinset")) - 1;
+    const button = row.querySelector<HTMLElement>("button");
+    const tabIndex = i === stop ? 0 : -1;
+    if (button && button.tabIndex !== tabIndex) button.tabIndex = tabIndex;
+    const hidden = stale && !inSeen(i) && i !== stop && !row.contains(focused);
+    if (hidden !== (row.getAttribute("aria-hidden") === "true")) {
+      if (hidden) row.setAttribute("aria-hidden", "true");
+      else row.removeAttribute("aria-hidden");
+    }
   }
 }
 

@@ -67,6 +67,11 @@ export class PointLayer extends Layer {
     return this.#element;
   }
 
+  /** The pane the element is placed in: the box of points in the marker pane, unless a subclass says otherwise. */
+  protected paneFor(map: LeafletMap): HTMLElement | undefined {
+    return pointPane(map);
+  }
+
   /** Builds the element of a layer that was given none; called when it is added without one. */
   protected createElement(): HTMLElement {
     throw new Error("a PointLayer without an element must build one");
@@ -94,7 +99,7 @@ export class PointLayer extends Layer {
     DomUtil.addClass(element, this.#zoomAnimated ? "leaflet-zoom-animated" : "leaflet-zoom-hide");
     if (this.#zoomAnimated) map.on("zoomanim", this.#animateZoom);
     this.#writeZIndex();
-    pointPane(map)?.appendChild(element);
+    this.paneFor(map)?.appendChild(element);
     this.#place();
     return this;
   }

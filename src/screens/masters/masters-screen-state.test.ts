@@ -32,6 +32,37 @@ describe("MastersScreenState", () => {
     expect([state.loading, state.count]).toEqual([false, 0]);
   });
 
+  it("after a failure with no list, says so and loads again once the connection is back, once", async () => {
+    let online = false;
+    const heard: (() => void)[] = [];
+    const connectivity = {
+      online: () => online,
+      listen: (f: () => void) => (heard.push(f), () => void heard.splice(0)),
+    };
+    const again = deferred<Master[]>();
+    let calls = 0;
+    const state = new MastersScreenState({
+      api: { masters: () => (calls++ === 0 ? Promise.reject(new Error("offline")) : again.promise) },
+      connectivity,
+    });
+    state.start();
+    await flush();
+    expect([state.loading, state.failed, calls]).toEqual([false, true, 1]);
+    // Still offline: nothing is asked.
+    heard.forEach((f) => f());
+    expect(calls).toBe(1);
+    online = true;
+    heard.forEach((f) => f());
+    heard.forEach((f) => f());
+    expect([state.loading, state.failed, calls]).toEqual([true, true, 2]);
+    again.resolve(masters);
+    await flush();
+    expect([state.loading, state.failed, state.count]).toEqual([false, false, 2]);
+    // The tab gone, it listens no more.
+    state.stop();
+    expect(heard).toEqual([]);
+  });
+
   it("opens the page of exactly the tapped row's record", () => {
     const pushed: Master[] = [];
     const state = new MastersScreenState({

@@ -15,7 +15,7 @@ const many = Array.from(
 );
 
 describe("MastersScreen", () => {
-  it("shows the spinner and 0 while loading, then the rows with their status, only those in view built", async () => {
+  it("shows the spinner and no count while loading, then the rows with their status, only those in view built", async () => {
     const answer = deferred<Master[]>();
     const pushed: Master[] = [];
     const state = new MastersScreenState({
@@ -28,8 +28,8 @@ describe("MastersScreen", () => {
         <MastersScreen state={state} />
       </div>,
     );
-    await expect.element(page.getByText("0 ta mutaxassis")).toBeVisible();
-    expect(document.querySelector("md-circular-progress")).not.toBeNull();
+    await expect.element(page.getByRole("progressbar", { name: "Yuklanmoqda" })).toBeInTheDocument();
+    expect(page.getByText(/ta mutaxassis/).elements()).toHaveLength(0);
 
     answer.resolve(many);
     await expect.element(page.getByText("300 ta mutaxassis")).toBeVisible();
@@ -54,13 +54,21 @@ describe("MastersScreen", () => {
     expect(pushed).toEqual([many[250]]);
   });
 
-  it("after a failure: no spinner, 0 ta mutaxassis and an empty list", async () => {
-    const state = new MastersScreenState({ api: { masters: () => Promise.reject(new Error("down")) } });
+  it("after a failure: no spinner and no count but the network error, and the retry brings the list", async () => {
+    let answer: () => Promise<Master[]> = () => Promise.reject(new Error("down"));
+    const state = new MastersScreenState({ api: { masters: () => answer() } });
     state.start();
     await render(<MastersScreen state={state} />);
-    await expect.element(page.getByText("0 ta mutaxassis")).toBeVisible();
-    await expect.poll(() => document.querySelector("md-circular-progress")).toBeNull();
+    await expect.element(page.getByRole("alert")).toHaveTextContent("Tarmoq xatosi");
+    expect(document.querySelector("md-circular-progress")).toBeNull();
+    expect(page.getByText(/ta mutaxassis/).elements()).toHaveLength(0);
     expect(document.querySelectorAll(".hu-masters-row")).toHaveLength(0);
+    await expectNoAxeViolations(document.querySelector<HTMLElement>(".hu-catalogue-screen")!);
+
+    answer = () => Promise.resolve(many.slice(0, 3));
+    await page.getByRole("button", { name: "Qayta urinish" }).click();
+    await expect.element(page.getByText("3 ta mutaxassis")).toBeVisible();
+    expect(page.getByRole("alert").elements()).toHaveLength(0);
   });
 });
 

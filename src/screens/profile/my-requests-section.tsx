@@ -7,6 +7,8 @@ import { statusLook } from "../../widgets/status-look";
 import type { ProfileScreenState } from "./profile-screen-state";
 import { t } from "../../i18n/i18n";
 
+// The row is named by what it shows, read in order with a pause between the parts (the
+// stylesheet adds them) and the state in words: "Bobur Aliyev, Rozetka o'rnatish, kecha 09:12, Band".
 function RequestRow({ state, request }: { state: ProfileScreenState; request: MyRequest }): ReactNode {
   const live = state.liveState(request);
   const status = live === undefined ? undefined : statusLook(live);
@@ -32,7 +34,8 @@ function RequestRow({ state, request }: { state: ProfileScreenState; request: My
         </span>
         {status && (
           <span className="hu-request-status" style={{ color: status.color }}>
-            {status.text}
+            {status.mark && <span aria-hidden="true">{status.mark} </span>}
+            {status.word}
           </span>
         )}
       </button>

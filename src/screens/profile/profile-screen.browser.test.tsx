@@ -207,9 +207,12 @@ describe("ProfileScreen Buyurtmalarim", () => {
       ["Dilnoza Karimova", "Ukol qilish", "10.03.2025", "Oflayn"],
     ]);
     expect(document.querySelector(".hu-request bdi")?.getAttribute("dir")).toBe("auto");
-    // Each row is one button named by what it shows.
+    // Each row is one button named by what it shows, its parts apart and the state in words.
     await expect
-      .element(page.getByRole("button", { name: /^Bobur Aliyev\s*Rozetka o'rnatish\s*kecha 09:12\s*● Band$/ }))
+      .element(page.getByRole("button", { name: "Bobur Aliyev, Rozetka o'rnatish, kecha 09:12, Band", exact: true }))
+      .toBeVisible();
+    await expect
+      .element(page.getByRole("button", { name: "Dilnoza Karimova, Ukol qilish, 10.03.2025, Oflayn", exact: true }))
       .toBeVisible();
     // Once the live list is out of date, the profile in view tells no state.
     AppState.tab.set(3);

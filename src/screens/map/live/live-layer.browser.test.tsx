@@ -13,6 +13,7 @@ import { expectNoAxeViolations } from "../../../../test/axe";
 import "../map.css";
 import "../offline-banner.css";
 import { MasterMarker } from "../master-marker";
+import { userDot } from "../user-dot";
 import { makeDrawing } from "./drawing";
 import { PageChannel } from "./live-channel";
 import { LiveLayer, POINTS_MAX } from "./live-layer";
@@ -220,15 +221,33 @@ describe("the live layer's canvas", () => {
   });
 });
 
+describe("the device dot", () => {
+  it("is covered by a master standing at the device's position", async () => {
+    await mountLive(city());
+    const bare = await shot("dot - none");
+    // "c" stands at the map's centre, where the device is put.
+    userDot(CENTRE.lat, CENTRE.lng, 0).addTo(map!);
+    await settle();
+    const withDot = await shot("dot - under c");
+    const c = boxesIn(withDot.width).find((b) => b.id === "c")!;
+    const mid = { x: (c.x0 + c.x1) >> 1, y: (c.y0 + c.y1) >> 1 };
+    // The dot's core is 14 px across: the middle of the master shows the master, not the dot's blue.
+    const { drawn, differing } = differenceIn(bare, withDot, mid.x - 8, mid.y - 8, mid.x + 8, mid.y + 8);
+    expect(drawn).toBeGreaterThan(0);
+    expect(differing).toBe(0);
+  });
+});
+
 describe("the masters in view for the keyboard and screen readers", () => {
   it("names each in list order, rings the focused one at its point, follows it, and keeps one stop for the selected", async () => {
     const live = await mountLive(city(), { selected: "d" });
     const buttons = () => [...host!.querySelectorAll<HTMLElement>(".hu-marker")];
     expect(buttons().map((b) => b.getAttribute("aria-label"))).toEqual([
       "Javlon Abdullayev, Santexnika",
-      "Bobur Karimov, Santexnika",
+      // Busy, as the red ring shows.
+      "Bobur Karimov, Santexnika, Band",
       "Dilnoza, Santexnika",
-      "Ali Valiyev, Santexnika",
+      "Ali Valiyev, Santexnika, Band",
       "Zafar, Santexnika",
     ]);
     // The selected master is its own page marker and one stop in the order, not two.
@@ -255,6 +274,12 @@ describe("the masters in view for the keyboard and screen readers", () => {
     const moved = a.getBoundingClientRect();
     expect(document.activeElement).toBe(a);
     expect(Math.round(moved.x - at.x)).toBe(40);
+
+    // A busy master free again by the next poll is named so.
+    await live.next(city().map((x) => (x.id === "b" ? m("b", -100, -50, { name: "Bobur Karimov" }) : x)));
+    expect(host!.querySelector(".hu-marker[data-master-id=b]")!.getAttribute("aria-label")).toBe(
+      "Bobur Karimov, Santexnika",
+    );
   });
 
   it("reaches every master of a crowded view in list order, a window of buttons moving with the keyboard", async () => {
@@ -485,6 +510,105 @@ describe("the hand-over between the canvas and the page", () => {
     expect([drawnOnPage("e"), canvasDraws("e")]).toEqual([true, false]);
     expect([drawnOnPage("c"), canvasDraws("c")]).toEqual([false, true]);
     expect(host!.querySelectorAll(".hu-marker.is-selected")).toHaveLength(1);
+  });
+});
+
+/**
+ * How wide the white initials are in a master's marker box of a shot: from the first to the last
+ * column inside the avatar (the white ring round it left out) with a pixel at least half white,
+ * by the red channel against the avatar's own (the category colour has little red).
+ */
+function initialsWidth(shot: ImageData, box: { x0: number; y0: number; x1: number; y1: number }): number {
+  const cx = Math.round((box.x0 + box.x1) / 2);
+  const cy = Math.round((box.y0 + box.y1) / 2);
+  const inner = Math.round(((box.x1 - box.x0) / 46) * 15);
+  const d = shot.data;
+  const red = (x: number, y: number) => d[(y * shot.width + x) * 4]!;
+  const ground = red(cx, cy - inner + 1);
+  let left = Infinity;
+  let right = -Infinity;
+  for (let x = cx - inner; x <= cx + inner; x++)
+    for (let y = cy - inner; y <= cy + inner; y++) {
+      if (Math.hypot(x - cx, y - cy) > inner || (red(x, y) - ground) / (255 - ground) < 0.5) continue;
+      left = Math.min(left, x);
+      right = Math.max(right, x);
+    }
+  return right - left + 1;
+}
+
+describe("the initials the worker draws", () => {
+  it("are in the page's Roboto: as wide as on a page marker, once the page has its faces", async () => {
+    const erkin = m("w", 0, 0, { name: "Erkin Fozilov", categoryName: "Elektrik" });
+    await mountMarkers([erkin]);
+    const onPage = await shot("initials - page marker");
+    const pageWidth = initialsWidth(onPage, boxesIn(onPage.width)[0]!);
+    layer?.remove();
+    map?.remove();
+    host?.remove();
+
+    const line = new LiveLine(
+      "auto",
+      () => new Worker(new URL("../../../../test/listed-live-worker.ts", import.meta.url), { type: "module" }),
+    );
+    channel = line;
+    const mirror = new LiveMirror();
+    line.listen((msg) => void (msg.type === "update" && mirror.apply(msg)));
+    layer = new LiveLayer(mountMap(), line, mirror, { tapSlot: () => {} });
+    line.send({ type: "filter", category: undefined, query: "", position: undefined });
+    line.send({ type: "start", visible: true });
+    await expect.poll(() => host!.querySelector(".hu-marker[data-master-id=w]")).not.toBeNull();
+    // Drawn first in the system's face, then told the page has Roboto's: the worker's initials come
+    // out as wide as the page's.
+    await settle();
+    line.send({ type: "font" });
+    const workerWidth = async () => {
+      const drawn = await shot("initials - worker");
+      return initialsWidth(drawn, boxesIn(drawn.width)[0]!);
+    };
+    await expect.poll(workerWidth, { timeout: 5000, interval: 300 }).toBe(pageWidth);
+    expect(line.where).toBe("worker");
+  });
+});
+
+describe("a worker that fails after it said it was ready", () => {
+  it("hands the map to the page's engine, which draws it", async () => {
+    const answer = new TextEncoder().encode(JSON.stringify({ masters: city() }));
+    const live: Http = {
+      send: (request) =>
+        request.url.endsWith("/api/masters/live")
+          ? Promise.resolve({ status: 200, header: () => "application/json", body: answer })
+          : Promise.reject(new TypeError("Failed to fetch")),
+    };
+    const before = Api.replaceClient(new ApiClient({ baseUrl: "https://hunaro.test", http: live, timeoutMs: 5000 }));
+    const errors: string[] = [];
+    try {
+      const line = new LiveLine("auto", () => {
+        const worker = new Worker(new URL("../../../../test/throwing-live-worker.ts", import.meta.url), {
+          type: "module",
+        });
+        worker.addEventListener("error", (e) => errors.push(e.message));
+        return worker;
+      });
+      channel = line;
+      expect(line.where).toBe("worker");
+      const mirror = new LiveMirror();
+      line.listen((msg) => void (msg.type === "update" && mirror.apply(msg)));
+      let restarts = 0;
+      line.listenRestart(() => restarts++);
+      layer = new LiveLayer(mountMap(), line, mirror, { tapSlot: () => {} });
+      line.send({ type: "filter", category: undefined, query: "", position: undefined });
+      line.send({ type: "start", visible: true });
+      // The worker's first frame throws; the page's engine takes over, once, and draws the city.
+      await expect.poll(() => line.where, { timeout: 5000 }).toBe("page");
+      expect(errors.length).toBeGreaterThan(0);
+      await line.pollNow();
+      await settle();
+      for (const id of ["a", "b", "c", "d", "e"]) expect(canvasDraws(id), id).toBe(true);
+      expect(restarts).toBe(1);
+      expect(host!.querySelectorAll(".hu-live-canvas")).toHaveLength(2);
+    } finally {
+      Api.replaceClient(before);
+    }
   });
 });
 

@@ -171,9 +171,12 @@ export class LiveLayer {
     return canvas;
   }
 
+  /** Canvases the engine left behind, shown until the new engine's first frame takes their place. */
+  #retired: HTMLCanvasElement[] = [];
+
   /** The engine moved to the page: it gets two new canvases and the frame again. */
   #restart(): void {
-    for (const canvas of this.#canvases) canvas.remove();
+    this.#retired.push(...this.#canvases);
     this.#canvases.splice(0, 2, this.#canvas(), this.#canvas());
     this.#front = -1;
     this.#live.attachCanvases(this.#canvases);
@@ -216,7 +219,7 @@ export class LiveLayer {
       marker.release();
     }
     this.#points.clear();
-    for (const canvas of this.#canvases) canvas.remove();
+    for (const canvas of [...this.#canvases, ...this.#retired.splice(0)]) canvas.remove();
   }
 
   // ---- frames ------------------------------------------------------------------------------
@@ -307,6 +310,7 @@ export class LiveLayer {
       canvas.hidden = false;
       const other = this.#canvases[1 - index];
       if (other) other.hidden = true;
+      for (const old of this.#retired.splice(0)) old.remove();
       this.#front = index;
       // The view may have gone on past this frame while it was drawn.
       if (!this.#covered()) this.#askFrame();

@@ -5,13 +5,14 @@
  */
 import robotoBold from "@fontsource/roboto/files/roboto-latin-700-normal.woff2?url";
 import { config } from "../../../config";
-import { context2d, fetchBitmap } from "../../../platform/canvas";
+import { canMakeCanvas, context2d, fetchBitmap, makeCanvas } from "../../../platform/canvas";
 import { scopeConnectivity } from "../../../platform/connectivity";
 import { fetchHttp } from "../../../platform/http";
 import { browserTimers } from "../../../platform/timers";
 import { makeDrawing } from "./drawing";
 import { liveFetch } from "./live-fetch";
 import { LiveEngine } from "./live-engine";
+import { INITIALS_FONT } from "./marker-painter";
 import type { LiveCommand, LiveMessage } from "./protocol";
 import type { WorkerCommand } from "./worker-channel";
 
@@ -43,15 +44,36 @@ const loaders = {
 };
 
 // The initials are drawn in the page's font: the system's sans-serif until the page has Roboto's
-// own faces, then Roboto's, loaded here too (from the device once the app is installed). A first
-// visit fetches it only after the map's first frame, as the page does.
+// own faces, then Roboto's, loaded here too into the worker's own font set (from the device once
+// the app is installed). A first visit fetches it only after the map's first frame, as the page
+// does. The worker keeps the face it first found for a font, even once a face of that family has
+// loaded since: Roboto is loaded here under a family of its own that nothing looked up before,
+// and the initials are drawn in it once a width measured here says it draws.
+const WORKER_ROBOTO = "HunaroRoboto";
+const ROBOTO_FONT = INITIALS_FONT.replace("Roboto, ", `${WORKER_ROBOTO}, Roboto, `);
 let font: FontFace | undefined;
+let drawing: ReturnType<typeof makeDrawing> | undefined;
+
+/** Whether text drawn here in `ROBOTO_FONT` comes out in Roboto: its width against the system's face's. */
+function robotoDrawn(): boolean {
+  const ctx = context2d(makeCanvas(1, 1));
+  if (!ctx) return false;
+  ctx.font = ROBOTO_FONT;
+  const width = ctx.measureText("EF").width;
+  ctx.font = INITIALS_FONT.replace("Roboto, ", "");
+  return width !== ctx.measureText("EF").width;
+}
+
 function takeFont(): void {
   if (font || typeof FontFace === "undefined" || !scope.fonts) return;
-  font = new FontFace("Roboto", `url(${robotoBold})`, { weight: "700" });
+  font = new FontFace(WORKER_ROBOTO, `url(${robotoBold})`, { weight: "700" });
   scope.fonts.add(font);
   font.load().then(
-    () => engine.redraw(),
+    () => {
+      if (!robotoDrawn()) return;
+      drawing?.painter.fontsChanged(ROBOTO_FONT);
+      engine.redraw();
+    },
     () => undefined,
   );
 }
@@ -60,14 +82,17 @@ scope.onmessage = (event) => {
   const command = event.data;
   if (command.type === "canvases") {
     try {
-      // Some engines hand a canvas over but cannot draw it here (Firefox ESR refuses its context):
-      // the page then draws the same way itself.
+      // Some engines hand a canvas over but cannot draw it here (Firefox ESR refuses its context),
+      // or cannot make the canvases the painter draws its rings and photos in: the page then
+      // draws the same way itself.
+      if (!canMakeCanvas()) throw new Error("no canvas can be made in the worker");
       for (const canvas of command.canvases) if (!context2d(canvas)) throw new Error("no 2D context");
     } catch {
       scope.postMessage({ type: "cannotDraw" }, []);
       return;
     }
-    engine.setDrawing(makeDrawing(command.canvases, loaders, () => engine.redraw(), browserTimers));
+    drawing = makeDrawing(command.canvases, loaders, () => engine.redraw(), browserTimers);
+    engine.setDrawing(drawing);
     return;
   }
   if (command.type === "font") {

@@ -27,6 +27,7 @@ export class MarkerPainter {
   readonly #photos: PhotoCache;
   #surface = "#ffffff";
   #ring: { dpr: number; canvas: DrawingCanvas } | undefined;
+  #initialsFont = INITIALS_FONT;
 
   constructor(photos: PhotoCache) {
     this.#photos = photos;
@@ -56,6 +57,11 @@ export class MarkerPainter {
     }
     this.#ring = { dpr, canvas };
     return canvas;
+  }
+
+  /** The initials are drawn in `font` from now on (the same as `INITIALS_FONT` with a face that came since). */
+  fontsChanged(font: string): void {
+    this.#initialsFont = font;
   }
 
   /** Draws one marker centred at (`x`, `y`) in CSS pixels of a context scaled by `dpr`. */
@@ -98,7 +104,7 @@ export class MarkerPainter {
   begin(ctx: Context2D, dpr: number): void {
     this.#photos.beginFrame();
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-    ctx.font = INITIALS_FONT;
+    ctx.font = this.#initialsFont;
     ctx.textAlign = "center";
     ctx.textBaseline = "middle";
   }

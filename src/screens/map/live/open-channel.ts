@@ -3,7 +3,7 @@ import { canDrawInWorker } from "../../../platform/canvas";
 import { startLiveWorker } from "../../../platform/live-worker";
 import type { LiveChannel } from "./live-channel";
 import type { LiveCommand, LiveMessage } from "./protocol";
-import { WorkerChannel } from "./worker-channel";
+import { WorkerChannel, type WorkerPort } from "./worker-channel";
 
 /** The engine on the page, fetched when first needed. */
 const pageEngine = () => import("./page-engine").then((m) => m.pageChannel());
@@ -41,12 +41,13 @@ export class LiveLine implements LiveChannel {
   readonly #kept = new Map<LiveCommand["type"], LiveCommand>();
   #stopInner: () => void = () => undefined;
 
-  constructor(where: "auto" | "page" = "auto") {
+  /** `start` starts the worker (the app's own unless given). */
+  constructor(where: "auto" | "page" = "auto", start?: () => WorkerPort) {
     // A client handed to the API (a native shell's own HTTP, a test's server) is the live list's
     // road too, and it lives on the page: the engine runs there with it.
-    if (where === "auto" && canDrawInWorker() && !Api.replaced) {
+    if (where === "auto" && canDrawInWorker() && (start !== undefined || !Api.replaced)) {
       try {
-        this.#use(new WorkerChannel(startLiveWorker(), () => this.#toPage(true)));
+        this.#use(new WorkerChannel((start ?? startLiveWorker)(), () => this.#toPage(true)));
         return;
       } catch {
         // No module workers here: the page runs the engine.

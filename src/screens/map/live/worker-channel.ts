@@ -18,26 +18,28 @@ export interface WorkerPort {
 }
 
 /**
- * The engine in a worker. When
- * the worker fails before it has said it is ready (a browser without module workers), or cannot
- * draw the canvases it was handed, `onFailure` is told, so the page can run the engine itself.
+ * The engine in a worker. When the worker fails (before it has said it is ready: a browser without
+ * module workers; or after: a drawing that throws on every frame), or cannot draw the canvases it
+ * was handed, `onFailure` is told once, so the page can run the engine itself.
  */
 export class WorkerChannel implements LiveChannel {
   readonly where = "worker" as const;
   readonly #worker: WorkerPort;
   readonly #listeners = new Set<(message: LiveMessage) => void>();
-  #ready = false;
+  #failed = false;
 
   constructor(worker: WorkerPort, onFailure: () => void) {
     this.#worker = worker;
+    const failed = (): void => {
+      if (this.#failed) return;
+      this.#failed = true;
+      onFailure();
+    };
     worker.addEventListener("message", (event) => {
       const message = event.data;
-      if (message.type === "ready") {
-        this.#ready = true;
-        return;
-      }
+      if (message.type === "ready") return;
       if (message.type === "cannotDraw") {
-        onFailure();
+        failed();
         return;
       }
       if (message.type === "photoLoaded") {
@@ -46,9 +48,9 @@ export class WorkerChannel implements LiveChannel {
       }
       for (const listener of [...this.#listeners]) listener(message);
     });
-    worker.addEventListener("error", () => {
-      if (!this.#ready) onFailure();
-    });
+    // An error the worker did not catch is one it will meet again (most often on every frame it
+    // draws): the map goes to the page's engine rather than stay blank.
+    worker.addEventListener("error", failed);
   }
 
   send(command: LiveCommand): void {
