@@ -1,12 +1,10 @@
 /**
- * The words the map's named points say about crowds: a master drawn as a small dot, one gathered
- * into a count, and a count's own name ("37 usta: 12 Santexnika, 9 Elektrik").
+ * The words the map's named points say about crowds: a master drawn as a small dot, and a
+ * count's own name ("37 usta: 12 Santexnika, 9 Elektrik").
  */
 
 /** Added to the name of a master drawn as a small dot. */
 export const DOT_NOTE = "kichik nuqta";
-/** Added to the name of a master drawn inside a count. */
-export const IN_COUNT_NOTE = "guruh ichida";
 
 /** A count's name: how many masters, then how many of each kind, the most first. */
 export function countName(kinds: readonly string[]): string {

@@ -39,15 +39,10 @@ export const COUNT_OFF = 3;
 /** A dot's diameter. */
 export const DOT_DIAMETER = 12;
 
-/** How a place is drawn. */
-export const enum Kind {
-  /** Not near the view: not drawn. */
-  None = 0,
-  Face = 1,
-  Dot = 2,
-  /** Drawn as part of a count. */
-  InCount = 3,
-}
+/** How a place is drawn: not near the view (not drawn), a face, a dot, or as part of a count. */
+export const Kind = { None: 0, Face: 1, Dot: 2, InCount: 3 } as const;
+/** One of `Kind`'s values. */
+export type Kind = (typeof Kind)[keyof typeof Kind];
 
 /** A count: where it is drawn (world pixels at the frame's zoom), its radius, and the places it holds. */
 export interface CountMark {
@@ -81,7 +76,7 @@ export interface CrowdInput {
 /** The choice for one frame. */
 export interface Choice {
   /** By place in the list: how it is drawn (`Kind`); places away from the view are `None`. */
-  kindOf(place: number): Kind;
+  kindOf: (place: number) => Kind;
   counts: CountMark[];
   /** The gap faces keep, 0 when every master is a face. */
   gap: number;
