@@ -12,8 +12,8 @@
  *   street map shows between them. The nearest master in the list and the ones the page draws
  *   (the selected and the focused) are always faces.
  * - The other masters fall into squares of `CELL` pixels fixed on the world (a pan does not move
- *   them). A square holding more than `COUNT_ON` of them draws them as one count at their mean point;
- *   the others stay dots.
+ *   them). A square holding more than `COUNT_ON` of them counts them; the others stay dots. The
+ *   counting squares of each block of two by two make one count, drawn at their masters' mean point.
  * - Steady: a master that was a face stays one while its gap is at least `KEEP` of the rule's; the
  *   gap itself changes only when the crowd moves it by a tenth; a square that held a count keeps it
  *   while it holds more than `COUNT_OFF`. So a neighbour moving a few metres flips nothing.
@@ -27,8 +27,8 @@ export const CROWD_ON = 0.15;
 const CROWD_OFF = 0.12;
 /** The least gap between faces' centres: no face covers another by more than a third of its diameter. */
 export const GAP_MIN = Math.round((FACE_DIAMETER * 2) / 3);
-/** The largest gap: faces packed this far apart cover about a fifth of the view. */
-export const GAP_MAX = 72;
+/** The largest gap: faces packed this far apart cover under a fifth of the view. */
+export const GAP_MAX = 80;
 /** A face keeps its place while its gap is at least this share of the rule's. */
 export const KEEP = 0.8;
 /** The side of the squares dots are counted in, in CSS pixels. */
@@ -160,7 +160,8 @@ export class CrowdChooser {
       if (cell) cell.push(place);
       else cells.set(key, [place]);
     }
-    const counts: CountMark[] = [];
+    // The squares that count join up in blocks of two by two: one count for each block.
+    const blocks = new Map<string, number[]>();
     const countCells = new Set<string>();
     for (const [key, members] of cells) {
       const isCount = members.length > (this.#countCells.has(key) ? COUNT_OFF : COUNT_ON);
@@ -169,6 +170,17 @@ export class CrowdChooser {
         continue;
       }
       countCells.add(key);
+      const [cx, cy] = key.split(",").map(Number) as [number, number];
+      const block = `${Math.floor(cx / 2)},${Math.floor(cy / 2)}`;
+      const held = blocks.get(block);
+      if (held) held.push(...members);
+      else blocks.set(block, members);
+    }
+    this.#countCells = countCells;
+    const counts: CountMark[] = [];
+    for (const members of blocks.values()) {
+      // In list order, so a count's first place is its nearest master.
+      members.sort((a, b) => a - b);
       let sx = 0;
       let sy = 0;
       for (const place of members) {
@@ -176,14 +188,8 @@ export class CrowdChooser {
         sx += input.x(place);
         sy += input.y(place);
       }
-      counts.push({
-        x: sx / members.length,
-        y: sy / members.length,
-        r: countRadius(members.length),
-        places: members,
-      });
+      counts.push({ x: sx / members.length, y: sy / members.length, r: countRadius(members.length), places: members });
     }
-    this.#countCells = countCells;
     return { kindOf: (place) => kinds.get(place) ?? Kind.None, counts, gap };
   }
 }
