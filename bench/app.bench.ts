@@ -1,6 +1,6 @@
 /**
  * The real app on a cheap phone: its production build served by the demo back end (a fresh city of
- * 100, 1,000 and 5,000 masters, as `npm start -- --masters N --reset` gives), in Chromium at 4× CPU,
+ * 100, 1,000, 5,000 and 20,000 masters, as `npm start -- --masters N --reset` gives), in Chromium at 4× CPU,
  * 390 × 844 at DPR 3, touch, the position shared, service workers blocked; beside, in the same run
  * and served by the same server on the same origin:
  * - the floor page: fetches /api/masters/live every 3 s and runs JSON.parse on it, draws nothing;
@@ -12,9 +12,11 @@
  * the live list, from a trace) split into script, style, layout, paint, layerize, hit test, GC,
  * other and untraced; the longest task; the page's workers' own time (measured, and ×4, since the
  * CPU slowdown does not reach workers); the frame rate of a finger drag on the map; and the time
- * from a finger touching a master to the first frame drawn with its quick view. Then the budgets.
+ * from a finger touching a master to the first frame drawn with its quick view; for the app, the
+ * share of the open map its masters' drawings cover, and the live list's bytes per poll with
+ * Brotli, gzip and none. Then the budgets.
  *
- * Settings: BENCH_SIZES=100,1000,5000 · BENCH_PAGES=app,before,floor,idle,leaflet · BENCH_POLLS=10 ·
+ * Settings: BENCH_SIZES=100,1000,5000,20000 · BENCH_PAGES=app,before,floor,idle,leaflet · BENCH_POLLS=10 ·
  * BENCH_SETTLE_S=30 (seconds from the first map frame to the trace) ·
  * BENCH_TAPS=3 · BENCH_SKIP=pan,taps,leak · BENCH_BESIDE=1 (a floor page traced beside each page) · HUNARO_BENCH_PORT, HUNARO_BENCH_BEFORE_PORT (else free
  * ports) · BENCH_LOAD_LIMIT_S (default 60, and 180 at 5,000 masters) · BENCH_METRICS=1 (each page's
@@ -22,8 +24,9 @@
  * BENCH_DEBUG=1 (each poll's and tap's tasks named) with BENCH_DEBUG_MIN_US (the shortest event named, 200).
  */
 import { mkdirSync } from "node:fs";
+import { get as httpGet } from "node:http";
 import { join, resolve } from "node:path";
-import type { Browser, BrowserContext, CDPSession } from "playwright-core";
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import {
   fingerDrag,
   framesPerSecond,
@@ -56,7 +59,7 @@ const list = (name: string, fallback: string): string[] =>
     .split(",")
     .map((s) => s.trim())
     .filter(Boolean);
-const SIZES = list("BENCH_SIZES", "100,1000,5000").map(Number);
+const SIZES = list("BENCH_SIZES", "100,1000,5000,20000").map(Number);
 const SKIP = new Set(list("BENCH_SKIP", ""));
 const POLLS = Number(process.env.BENCH_POLLS ?? 10);
 /** Time from the page's first map frame to the start of its trace. */
@@ -101,6 +104,8 @@ interface Figures {
   /** Each tap's ms to its quick view from the finger's lift and from its touch; undefined: none came. */
   taps: (Tap | undefined)[];
   map?: { width: number; height: number };
+  /** The share of the open map (between the top bar and the panel) the masters' drawings cover. */
+  coverage?: number;
 }
 
 const pause = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
@@ -116,6 +121,83 @@ async function within<T>(ms: number, what: string, work: Promise<T>): Promise<T>
   } finally {
     clearTimeout(timer);
   }
+}
+
+// ---- how much of the map the masters cover -----------------------------------------------------
+
+/**
+ * The share of the open map (below the search bar and chips, above the panel) that the masters'
+ * drawings cover: the pixels that change when the live layer's pane and the page's markers are
+ * hidden, of all the pixels there. The map's tiles and the device dot stay in both pictures.
+ */
+async function coverage(page: Page): Promise<number | undefined> {
+  const clip = await page.evaluate<{ x: number; y: number; width: number; height: number } | null>(`(() => {
+    const map = document.querySelector(".leaflet-container")?.getBoundingClientRect();
+    if (!map) return null;
+    const top = document.querySelector(".hu-map-top")?.getBoundingClientRect();
+    const panel = document.querySelector(".hu-panel")?.getBoundingClientRect();
+    const y0 = Math.max(map.top, top ? top.bottom : map.top);
+    const y1 = Math.min(map.bottom, panel ? panel.top : map.bottom);
+    return { x: Math.round(map.left), y: Math.round(y0), width: Math.round(map.width), height: Math.round(y1 - y0) };
+  })()`);
+  if (!clip || clip.height <= 0) return undefined;
+  const masters = ".hu-live-pane, .leaflet-hunaroPoints-pane, .leaflet-marker-pane .hu-marker";
+  const shown = (await page.screenshot({ clip })).toString("base64");
+  // Hidden through the elements' own style (the page's CSP takes no style sheet of ours).
+  const hide = (visibility: string) =>
+    page.evaluate(
+      `for (const el of document.querySelectorAll(${JSON.stringify(masters)})) el.style.visibility = ${JSON.stringify(visibility)};`,
+    );
+  await hide("hidden");
+  await pause(300);
+  const hidden = (await page.screenshot({ clip })).toString("base64");
+  await hide("");
+  // A string, as the page's other scripts here: the bench's compiler names functions it is handed.
+  return page.evaluate<number>(`(async () => {
+    const pixels = async (png) => {
+      // From bytes, not a data: address, which the page's CSP does not let it fetch.
+      const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
+      const ctx = new OffscreenCanvas(bitmap.width, bitmap.height).getContext("2d");
+      ctx.drawImage(bitmap, 0, 0);
+      return ctx.getImageData(0, 0, bitmap.width, bitmap.height).data;
+    };
+    const x = await pixels(${JSON.stringify(shown)});
+    const y = await pixels(${JSON.stringify(hidden)});
+    let covered = 0;
+    for (let i = 0; i < x.length; i += 4) {
+      if (Math.abs(x[i] - y[i]) + Math.abs(x[i + 1] - y[i + 1]) + Math.abs(x[i + 2] - y[i + 2]) > 24) covered++;
+    }
+    return covered / (x.length / 4);
+  })()`);
+}
+
+// ---- the live list's bytes -----------------------------------------------------------------------
+
+/** A 3G link's speed, for the time each poll's answer takes on it. */
+const SLOW_3G_BPS = 1.6e6;
+
+/** The bytes of one poll's answer (the live list) as sent with each encoding the client may accept. */
+async function bytesPerPoll(origin: string): Promise<{ encoding: string; bytes: number }[]> {
+  const sent = (accept: string) =>
+    new Promise<{ encoding: string; bytes: number }>((done, fail) => {
+      httpGet(`${origin}/api/masters/live`, { headers: { "accept-encoding": accept } }, (response) => {
+        let bytes = 0;
+        response.on("data", (chunk: Buffer) => (bytes += chunk.length));
+        response.on("end", () => done({ encoding: String(response.headers["content-encoding"] ?? "none"), bytes }));
+        response.on("error", fail);
+      }).on("error", fail);
+    });
+  return [await sent("br, gzip"), await sent("gzip"), await sent("identity")];
+}
+
+function bytesLine(size: number, sent: { encoding: string; bytes: number }[]): string {
+  const gzip = sent.find((s) => s.encoding === "gzip")?.bytes;
+  const parts = sent.map((s) => {
+    const than = gzip && s.encoding === "br" ? ` (${((s.bytes / gzip - 1) * 100).toFixed(1)} % against gzip)` : "";
+    return `${s.encoding} ${(s.bytes / 1024).toFixed(1)} KB, ${((s.bytes * 8) / SLOW_3G_BPS).toFixed(2)} s on 3G${than}`;
+  });
+  return `  ${String(size).padStart(5)}  live list per poll: ${parts.join(" · ")}`;
 }
 
 // ---- one page --------------------------------------------------------------------------------
@@ -191,6 +273,7 @@ async function measure(
     if (target.map) {
       figures.map = await mapSize(page);
       await page.screenshot({ path: join(out, `${target.key}-${masters}.png`) });
+      if (target.app) figures.coverage = await coverage(page);
       if (!SKIP.has("pan")) {
         figures.panFps = await framesPerSecond(page, async () => {
           await fingerDrag(cdp, [200, 420], [80, 300], 1200);
@@ -428,6 +511,11 @@ async function main(): Promise<void> {
             console.log(row(size, "floor ‖", f.floor, f.floor));
           }
           console.log(row(size, target.label, f, f.floor ?? bySize.get("floor")));
+          if (f.coverage !== undefined)
+            console.log(
+              `  ${String(size).padStart(5)}  ${target.label}: the masters' drawings cover ${(f.coverage * 100).toFixed(1)} % of the open map (budget at 5,000: ≤ 40 %)`,
+            );
+          if (key === "app") console.log(bytesLine(size, await bytesPerPoll(origin)));
         } catch (error) {
           console.log(
             `  ${String(size).padStart(5)}  ${target.label.padEnd(12)} not measured: ${(error as Error).message.split("\n")[0]}`,

@@ -143,11 +143,17 @@ test.describe("with the position shared", () => {
     for (const { act, expected } of cases) {
       await act();
       await expect(map.count).toHaveText(`${expected.length} onlayn`);
-      // The whole city is in view: the map draws exactly the masters listed, and names them.
+      // The whole city is in view: the map draws exactly the masters listed, and names them, each
+      // by a point of its own or, where a crowd is gathered into a count, by the count's name.
       await expect.poll(() => map.inView()).toBe(expected.length);
       const markerIds = await map.markers.evaluateAll((els) => els.map((e) => e.getAttribute("data-master-id")));
+      const counted = await page
+        .locator(".hu-count-point")
+        .evaluateAll((els) => els.reduce((n, el) => n + parseInt(el.getAttribute("aria-label") ?? "0", 10), 0));
       for (const id of markerIds) expect(expected.map((m) => m.id)).toContain(id);
-      if (expected.length <= 20) expect(new Set(markerIds)).toEqual(new Set(expected.map((m) => m.id)));
+      if (expected.length <= 20) expect(markerIds.length + counted).toBe(expected.length);
+      if (expected.length <= 20 && counted === 0)
+        expect(new Set(markerIds)).toEqual(new Set(expected.map((m) => m.id)));
       if (expected.length === 0) {
         await expect(map.rows).toHaveCount(0);
         await expect(page.getByText("Bu yo'nalishda onlayn usta topilmadi")).toBeVisible();
@@ -155,7 +161,9 @@ test.describe("with the position shared", () => {
       }
       await expect(map.rows.first()).toHaveAttribute("aria-setsize", String(expected.length));
       const rowIds = await map.rows.evaluateAll((els) => els.map((e) => e.getAttribute("data-master-id")));
-      for (const id of rowIds) expect(markerIds).toContain(id);
+      const uncounted = rowIds.filter((id) => !markerIds.includes(id));
+      if (counted === 0) expect(uncounted).toEqual([]);
+      else expect(uncounted.length).toBeLessThanOrEqual(counted);
     }
     await expect(map.clear).toBeVisible();
     await map.clear.click();

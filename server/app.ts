@@ -5,7 +5,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { promisify } from "node:util";
-import { gzip } from "node:zlib";
+import { brotliCompress, constants as zlibConstants, gzip } from "node:zlib";
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from "fastify";
 import { Accounts } from "./accounts.ts";
 import { createBooking } from "./bookings.ts";
@@ -26,6 +26,16 @@ import { isMasterPage, parseAcceptEncoding, StaticSite } from "./static-files.ts
 import { parseTilePath, TILE_PNG } from "./tiles.ts";
 
 const gzipAsync = promisify(gzip);
+const brotliAsync = promisify(brotliCompress);
+
+/**
+ * Brotli's quality for a body of `bytes`: 9 (13 % under gzip on the live list) while that takes
+ * about a tenth of a second here (5,000 masters, 1.7 MB), 6 above it (7 % under gzip; 20,000
+ * masters' 6.6 MB in 0.17 s instead of 0.37 s), since the live list is packed again every tick.
+ */
+export function brotliQuality(bytes: number): number {
+  return bytes <= 2_000_000 ? 9 : 6;
+}
 
 /** How the server is started; every field has a default suited to tests. */
 export interface ServerOptions {
@@ -37,7 +47,7 @@ export interface ServerOptions {
   db?: string;
   /** Start from fresh seed data. */
   reset?: boolean;
-  /** Masters to seed a fresh database with (default 150, at most 10,000). */
+  /** Masters to seed a fresh database with (default 150, at most 20,000). */
   masters?: number;
   /** Run the living city; default true. */
   sim?: boolean;
@@ -204,19 +214,30 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       .send(errorBody(request, MESSAGES.notFound));
   });
 
-  // The masters answers are cached per city version; their gzip form is made once per version too.
-  const gzipped = new Map<string, { body: Buffer; gz: Promise<Buffer> }>();
+  // The masters answers are cached per city version; their Brotli and gzip forms are made once per
+  // version too, each when first asked for.
+  const packed = new Map<string, { body: Buffer; br?: Promise<Buffer>; gz?: Promise<Buffer> }>();
   const sendJsonText = async (request: FastifyRequest, reply: FastifyReply, kind: string, body: Buffer) => {
     reply.type(JSON_TYPE).header("vary", "Accept-Encoding, Accept-Language");
-    if (body.length > 1024 && parseAcceptEncoding(request.headers["accept-encoding"]).has("gzip")) {
-      let entry = gzipped.get(kind);
-      if (entry?.body !== body) {
-        entry = { body, gz: gzipAsync(body) };
-        gzipped.set(kind, entry);
-      }
-      return reply.header("content-encoding", "gzip").send(await entry.gz);
+    if (body.length <= 1024) return reply.send(body);
+    const accepts = parseAcceptEncoding(request.headers["accept-encoding"]);
+    if (!accepts.has("br") && !accepts.has("gzip")) return reply.send(body);
+    let entry = packed.get(kind);
+    if (entry?.body !== body) {
+      entry = { body };
+      packed.set(kind, entry);
     }
-    return reply.send(body);
+    if (accepts.has("br")) {
+      entry.br ??= brotliAsync(body, {
+        params: {
+          [zlibConstants.BROTLI_PARAM_QUALITY]: brotliQuality(body.length),
+          [zlibConstants.BROTLI_PARAM_SIZE_HINT]: body.length,
+        },
+      });
+      return reply.header("content-encoding", "br").send(await entry.br);
+    }
+    entry.gz ??= gzipAsync(body);
+    return reply.header("content-encoding", "gzip").send(await entry.gz);
   };
 
   // Both give the device a cookie that tells it apart from strangers at its next login.

@@ -46,6 +46,7 @@ describe("parseCli", () => {
       { limits: { loginPerPair: 50, loginDelayMaxMs: 0, requestTimeoutMs: 5000 } },
     ],
     ["flag=value", ["--masters=5000", "--tick-ms=500", "--reset"], {}, { masters: 5000, tickMs: 500, reset: true }],
+    ["the largest city", ["--masters", "20000"], {}, { masters: 20_000 }],
     ["port 0", ["--port", "0"], {}, { port: 0 }],
   ])("reads %s", (_, args, env, expected) => {
     expect(parseCli(args, env)).toEqual({ ...DEFAULTS, ...expected });
@@ -54,7 +55,7 @@ describe("parseCli", () => {
   it.each<[string[], Record<string, string>]>([
     [["--port", "http"], {}],
     [["--port", "65536"], {}],
-    [["--masters", "10001"], {}],
+    [["--masters", "20001"], {}],
     [["--masters", "-5"], {}],
     [["--tick-ms", "5"], {}],
     [["--db"], {}],

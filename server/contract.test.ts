@@ -45,6 +45,24 @@ describe("catalogue and masters", () => {
     }
   });
 
+  it.each([
+    ["br", "br"],
+    ["gzip, deflate, br", "br"],
+    ["gzip", "gzip"],
+    ["br;q=0, gzip", "gzip"],
+    ["identity", null],
+  ])("sends the live list to a client accepting %s with encoding %s, the same text", async (accepts, encoding) => {
+    const plain = await call(server.current, "GET", "/api/masters/live", {
+      headers: { "accept-encoding": "identity" },
+    });
+    const response = await fetch(`${server.current.url}/api/masters/live`, { headers: { "accept-encoding": accepts } });
+    expect(response.headers.get("content-encoding")).toBe(encoding);
+    // The answer differs by encoding and, in its category names, by language.
+    expect(response.headers.get("vary")).toBe("Accept-Encoding, Accept-Language");
+    // fetch undoes the encoding, so a wrong label or broken bytes fail here.
+    expect(await response.text()).toBe(plain.text);
+  });
+
   it("answers the live list with exactly the online masters of the full list, in the same order", async () => {
     const [live, all] = await Promise.all([client().liveMasters(), client().masters()]);
     expect(all).toHaveLength(150);

@@ -50,6 +50,12 @@ describe("the seed", () => {
     expect(byId.get("m0012")).toMatchObject({ avatar: undefined, bio: undefined, experience: undefined });
   });
 
+  it("seeds a city of 20,000 masters, each with an id of its own", () => {
+    const city = seedMasters(20_000);
+    expect(city).toHaveLength(20_000);
+    expect(new Set(city.map((m) => m.id)).size).toBe(20_000);
+  });
+
   it.each([-1, 1.5, MAX_MASTER_COUNT + 1])("refuses a count of %s", (count) => {
     expect(() => seedMasters(count)).toThrow(RangeError);
   });

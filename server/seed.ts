@@ -1,7 +1,7 @@
 /**
  * The demo's masters, generated from a fixed seed so every run, every machine and every test sees the
  * same city. Each master is drawn from its own generator, so master N is the same whether 150 or
- * 10,000 are seeded. The first twelve are laid out by hand so journeys can rely on them (see README).
+ * 20,000 are seeded. The first twelve are laid out by hand so journeys can rely on them (see README).
  */
 import { CATEGORIES, type CategorySeed } from "./catalogue.ts";
 import { CITY_CENTRE, offset } from "./geo.ts";
@@ -13,7 +13,7 @@ export const SEED = 0x48_55_4e_41;
 /** How many masters a fresh database gets unless told otherwise. */
 export const DEFAULT_MASTER_COUNT = 150;
 /** The most masters the seed makes (load and performance runs). */
-export const MAX_MASTER_COUNT = 10_000;
+export const MAX_MASTER_COUNT = 20_000;
 /** Masters are seeded no farther than this from the centre. */
 export const CITY_RADIUS_M = 12_000;
 

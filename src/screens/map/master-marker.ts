@@ -7,6 +7,7 @@ import { shownText } from "../../ui/shown-text";
 import { argbToCss } from "../../widgets/color";
 import { markPhotoFailed, photoFailed, photoSource } from "../../widgets/photo";
 import { markerColor } from "./marker-color";
+import { dotNote } from "./live/crowd-words";
 import { PointLayer } from "./point-layer";
 import "../../widgets/avatar.css";
 
@@ -20,6 +21,9 @@ const span = (className: string): HTMLSpanElement => {
   el.className = className;
   return el;
 };
+
+/** How the live layer's canvas draws a master in a crowd. */
+export type DrawnAs = "face" | "dot";
 
 /** Who a marker is: "Ali Valiyev, Santexnika". */
 const whoOf = (master: Master): string => `${shownText(master.name)}, ${shownText(master.categoryName)}`;
@@ -69,6 +73,9 @@ export class MasterMarker extends PointLayer {
   #shownSelected: boolean | undefined;
   #visible: boolean;
   #ghost: boolean | undefined;
+  /** How the canvas draws the master in a crowd, as the name says it and the button is sized. */
+  #drawnAs: DrawnAs = "face";
+  #shownDrawnAs: DrawnAs | undefined;
   // Who the name says, for the name and category it was made of: most polls change only the distance.
   #who: { name: string; category: string; text: string } | undefined;
 
@@ -119,6 +126,13 @@ export class MasterMarker extends PointLayer {
     this.#body = body;
   }
 
+  /** How the canvas draws this master: a face or a small dot. */
+  setDrawnAs(drawnAs: DrawnAs): void {
+    if (drawnAs === this.#drawnAs) return;
+    this.#drawnAs = drawnAs;
+    if (this.onMap) this.#apply();
+  }
+
   /** Whether the marker draws its picture (else it is an invisible target over the canvas). */
   get visible(): boolean {
     return this.#visible;
@@ -152,7 +166,7 @@ export class MasterMarker extends PointLayer {
     this.#photo = undefined;
     this.#name = this.#label = this.#colorKey = this.#src = undefined;
     this.#avatarText = null;
-    this.#online = this.#shownSelected = this.#ghost = undefined;
+    this.#online = this.#shownSelected = this.#ghost = this.#shownDrawnAs = undefined;
   }
 
   /** Whether the marker is drawn as the selected master. */
@@ -194,7 +208,14 @@ export class MasterMarker extends PointLayer {
     if (who?.name !== master.name || who.category !== master.categoryName) {
       who = this.#who = { name: master.name, category: master.categoryName, text: whoOf(master) };
     }
-    const label = markerLabel(master, who.text);
+    // Drawn on the page, the master is a face; on the canvas, the name says when it is drawn small.
+    const drawnAs = this.#visible ? "face" : this.#drawnAs;
+    const note = drawnAs === "dot" ? dotNote() : undefined;
+    const label = note === undefined ? markerLabel(master, who.text) : `${markerLabel(master, who.text)}, ${note}`;
+    if (drawnAs !== this.#shownDrawnAs) {
+      this.#shownDrawnAs = drawnAs;
+      root.classList.toggle("is-dot", drawnAs === "dot");
+    }
     if (label !== this.#label) {
       this.#label = label;
       root.setAttribute("aria-label", label);

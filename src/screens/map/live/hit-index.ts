@@ -1,5 +1,6 @@
 import KDBush from "kdbush";
-import { HIT_HALF } from "./hit-target";
+import { Kind } from "./crowd";
+import { DOT_HIT_HALF, HIT_HALF } from "./hit-target";
 import { worldScale, worldX, worldY } from "./projection";
 
 /**
@@ -68,20 +69,27 @@ export class HitIndex {
 
   /**
    * The slot of the master a tap at world pixel (`x`, `y`) at `zoom` is on: of every master whose
-   * square target holds the point, the one drawn on top (the selected one first); -1 for none.
+   * square target holds the point, the one drawn on top (the selected one first, then faces over
+   * dots, a later one over an earlier); -1 for none. `kindOf` says how each place is drawn (all
+   * faces without it); a master inside a count is not hit by itself.
    */
-  hit(zoom: number, x: number, y: number, selectedSlot: number): number {
+  hit(zoom: number, x: number, y: number, selectedSlot: number, kindOf?: (place: number) => Kind): number {
     if (!this.#index) return -1;
     const k = Math.pow(2, zoom);
     const reach = (HIT_HALF * Math.SQRT2) / k;
-    let best = -1;
+    let face = -1;
+    let dot = -1;
     for (const place of this.#index.within(x / k, y / k, reach)) {
       const dx = Math.abs(this.pixelX(place, zoom) - x);
       const dy = Math.abs(this.pixelY(place, zoom) - y);
       if (dx > HIT_HALF || dy > HIT_HALF) continue;
       if (this.#slots[place] === selectedSlot) return selectedSlot;
-      if (place > best) best = place;
+      const kind = kindOf?.(place) ?? Kind.Face;
+      if (kind === Kind.Dot) {
+        if (dx <= DOT_HIT_HALF && dy <= DOT_HIT_HALF && place > dot) dot = place;
+      } else if (kind !== Kind.InCount && place > face) face = place;
     }
+    const best = face >= 0 ? face : dot;
     return best < 0 ? -1 : (this.#slots[best] as number);
   }
 }

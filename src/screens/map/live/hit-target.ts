@@ -4,3 +4,9 @@
  * index.
  */
 export const HIT_HALF = 24;
+
+/**
+ * Half the side of a small dot's square target, in CSS pixels: a 24 px square round the 12 px dot,
+ * the least target size a finger is asked to hit. A face drawn over a dot takes the tap first.
+ */
+export const DOT_HIT_HALF = 12;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Master, type MasterFields } from "../../../api/records";
 import { deferred, FakePage, FakeTimers, flush, type Deferred } from "../../../../test/fakes";
+import { Kind } from "./crowd";
 import { HitIndex } from "./hit-index";
 import { LiveEngine } from "./live-engine";
 import { LiveMirror } from "./live-mirror";
@@ -247,6 +248,41 @@ describe("the frames the page hears of", () => {
   });
 });
 
+describe("a tap in a crowded view", () => {
+  it("is answered from the engine's own choice: a count's tap gives where its masters are", async () => {
+    const ZOOM = 15;
+    const scale = worldScale(ZOOM);
+    const lngAt = (px: number) => 69.2 + (px / scale) * 360;
+    // One master, then thirty a little to its right, too close for faces: a crowded view.
+    const bunch = Array.from({ length: 30 }, (_, i) => m(`k${i}`, { lng: lngAt(30 + (i % 3)) }));
+    const h = engineHarness();
+    h.engine.handle({ type: "start", visible: true });
+    const x = Math.round(worldX(lngAt(0), scale));
+    const y = Math.round(worldY(41.3, scale));
+    const view = { viewLeft: x - 195, viewTop: y - 382, viewRight: x + 195, viewBottom: y + 382 };
+    h.engine.handle({
+      type: "frame",
+      frame: { seq: 1, target: 0, zoom: ZOOM, left: x - 273, top: y - 535, width: 546, height: 1070, dpr: 1, ...view },
+    });
+    h.answers[0]!.resolve([m("a", { lng: lngAt(0) }), ...bunch]);
+    await flush();
+    const kinds = h.updates().findLast((u) => u.inViewKinds)!.inViewKinds!;
+    expect(kinds[0]).toBe(Kind.Face);
+    expect([...kinds.slice(1)].every((k) => k === Kind.InCount)).toBe(true);
+
+    h.engine.handle({ type: "hit", seq: 7, zoom: ZOOM, x: x + 31, y });
+    const answer = h.posted.at(-1);
+    expect(answer).toMatchObject({ type: "hit", seq: 7, slot: -1 });
+    const count = answer?.type === "hit" ? answer.count : undefined;
+    expect(count).toBeDefined();
+    expect(count!.west).toBeGreaterThanOrEqual(lngAt(30) - 1e-9);
+    expect(count!.east).toBeLessThanOrEqual(lngAt(32) + 1e-9);
+    // On the one face: that master.
+    h.engine.handle({ type: "hit", seq: 8, zoom: ZOOM, x, y });
+    expect(h.posted.at(-1)).toEqual({ type: "hit", seq: 8, slot: h.mirror.slotOf("a") });
+  });
+});
+
 describe("which master a tap is on", () => {
   const ZOOM = 15;
   const scale = worldScale(ZOOM);
@@ -268,6 +304,19 @@ describe("which master a tap is on", () => {
   ])("%s", (_name, dx, dy, selected, expected) => {
     const [x0, y0] = px(0);
     expect(index.hit(ZOOM, x0! + dx, y0! + dy, selected)).toBe(expected);
+  });
+
+  // Drawn in a crowd: a a face, b a dot, c inside a count, d a dot.
+  const kinds = [Kind.Face, Kind.Dot, Kind.InCount, Kind.Dot];
+  it.each<[string, number, number, number]>([
+    ["on b's dot, under a's face: a", 10, 0, 0],
+    ["on c, inside a count, under a's face: a", 20, 0, 0],
+    ["beside a's face, on c's square but c is in a count: nobody", 20 + 23, 0, -1],
+    ["on d's dot", 500 + 5, 5, 3],
+    ["in d's face square but outside its dot's: nobody", 500 + 18, 0, -1],
+  ])("drawn in a crowd, %s", (_name, dx, dy, expected) => {
+    const [x0, y0] = px(0);
+    expect(index.hit(ZOOM, x0! + dx, y0! + dy, -1, (place) => kinds[place]!)).toBe(expected);
   });
 
   it("finds the masters in a part of the world in list order, at Leaflet's own pixels", () => {

@@ -4,11 +4,12 @@ import type { Connectivity } from "../../../platform/connectivity";
 import type { Timers } from "../../../platform/timers";
 import { MasterFilter } from "../filter-masters";
 import { LivePoll } from "../live-poll";
+import { crowdOf, CrowdChooser, Kind, type Choice } from "./crowd";
 import { HitIndex } from "./hit-index";
 import { fieldsOf, LiveTable } from "./live-table";
 import { lookOf } from "./marker-look";
 import type { MarkerPainter } from "./marker-painter";
-import type { FilterCommand, Frame, LiveCommand, LiveMessage, LiveUpdate } from "./protocol";
+import type { CountBounds, CountsDrawn, FilterCommand, Frame, LiveCommand, LiveMessage, LiveUpdate } from "./protocol";
 
 /** How far a marker reaches from its point: a canvas draws the markers whose box meets it. */
 const MARKER_REACH = 30;
@@ -54,6 +55,11 @@ export class LiveEngine {
   #onPageIds: string[] = [];
   #onPageSeq = 0;
   #inView: Int32Array = new Int32Array(0);
+  #inViewKinds: Uint8Array = new Uint8Array(0);
+  readonly #chooser = new CrowdChooser();
+  /** The last frame's choice of faces, dots and counts, with its zoom and the index it was made on. */
+  #choice: { choice: Choice; zoom: number; index: HitIndex } | undefined;
+  #counts: CountsDrawn = { zoom: 0, marks: [] };
   #pending: LiveUpdate = { type: "update" };
   #transfer: Transferable[] = [];
   #commitQueued = false;
@@ -116,13 +122,17 @@ export class LiveEngine {
         this.#drawWanted = true;
         this.#commit();
         break;
-      case "hit":
+      case "hit": {
         // Answered at once, ahead of any drawing or poll still to come.
-        this.#deps.post({ type: "hit", seq: command.seq, slot: this.hit(command.zoom, command.x, command.y) }, []);
+        const slot = this.hit(command.zoom, command.x, command.y);
+        const count = slot < 0 ? this.countAt(command.zoom, command.x, command.y) : undefined;
+        this.#deps.post({ type: "hit", seq: command.seq, slot, ...(count ? { count } : {}) }, []);
         break;
+      }
       case "theme":
         this.#surface = command.surface;
-        if (this.#drawing) this.#drawing.painter.surface = command.surface;
+        if (command.primary && command.onPrimary) this.#primary = [command.primary, command.onPrimary];
+        if (this.#drawing) this.#theme(this.#drawing);
         this.#drawWanted = true;
         this.#commit();
         break;
@@ -141,14 +151,50 @@ export class LiveEngine {
   /** The slot of the master a tap at world pixel (`x`, `y`) at `zoom` is on, or -1. */
   hit(zoom: number, x: number, y: number): number {
     const selected = this.#onPageIds.length > 0 ? (this.#table.slotOf(this.#onPageIds[0] as string) ?? -1) : -1;
-    return this.#index.hit(zoom, x, y, selected);
+    const drawn = this.#choice;
+    const kindOf = drawn && drawn.zoom === zoom && drawn.index === this.#index ? drawn.choice.kindOf : undefined;
+    return this.#index.hit(zoom, x, y, selected, kindOf);
+  }
+
+  /** Where the masters of the count a tap at world pixel (`x`, `y`) at `zoom` is on are, if it is on one. */
+  countAt(zoom: number, x: number, y: number): CountBounds | undefined {
+    const drawn = this.#choice;
+    if (!drawn || drawn.zoom !== zoom) return undefined;
+    // The one drawn last (on top) first.
+    const marks = drawn.choice.counts;
+    for (let i = marks.length - 1; i >= 0; i--) {
+      const mark = marks[i]!;
+      if (Math.hypot(mark.x - x, mark.y - y) > mark.r) continue;
+      let south = Infinity;
+      let west = Infinity;
+      let north = -Infinity;
+      let east = -Infinity;
+      for (const place of mark.places) {
+        const slot = drawn.index.slotAt(place);
+        const lat = this.#latLng[slot * 2] as number;
+        const lng = this.#latLng[slot * 2 + 1] as number;
+        south = Math.min(south, lat);
+        north = Math.max(north, lat);
+        west = Math.min(west, lng);
+        east = Math.max(east, lng);
+      }
+      return { south, west, north, east };
+    }
+    return undefined;
   }
 
   /** Draws from now on into these canvases (none: nothing is drawn, as in Node tests). */
   setDrawing(drawing: LiveDrawing | undefined): void {
     this.#drawing = drawing;
-    if (drawing && this.#surface !== undefined) drawing.painter.surface = this.#surface;
+    if (drawing) this.#theme(drawing);
     this.redraw();
+  }
+
+  #primary: [string, string] | undefined;
+
+  #theme(drawing: LiveDrawing): void {
+    if (this.#surface !== undefined) drawing.painter.surface = this.#surface;
+    if (this.#primary) drawing.painter.setPrimary(...this.#primary);
   }
 
   /** A photo came or the theme changed: draw again. */
@@ -253,11 +299,34 @@ export class LiveEngine {
         inView.push(place);
       }
     }
-    if (!sameSlots(inView, this.#inView)) {
+    // Faces where they fit, dots where they would cover each other, counts where even dots would.
+    const viewArea = (frame.viewRight - frame.viewLeft) * (frame.viewBottom - frame.viewTop);
+    const choice = this.#chooser.choose({
+      zoom: frame.zoom,
+      places,
+      x: (place) => index.pixelX(place, frame.zoom),
+      y: (place) => index.pixelY(place, frame.zoom),
+      slot: (place) => index.slotAt(place),
+      forced: this.#onPage,
+      crowd: crowdOf(inView.length, viewArea),
+    });
+    this.#choice = { choice, zoom: frame.zoom, index };
+    const kinds = Uint8Array.from(inView, (place) => choice.kindOf(place));
+    if (!sameSlots(inView, this.#inView) || !sameSlots(kinds, this.#inViewKinds)) {
       this.#inView = Int32Array.from(inView);
+      this.#inViewKinds = kinds;
       this.#pending.inView = this.#inView.slice();
+      this.#pending.inViewKinds = kinds.slice();
     }
-    this.#paint(frame, places);
+    const counts: CountsDrawn = {
+      zoom: frame.zoom,
+      marks: choice.counts.map((c) => ({ x: c.x, y: c.y, r: c.r, places: Int32Array.from(c.places) })),
+    };
+    if (!sameCounts(counts, this.#counts)) {
+      this.#counts = counts;
+      this.#pending.counts = counts;
+    }
+    this.#paint(frame, places, choice);
     // The page hears of a frame once: drawing the same frame again (masters moved, a photo came)
     // shows itself, and a message for it would only cost the page a task.
     const last = this.#lastDrawn;
@@ -267,7 +336,7 @@ export class LiveEngine {
     }
   }
 
-  #paint(frame: Frame, places: number[]): void {
+  #paint(frame: Frame, places: number[], choice: Choice): void {
     const painter = this.#drawing?.painter;
     const canvas = this.#drawing?.canvases[frame.target];
     if (!painter || !canvas) return;
@@ -283,14 +352,24 @@ export class LiveEngine {
     ctx.clearRect(0, 0, width, height);
     painter.begin(ctx, frame.dpr);
     const index = this.#index;
-    for (const place of places) {
-      const slot = index.slotAt(place);
-      if (this.#onPage.has(slot)) continue;
-      const record = this.#table.records[slot];
-      if (!record) continue;
-      const x = index.pixelX(place, frame.zoom) - frame.left;
-      const y = index.pixelY(place, frame.zoom) - frame.top;
-      painter.draw(ctx, x, y, lookOf(record), frame.dpr);
+    // Dots under counts, counts under faces; each kind in list order (a later one over an earlier).
+    for (const kind of [Kind.Dot, Kind.Face]) {
+      if (kind === Kind.Face) {
+        for (const mark of choice.counts) {
+          painter.drawCount(ctx, mark.x - frame.left, mark.y - frame.top, mark.r, mark.places.length);
+        }
+      }
+      for (const place of places) {
+        if (choice.kindOf(place) !== kind) continue;
+        const slot = index.slotAt(place);
+        if (this.#onPage.has(slot)) continue;
+        const record = this.#table.records[slot];
+        if (!record) continue;
+        const x = index.pixelX(place, frame.zoom) - frame.left;
+        const y = index.pixelY(place, frame.zoom) - frame.top;
+        if (kind === Kind.Face) painter.draw(ctx, x, y, lookOf(record), frame.dpr);
+        else painter.drawDot(ctx, x, y, lookOf(record));
+      }
     }
     painter.end();
   }
@@ -312,7 +391,19 @@ function sameArrays(a: Int32Array | Float64Array, b: Int32Array | Float64Array):
   return true;
 }
 
-function sameSlots(a: readonly number[], b: Int32Array): boolean {
+function sameCounts(a: CountsDrawn, b: CountsDrawn): boolean {
+  if (a.marks.length !== b.marks.length) return false;
+  if (a.marks.length === 0) return true;
+  if (a.zoom !== b.zoom) return false;
+  for (let i = 0; i < a.marks.length; i++) {
+    const x = a.marks[i]!;
+    const y = b.marks[i]!;
+    if (x.x !== y.x || x.y !== y.y || !sameSlots(x.places, y.places)) return false;
+  }
+  return true;
+}
+
+function sameSlots(a: ArrayLike<number>, b: ArrayLike<number>): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;

@@ -19,6 +19,9 @@ import { PageChannel } from "./live-channel";
 import { LiveLayer, POINTS_MAX } from "./live-layer";
 import { LiveMirror } from "./live-mirror";
 import { LiveLine } from "./open-channel";
+import { CELL } from "./crowd";
+import { countName } from "./crowd-words";
+import { worldScale, worldX, worldY } from "./projection";
 
 const CENTRE = { lat: 41.311081, lng: 69.279737 };
 const ZOOM = 16;
@@ -350,6 +353,67 @@ describe("the masters in view for the keyboard and screen readers", () => {
       position: { x: a.x + 12 - host!.getBoundingClientRect().x, y: a.y + 8 - host!.getBoundingClientRect().y },
     });
     await expect.poll(() => live.taps).toEqual(["c", "b"]);
+  });
+});
+
+/**
+ * A crowded view: the first master a face, one beside it too close for a face (a dot), a bunch
+ * of ten in one square of the count grid by a face that leaves them no room (a count), and two rows
+ * of others round the edge that make the view crowded.
+ */
+function crowd(): { masters: Master[]; bunch: { dx: number; dy: number } } {
+  const scale = worldScale(ZOOM);
+  const cx = worldX(CENTRE.lng, scale);
+  const cy = worldY(CENTRE.lat, scale);
+  // The middle of a square of the count grid, right of and below the centre.
+  const dx = Math.round((Math.floor(cx / CELL) + 2) * CELL + CELL / 2 - cx);
+  const dy = Math.round((Math.floor(cy / CELL) + 1) * CELL + CELL / 2 - cy);
+  const masters = [
+    m("a", -100, -100),
+    m("b", -70, -100),
+    // Under the first one's face: a dot drawn beneath it.
+    m("c", -86, -90),
+    m("f", dx - 30, dy),
+    ...Array.from({ length: 10 }, (_, i) =>
+      m(`k${i}`, dx + (i % 3) - 1, dy + Math.floor(i / 3) - 1, i < 4 ? { categoryName: "Elektrik" } : {}),
+    ),
+    ...Array.from({ length: 8 }, (_, i) => m(`top${i}`, -120 + i * 40, -150)),
+    ...Array.from({ length: 8 }, (_, i) => m(`low${i}`, -160 + i * 40, 170)),
+  ];
+  return { masters, bunch: { dx, dy } };
+}
+
+describe("a crowded view", () => {
+  it("names a dot as drawn, and a count by its number and kinds in place of its masters", async () => {
+    await mountLive(crowd().masters);
+    const label = (id: string) => host!.querySelector(`.hu-marker[data-master-id="${id}"]`)?.getAttribute("aria-label");
+    expect(label("a")).toBe("Usta a, Santexnika");
+    expect(label("b")).toBe(`Usta b, Santexnika, kichik nuqta`);
+    expect(label("c")).toBe(`Usta c, Santexnika, kichik nuqta`);
+    expect(label("k5")).toBeUndefined();
+    const counts = [...host!.querySelectorAll(".hu-count-point")].map((el) => el.getAttribute("aria-label"));
+    expect(counts).toEqual([countName([...Array<string>(6).fill("Santexnika"), ...Array<string>(4).fill("Elektrik")])]);
+    // A dot's button is the dot's size, so explore-by-touch finds it where it is drawn.
+    const dot = host!.querySelector<HTMLElement>('.hu-marker[data-master-id="b"]')!.getBoundingClientRect();
+    expect(Math.round(dot.width)).toBeLessThan(30);
+    await expectNoAxeViolations(host);
+  });
+
+  it("hands a click on a dot its master, on a dot under a face the face's, and zooms in on a count's masters", async () => {
+    const { masters, bunch } = crowd();
+    const live = await mountLive(masters);
+    const box = host!.getBoundingClientRect();
+    const mid = { x: box.width / 2, y: box.height / 2 };
+    await userEvent.click(host!, { position: { x: mid.x - 70, y: mid.y - 100 } });
+    await userEvent.click(host!, { position: { x: mid.x - 86, y: mid.y - 90 } });
+    await expect.poll(() => live.taps).toEqual(["b", "a"]);
+    await userEvent.click(host!, { position: { x: mid.x + bunch.dx, y: mid.y + bunch.dy } });
+    await expect.poll(() => map!.getZoom()).toBeGreaterThan(ZOOM);
+    const centre = map!.getCenter();
+    const k = masters.find((x) => x.id === "k4")!;
+    expect(Math.abs(centre.lat - k.lat)).toBeLessThan(0.0005);
+    expect(Math.abs(centre.lng - k.lng)).toBeLessThan(0.0005);
+    expect(live.taps).toEqual(["b", "a"]);
   });
 });
 

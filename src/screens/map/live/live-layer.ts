@@ -1,12 +1,23 @@
-import { DomUtil, point, type LeafletEvent, type Map as LeafletMap, type Point, type ZoomAnimEvent } from "leaflet";
+import {
+  DomUtil,
+  latLngBounds,
+  point,
+  type LeafletEvent,
+  type Map as LeafletMap,
+  type Point,
+  type ZoomAnimEvent,
+} from "leaflet";
 import { formatDistanceIn as formatDistance } from "../../../i18n/format";
 import type { Master } from "../../../api/records";
-import { MasterMarker } from "../master-marker";
+import { MasterMarker, type DrawnAs } from "../master-marker";
+import { CountPoints, type CountPoint } from "./count-points";
+import { countName } from "./crowd-words";
+import { Kind } from "./crowd";
 import type { LiveChannel } from "./live-channel";
 import type { LiveMirror } from "./live-mirror";
-import { HIT_HALF } from "./hit-target";
+import { DOT_HIT_HALF, HIT_HALF } from "./hit-target";
 import { worldScale, worldX, worldY } from "./projection";
-import type { Frame, LiveMessage, LiveUpdate } from "./protocol";
+import type { CountBounds, Frame, LiveMessage, LiveUpdate } from "./protocol";
 
 /** How far the canvas reaches beyond the view on each side, as a share of the view. */
 export const CANVAS_PAD = 0.2;
@@ -108,6 +119,7 @@ export class LiveLayer {
   /** The finger just lifted over a master: its touch's mouse events and click are not wanted. */
   #liftedOnMaster = false;
   readonly #stop: (() => void)[] = [];
+  readonly #countPoints: CountPoints;
 
   constructor(map: LeafletMap, live: LiveChannel, data: LiveMirror, host: LiveLayerHost) {
     this.#map = map;
@@ -119,6 +131,7 @@ export class LiveLayer {
     // Over the tiles and under every page marker (Leaflet's marker pane is at 600).
     this.#pane.style.zIndex = "550";
     this.#canvases = [this.#canvas(), this.#canvas()];
+    this.#countPoints = new CountPoints(map, (bounds) => this.#zoomTo(bounds));
     this.#live.attachCanvases(this.#canvases);
     this.#stop.push(live.listen((m) => this.#onMessage(m)));
     const restart = live.listenRestart?.(() => this.#restart());
@@ -146,20 +159,24 @@ export class LiveLayer {
   }
 
   readonly #theme = new MutationObserver(() => this.#sendTheme());
-  #surface = "";
+  #themeKey = "";
   #language = "";
 
   #sendTheme(): void {
-    const surface =
-      getComputedStyle(document.documentElement).getPropertyValue("--md-sys-color-surface").trim() || "#ffffff";
+    const style = getComputedStyle(document.documentElement);
     const language = document.documentElement.lang;
     if (language !== this.#language) {
       this.#language = language;
       this.#live.send({ type: "language", language });
     }
-    if (surface === this.#surface) return;
-    this.#surface = surface;
-    this.#live.send({ type: "theme", surface });
+    const surface = style.getPropertyValue("--md-sys-color-surface").trim() || "#ffffff";
+    // Counts are filled with the theme's primary colour, their number in the colour on it.
+    const primary = style.getPropertyValue("--md-sys-color-primary").trim() || "#0ea394";
+    const onPrimary = style.getPropertyValue("--md-sys-color-on-primary").trim() || "#ffffff";
+    const key = `${surface} ${primary} ${onPrimary}`;
+    if (key === this.#themeKey) return;
+    this.#themeKey = key;
+    this.#live.send({ type: "theme", surface, primary, onPrimary });
   }
 
   #canvas(): HTMLCanvasElement {
@@ -219,6 +236,7 @@ export class LiveLayer {
       marker.release();
     }
     this.#points.clear();
+    this.#countPoints.remove();
     for (const canvas of [...this.#canvases, ...this.#retired.splice(0)]) canvas.remove();
   }
 
@@ -322,11 +340,20 @@ export class LiveLayer {
 
   #onMessage(message: LiveMessage): void {
     if (message.type === "hit") {
-      if (message.seq === this.#hitSeq && message.slot >= 0) this.#host.tapSlot(message.slot);
+      if (message.seq !== this.#hitSeq) return;
+      if (message.slot >= 0) this.#host.tapSlot(message.slot);
+      else if (message.count) this.#zoomTo(message.count);
       return;
     }
     if (message.type !== "update") return;
-    if (message.inView || message.order || message.latLng || message.changedSlots || message.goneSlots) {
+    if (
+      message.inView ||
+      message.counts ||
+      message.order ||
+      message.latLng ||
+      message.changedSlots ||
+      message.goneSlots
+    ) {
       this.#syncPoints();
     }
     if (message.inView) {
@@ -372,6 +399,12 @@ export class LiveLayer {
     if (slot !== undefined) {
       beforeAnswer?.();
       this.#host.tapSlot(slot);
+      return true;
+    }
+    const count = this.#countAt(zoom, world);
+    if (count) {
+      beforeAnswer?.();
+      this.#zoomTo(count);
       return true;
     }
     this.#live.send({ type: "hit", seq, zoom, x: world.x, y: world.y });
@@ -432,17 +465,72 @@ export class LiveLayer {
     const data = this.#data;
     const shown = data.shown;
     const selected = this.#selectedSlot();
-    let top: number | undefined;
+    const kinds = this.#kindsInView();
+    let face: number | undefined;
+    let dot: number | undefined;
     for (let place = 0; place < shown.length; place++) {
       const slot = shown.slot(place);
       // The longitude first: it is a product, where the latitude takes a logarithm. (Written so
       // that a position that is no number is never under the finger.)
-      if (!(Math.abs(Math.round(worldX(data.lng(slot), scale)) - world.x) <= HIT_HALF)) continue;
-      if (!(Math.abs(Math.round(worldY(data.lat(slot), scale)) - world.y) <= HIT_HALF)) continue;
+      const dx = Math.abs(Math.round(worldX(data.lng(slot), scale)) - world.x);
+      if (!(dx <= HIT_HALF)) continue;
+      const dy = Math.abs(Math.round(worldY(data.lat(slot), scale)) - world.y);
+      if (!(dy <= HIT_HALF)) continue;
       if (slot === selected) return slot;
-      top = slot;
+      // Faces are drawn over dots; a master inside a count is reached through the count.
+      const kind = kinds.get(place) ?? Kind.Face;
+      if (kind === Kind.Dot) {
+        if (dx <= DOT_HIT_HALF && dy <= DOT_HIT_HALF) dot = slot;
+      } else if (kind !== Kind.InCount) face = slot;
     }
-    return top;
+    return face ?? dot;
+  }
+
+  /** How the masters in view are drawn, by their place in the shown list. */
+  #kindsInView(): Map<number, Kind> {
+    const data = this.#data;
+    const kinds = new Map<number, Kind>();
+    const inView = data.inView;
+    const inViewKinds = data.inViewKinds;
+    for (let i = 0; i < inView.length; i++) kinds.set(inView[i] as number, (inViewKinds[i] ?? Kind.Face) as Kind);
+    return kinds;
+  }
+
+  /** Where the masters of the count drawn under a world pixel at `zoom` are, if one is. */
+  #countAt(zoom: number, world: Point): CountBounds | undefined {
+    const counts = this.#data.counts;
+    if (counts.zoom !== zoom) return undefined;
+    for (let i = counts.marks.length - 1; i >= 0; i--) {
+      const mark = counts.marks[i]!;
+      if (Math.hypot(mark.x - world.x, mark.y - world.y) <= mark.r) return this.#boundsOf(mark.places);
+    }
+    return undefined;
+  }
+
+  #boundsOf(places: Int32Array): CountBounds {
+    const data = this.#data;
+    const bounds = { south: Infinity, west: Infinity, north: -Infinity, east: -Infinity };
+    for (const place of places) {
+      if (place >= data.shown.length) continue;
+      const slot = data.shown.slot(place);
+      bounds.south = Math.min(bounds.south, data.lat(slot));
+      bounds.north = Math.max(bounds.north, data.lat(slot));
+      bounds.west = Math.min(bounds.west, data.lng(slot));
+      bounds.east = Math.max(bounds.east, data.lng(slot));
+    }
+    return bounds;
+  }
+
+  /** A count's tap: the map zooms in on its masters, at least one step. */
+  #zoomTo(bounds: CountBounds): void {
+    if (!Number.isFinite(bounds.south) || !Number.isFinite(bounds.west)) return;
+    const map = this.#map;
+    const box = latLngBounds([bounds.south, bounds.west], [bounds.north, bounds.east]);
+    const fit = map.getBoundsZoom(box, false, point(96, 96));
+    // At least a step in, and at most a few: masters all on one spot ask for no end of zoom.
+    const now = map.getZoom();
+    const zoom = Math.min(map.getMaxZoom(), Math.max(now + 1, Math.min(fit, now + 4)));
+    map.setView(box.getCenter(), zoom);
   }
 
   #onFocusIn = (e: FocusEvent): void => {
@@ -525,9 +613,11 @@ export class LiveLayer {
     const wanted = new Map<number, number>();
     const start = Math.max(0, Math.min(this.#windowStart, inView.length - POINTS_MAX));
     this.#windowStart = start;
+    const kinds = data.inViewKinds;
     for (let i = start; i < inView.length && wanted.size < POINTS_MAX; i++) {
       const place = inView[i] as number;
-      if (place < shown.length) wanted.set(shown.slot(place), place);
+      // A count stands for its masters: its own button names them, and a tap on it shows them.
+      if (place < shown.length && kinds[i] !== Kind.InCount) wanted.set(shown.slot(place), place);
     }
     this.#windowSlots = [...wanted.keys()];
     if (selected !== undefined && !wanted.has(selected)) wanted.set(selected, shown.indexOf(this.#selectedId!));
@@ -547,6 +637,7 @@ export class LiveLayer {
       else this.#drop(marker);
     }
     const order: HTMLElement[] = [];
+    const kindOf = this.#kindsInView();
     for (const [slot, place] of wanted) {
       const record = data.shownRecord(slot);
       if (!record) continue;
@@ -590,11 +681,39 @@ export class LiveLayer {
         }
         if (isSelected) marker.setVisible(true);
       }
+      marker.setDrawnAs(drawnAs(kindOf.get(place)));
       if (marker.element) order.push(marker.element);
     }
     for (const marker of spare) this.#drop(marker);
+    order.push(...this.#countPoints.sync(this.#countsInView()));
     inListOrder(order);
     this.#sendOnPage();
+  }
+
+  /**
+   * The counts drawn in the view, for their named buttons: in the order of their nearest master,
+   * at most `POINTS_MAX`.
+   */
+  #countsInView(): CountPoint[] {
+    const data = this.#data;
+    const counts = data.counts;
+    const map = this.#map;
+    if (counts.marks.length === 0 || counts.zoom !== map.getZoom()) return [];
+    const view = map.getPixelBounds();
+    const shown: CountPoint[] = [];
+    const marks = counts.marks
+      .filter((m) => m.x >= view.min!.x && m.x <= view.max!.x && m.y >= view.min!.y && m.y <= view.max!.y)
+      .sort((a, b) => (a.places[0] ?? 0) - (b.places[0] ?? 0))
+      .slice(0, POINTS_MAX);
+    for (const mark of marks) {
+      const kinds: string[] = [];
+      for (const place of mark.places) {
+        if (place < data.shown.length) kinds.push(data.shownRecord(data.shown.slot(place))?.categoryName ?? "");
+      }
+      const at = map.unproject(point(mark.x, mark.y), counts.zoom);
+      shown.push({ lat: at.lat, lng: at.lng, r: mark.r, name: countName(kinds), bounds: this.#boundsOf(mark.places) });
+    }
+    return shown;
   }
 
   /** Takes a page marker off the map and lets its element go (its slot is forgotten by the caller). */
@@ -603,4 +722,9 @@ export class LiveLayer {
     marker.release();
     this.#shownWith.delete(marker);
   }
+}
+
+/** How the canvas draws a master of the view, as its button says it. */
+function drawnAs(kind: Kind | undefined): DrawnAs {
+  return kind === Kind.Dot ? "dot" : "face";
 }

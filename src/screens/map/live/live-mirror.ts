@@ -1,7 +1,7 @@
 import { haversineKm } from "../../../api/distance";
 import { Master } from "../../../api/records";
 import type { LatLng } from "../../../platform/location";
-import type { LiveUpdate } from "./protocol";
+import type { CountsDrawn, LiveUpdate } from "./protocol";
 
 /** What one update changed on the page. */
 export interface MirrorChanges {
@@ -29,6 +29,8 @@ export class LiveMirror {
   #latLng: Float64Array = new Float64Array(0);
   #shown = new ShownMasters(this, new Int32Array(0), undefined);
   #inView: Int32Array = new Int32Array(0);
+  #inViewKinds: Uint8Array = new Uint8Array(0);
+  #counts: CountsDrawn = { zoom: 0, marks: [] };
   #listed: Int32Array = new Int32Array(0);
   stale = false;
   lastAnsweredAt: number | undefined = undefined;
@@ -69,6 +71,11 @@ export class LiveMirror {
     }
     if (update.inView) {
       this.#inView = update.inView;
+      this.#inViewKinds = update.inViewKinds ?? new Uint8Array(update.inView.length);
+      changes.inView = true;
+    }
+    if (update.counts) {
+      this.#counts = update.counts;
       changes.inView = true;
     }
     if (changes.records || changes.list) for (const listener of this.#listeners) listener();
@@ -92,6 +99,16 @@ export class LiveMirror {
   /** Places in the shown list of the masters in the map's view, in list order. */
   get inView(): Int32Array {
     return this.#inView;
+  }
+
+  /** How each master of `inView` is drawn (a `Kind` of crowd.ts), by its place in `inView`. */
+  get inViewKinds(): Uint8Array {
+    return this.#inViewKinds;
+  }
+
+  /** The counts the canvas draws near the view. */
+  get counts(): CountsDrawn {
+    return this.#counts;
   }
 
   /** Masters in the live list. */

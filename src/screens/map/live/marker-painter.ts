@@ -15,6 +15,9 @@ const DOT_CENTRE = AVATAR + 1 - DOT;
 const FONT_PX = 40 * 0.36;
 const SHADOW_MARGIN = 6;
 const FREE_GREEN = "#16a34a";
+/** A master drawn small in a crowd: a disc of the marker colour, edged in white to stand off the map. */
+const SMALL_DOT = 6;
+const SMALL_DOT_EDGE = 1.5;
 
 /** The font the initials are drawn in; the page's own. */
 export const INITIALS_FONT = `700 ${FONT_PX}px Roboto, system-ui, sans-serif`;
@@ -26,6 +29,8 @@ export const INITIALS_FONT = `700 ${FONT_PX}px Roboto, system-ui, sans-serif`;
 export class MarkerPainter {
   readonly #photos: PhotoCache;
   #surface = "#ffffff";
+  #primary = "#0ea394";
+  #onPrimary = "#ffffff";
   #ring: { dpr: number; canvas: DrawingCanvas } | undefined;
   #initialsFont = INITIALS_FONT;
 
@@ -36,6 +41,40 @@ export class MarkerPainter {
   /** The theme's surface colour, which rings the online dot. */
   set surface(color: string) {
     this.#surface = color;
+  }
+
+  /** The theme's primary colour and the one on it, which draw counts. */
+  setPrimary(primary: string, onPrimary: string): void {
+    this.#primary = primary;
+    this.#onPrimary = onPrimary;
+  }
+
+  /** Draws a master as a small dot centred at (`x`, `y`). */
+  drawDot(ctx: Context2D, x: number, y: number, look: MarkerLook): void {
+    ctx.fillStyle = "#ffffff";
+    ctx.beginPath();
+    ctx.arc(x, y, SMALL_DOT + SMALL_DOT_EDGE, 0, Math.PI * 2);
+    ctx.fill();
+    ctx.fillStyle = look.color;
+    ctx.beginPath();
+    ctx.arc(x, y, SMALL_DOT, 0, Math.PI * 2);
+    ctx.fill();
+  }
+
+  /** Draws a count of `n` masters, `r` across from its centre at (`x`, `y`). */
+  drawCount(ctx: Context2D, x: number, y: number, r: number, n: number): void {
+    ctx.fillStyle = "#ffffff";
+    ctx.beginPath();
+    ctx.arc(x, y, r, 0, Math.PI * 2);
+    ctx.fill();
+    ctx.fillStyle = this.#primary;
+    ctx.beginPath();
+    ctx.arc(x, y, r - 2, 0, Math.PI * 2);
+    ctx.fill();
+    ctx.fillStyle = this.#onPrimary;
+    ctx.font = `700 ${Math.round(Math.min(16, r * 0.75))}px Roboto, system-ui, sans-serif`;
+    ctx.fillText(String(n), x, y);
+    ctx.font = INITIALS_FONT;
   }
 
   /** The white ring with its shadow, drawn once per pixel ratio. */

@@ -50,8 +50,8 @@ export type LiveCommand =
   | { type: "frame"; frame: Frame }
   /** Which master a tap at this world pixel at `zoom` is on; the first of `onPage` counts as selected. */
   | { type: "hit"; seq: number; zoom: number; x: number; y: number }
-  /** The theme's surface colour, which rings the online dot. */
-  | { type: "theme"; surface: string }
+  /** The theme's surface colour, which rings the online dot, and its primary colours, which fill counts. */
+  | { type: "theme"; surface: string; primary?: string; onPrimary?: string }
   /** The page draws its text in Roboto's own faces now: the initials take them too. */
   | { type: "font" }
   /** The app's language, which the live list is asked for in (the server names categories in it). */
@@ -81,13 +81,32 @@ export interface LiveUpdate {
   status?: { stale: boolean; lastAnsweredAt: number | undefined };
   /** Places in the filtered list (`order`) of the masters inside the map's view, in list order. */
   inView?: Int32Array;
+  /** How each master of `inView` is drawn (a `Kind` of crowd.ts: face, dot, inside a count), by its place in `inView`; sent with it. */
+  inViewKinds?: Uint8Array;
+  /** The counts drawn near the view: where (world pixels at `zoom`), how big, and the places they hold. */
+  counts?: CountsDrawn;
   /** A frame was drawn: its seq and canvas, and the last `onPage` it honours. */
   drawn?: { seq: number; target: number; onPageSeq: number };
+}
+
+/** Counts as a frame draws them. */
+export interface CountsDrawn {
+  zoom: number;
+  marks: { x: number; y: number; r: number; places: Int32Array }[];
+}
+
+/** Where a count's masters are: a tap on it zooms there. */
+export interface CountBounds {
+  south: number;
+  west: number;
+  north: number;
+  east: number;
 }
 
 /** From the engine to the page. */
 export type LiveMessage =
   | LiveUpdate
-  | { type: "hit"; seq: number; slot: number }
+  /** The master a tap is on (-1: none), or the count it is on. */
+  | { type: "hit"; seq: number; slot: number; count?: CountBounds }
   /** A photo the engine fetched and decoded. */
   | { type: "photoLoaded"; url: string };
