@@ -1,11 +1,11 @@
 import { defineConfig, loadEnv, type Plugin, type UserConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import svgr from "vite-plugin-svgr";
-import { bootTheme } from "./src/boot-theme/vite-plugin.ts";
-import { thirdPartyNotices } from "./src/notices/vite-plugin.ts";
-import { checkSettings, SettingError } from "./src/config-check.ts";
-import { hunaroScheme } from "./src/scheme/vite-plugin.ts";
-import { hunaroMessages } from "./src/i18n/vite-plugin.ts";
+import { bootTheme } from "./build/boot-theme.ts";
+import { thirdPartyNotices } from "./build/notices.ts";
+import { checkSettings, SettingError } from "./src/config/config-check.ts";
+import { hunaroScheme } from "./build/scheme/vite-plugin.ts";
+import { hunaroMessages } from "./build/messages.ts";
 
 /** Checks the build settings before anything is built and compiles them into the app. */
 function hunaroSettings(): Plugin {

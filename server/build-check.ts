@@ -7,12 +7,13 @@
 import { createHash } from "node:crypto";
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
-import { SETTING_DEFAULTS } from "../src/config-check.ts";
+import { SETTING_DEFAULTS } from "../src/config/config-check.ts";
 import { readStamp } from "./build-stamp.ts";
 
 /** What the app is built from, relative to the project root (the lockfile stands for node_modules). */
 export const SOURCES = [
   "src",
+  "build",
   "public",
   "index.html",
   "vite.config.ts",

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { AppState, type TabIndex } from "./app-state";
+import { AppState, type TabIndex } from "./state/app-state";
 import { homeTabs, type HomeTab } from "./tabs";
 import { NavigationBar } from "./ui/navigation-bar";
 import { useObservable } from "./ui/use-notifier";

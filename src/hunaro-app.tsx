@@ -1,8 +1,8 @@
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from "react";
-import { AppState } from "./app-state";
+import { AppState } from "./state/app-state";
 import { HomeShell } from "./home-shell";
 import { browserBrightness, type BrightnessSource } from "./platform/brightness";
-import { buildTheme } from "./theme";
+import { buildTheme } from "./ui/theme";
 import { applyTheme } from "./ui/apply-theme";
 import { layerStack } from "./ui/layer-stack";
 import { ModalSheetHost } from "./ui/modal-sheet";

@@ -1,18 +1,18 @@
 import "./styles/base.css";
 import { createRoot } from "react-dom/client";
-import { AppState, themeModeFromStored } from "./app-state";
-import { appFirstMapFrame } from "./first-map-frame";
+import { AppState, themeModeFromStored } from "./state/app-state";
+import { appFirstMapFrame } from "./start/first-map-frame";
 import { HunaroApp } from "./hunaro-app";
-import { myRequests } from "./my-requests";
-import { startNavigation } from "./navigation";
-import { takeRoboto } from "./fonts";
+import { myRequests } from "./state/my-requests";
+import { startNavigation } from "./addresses/navigation";
+import { takeRoboto } from "./start/fonts";
 import { registerServiceWorker, servedByInstalledApp } from "./platform/service-worker";
 import { browserTimers } from "./platform/timers";
-import { warmLiveLine } from "./screens/map/live/open-channel";
+import { warmLiveChannel } from "./screens/map/live/fallback-channel";
 import { allMessages, startLanguage } from "./i18n/i18n";
 import { chooseLanguage, DEFAULT_LANGUAGE } from "./i18n/languages";
 import { deviceLanguages } from "./platform/document-language";
-import { Session } from "./session";
+import { Session } from "./state/session";
 import { photosOpen } from "./widgets/photos-open";
 
 /** How long start-up waits at most for Roboto from the installed app before drawing without it. */
@@ -21,7 +21,7 @@ const FONTS_WAIT_MS = 500;
 /** Start-up: open the session store, take the stored theme, then show the app. */
 export async function main(): Promise<void> {
   // The live layer's worker boots while the rest starts.
-  warmLiveLine();
+  warmLiveChannel();
   // The installed app has Roboto on the device: the first frame is drawn in it. A first visit
   // draws in the system's sans-serif and takes Roboto once the map has drawn (below).
   const fontsFirst = servedByInstalledApp() ? takeRoboto().catch(() => undefined) : undefined;

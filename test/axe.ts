@@ -2,7 +2,7 @@ import axe from "axe-core";
 import { expect } from "vitest";
 import { cdp } from "vitest/browser";
 import { axeOptions, describeViolations } from "./axe-rules";
-import { buildTheme } from "../src/theme";
+import { buildTheme } from "../src/ui/theme";
 import { applyTheme } from "../src/ui/apply-theme";
 
 /** Waits for the transitions under way (a theme fade, a sheet sliding in): colours are judged at rest. */

@@ -1,11 +1,11 @@
 /** Hand-driven fakes of everything the map's state reaches outside itself, for its Node tests. */
 import { Category, Master, type AiResult } from "../src/api/records";
-import { LiveDirectory } from "../src/live-directory";
-import { Observable } from "../src/observable";
+import { LiveDirectory } from "../src/state/live-directory";
+import { Observable } from "../src/lib/observable";
 import type { LatLng, LocationPermission, LocationService } from "../src/platform/location";
 import type { MapCamera } from "../src/platform/map-camera";
 import type { Cancellable, Timers } from "../src/platform/timers";
-import { PageChannel } from "../src/screens/map/live/live-channel";
+import { PageChannel } from "../src/screens/map/live/page-channel";
 import type { ShownMasters } from "../src/screens/map/live/live-mirror";
 import { MapScreenState, type MapApi, type MapUi } from "../src/screens/map/map-screen-state";
 

@@ -2,8 +2,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { gzipSync } from "node:zlib";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { Api, ApiClient, ApiError, Master, sendBooking, ServiceItem } from "../api";
-import { config } from "../config";
+import { Api, ApiClient, ApiError, Master, sendBooking, ServiceItem } from ".";
+import { config } from "../config/config";
 import { fetchHttp } from "../platform/http";
 import { liveFetch } from "../screens/map/live/live-fetch";
 

@@ -1,4 +1,4 @@
-import { Observable } from "../observable";
+import { Observable } from "../lib/observable";
 import { setDocumentLanguage } from "../platform/document-language";
 import { DEFAULT_LANGUAGE, type Language } from "./languages";
 import type reference from "./messages/uz-Latn.json";

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { LocalStorageStore } from "../platform/browser-store";
 import { MemoryStore } from "../platform/store";
-import { Session } from "../session";
+import { Session } from "../state/session";
 import { chooseLanguage, languageFromDevice, type Language } from "./languages";
 
 describe("the language of a first start, from the device's languages", () => {

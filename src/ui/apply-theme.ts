@@ -1,5 +1,5 @@
 import { browserTimers } from "../platform/timers";
-import { cssColor, THEME_COLOR_PROPERTIES, THEME_TRANSITION_MS, themeCssVariables, type HunaroTheme } from "../theme";
+import { cssColor, THEME_COLOR_PROPERTIES, THEME_TRANSITION_MS, themeCssVariables, type HunaroTheme } from "./theme";
 
 let prepared = false;
 

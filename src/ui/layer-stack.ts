@@ -1,4 +1,4 @@
-import { Notifier } from "../notifier";
+import { Notifier } from "../lib/notifier";
 import { browserHistory, type HistoryPort } from "../platform/history";
 
 /** What sits over the home shell: a full-screen page or a modal sheet. */

@@ -1,4 +1,4 @@
-import { Notifier } from "../notifier";
+import { Notifier } from "../lib/notifier";
 import { browserTimers } from "../platform/timers";
 import { layerStack, type LayerKind } from "./layer-stack";
 

@@ -1,5 +1,5 @@
 import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from "react";
-import { appFirstMapFrame, type FirstMapFrame } from "../first-map-frame";
+import { appFirstMapFrame, type FirstMapFrame } from "../start/first-map-frame";
 
 /**
  * A screen whose code loads after the map's first frame: its element is placed in the shell at

@@ -1,4 +1,4 @@
-import { Notifier } from "../notifier";
+import { Notifier } from "../lib/notifier";
 import { browserTimers, type Timers } from "../platform/timers";
 
 /** One message of the snack bar. */

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from "react";
-import type { Observable } from "../observable";
-import type { Notifier } from "../notifier";
+import type { Observable } from "../lib/observable";
+import type { Notifier } from "../lib/notifier";
 
 /** Renders again whenever the state object notifies; returns its version. */
 export function useNotifier(state: Notifier): number {

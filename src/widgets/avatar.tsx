@@ -1,5 +1,5 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { initialsOf } from "../session";
+import { initialsOf } from "../state/session";
 import { shownText } from "../ui/shown-text";
 import { useObservable } from "../ui/use-notifier";
 import { argbToCss } from "./color";

@@ -5,7 +5,7 @@ import { applyLook, emulateContrast, expectNoAxeViolations, LOOKS } from "../../
 import { Master, type MasterFields } from "../api/records";
 import { MasterDetailScreen } from "../screens/detail/master-detail-screen";
 import "../styles/app.css";
-import { buildTheme } from "../theme";
+import { buildTheme } from "../ui/theme";
 import { applyTheme } from "../ui/apply-theme";
 import { layerStack } from "../ui/layer-stack";
 import { ModalSheetHost } from "../ui/modal-sheet";

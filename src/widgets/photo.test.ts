@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { config } from "../config";
+import { config } from "../config/config";
 import { markPhotoFailed, photoAddress, photoFailed, photoSource } from "./photo";
 
 const BASE = "https://api.hunaro.uz";

@@ -1,4 +1,4 @@
-import { config } from "../config";
+import { config } from "../config/config";
 
 /**
  * Where the photo of `url` is fetched from, as the server's rule has it: nothing for an absent or

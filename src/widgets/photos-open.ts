@@ -1,4 +1,4 @@
-import { Observable } from "../observable";
+import { Observable } from "../lib/observable";
 
 /**
  * Whether avatars may fetch their photos now. A first visit holds them until the map's first frame

@@ -1,4 +1,4 @@
-import type { LiveState } from "../live-directory";
+import type { LiveState } from "../state/live-directory";
 import { t } from "../i18n/i18n";
 
 /**

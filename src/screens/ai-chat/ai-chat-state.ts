@@ -1,5 +1,5 @@
 import { Api, type AiResult, type Category } from "../../api";
-import { Notifier } from "../../notifier";
+import { Notifier } from "../../lib/notifier";
 import { ElementListScroll, type ListScroll } from "../../platform/list-scroll";
 import { browserTimers, type Cancellable, type Timers } from "../../platform/timers";
 import { shownText } from "../../ui/shown-text";

@@ -1,7 +1,7 @@
 import { Api, type Category } from "../../api";
-import { AppState } from "../../app-state";
-import { Notifier } from "../../notifier";
-import { OnceLoad } from "../../once-load";
+import { AppState } from "../../state/app-state";
+import { Notifier } from "../../lib/notifier";
+import { OnceLoad } from "../../lib/once-load";
 
 /** The server call the categories tab makes. */
 export interface CategoriesApi {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Master } from "../../api/records";
-import { MasterLookup } from "../../master-lookup";
+import { MasterLookup } from "../../state/master-lookup";
 import { deferred, FakePage, FakeTimers, flush, type Deferred } from "../../../test/fakes";
 import { MasterByIdState, RETRY_PAUSES_MS } from "./master-by-id-state";
 

@@ -1,6 +1,6 @@
 import type { Master } from "../../api";
-import { masterLookup } from "../../master-lookup";
-import { Notifier } from "../../notifier";
+import { masterLookup } from "../../state/master-lookup";
+import { Notifier } from "../../lib/notifier";
 import { browserConnectivity, type Connectivity } from "../../platform/connectivity";
 import { t } from "../../i18n/i18n";
 import { browserVisibility, type PageVisibility } from "../../platform/page-visibility";

@@ -1,5 +1,5 @@
 import { lazy, Suspense, type ReactNode } from "react";
-import { masterPath } from "../../addresses";
+import { masterPath } from "../../addresses/addresses";
 import { pushPage } from "../../ui/page-stack";
 import { showSnackBar } from "../../ui/snack-bar";
 import { useNotifier } from "../../ui/use-notifier";

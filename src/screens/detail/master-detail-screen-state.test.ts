@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ApiClient } from "../../api/client";
 import { Category, Master, ServiceItem } from "../../api/records";
-import { MyRequests } from "../../my-requests";
+import { MyRequests } from "../../state/my-requests";
 import { HttpFailure, type Http, type HttpRequest, type HttpResponse } from "../../platform/http";
 import { MemoryStore } from "../../platform/store";
 import { deferred, FakePage, flush, type Deferred } from "../../../test/fakes";

@@ -1,9 +1,9 @@
 import { Api, sendBooking, type BookingResult, type Category, type Master, type ServiceItem } from "../../api";
-import { myRequests, type MyRequest } from "../../my-requests";
-import { Notifier } from "../../notifier";
+import { myRequests, type MyRequest } from "../../state/my-requests";
+import { Notifier } from "../../lib/notifier";
 import { browserConnectivity, type Connectivity } from "../../platform/connectivity";
 import { browserVisibility, type PageVisibility } from "../../platform/page-visibility";
-import { Session } from "../../session";
+import { Session } from "../../state/session";
 import { preferredService, serviceGroups, type ServiceGroup } from "./service-choice";
 import { t } from "../../i18n/i18n";
 

@@ -7,7 +7,7 @@ import { Api, ApiClient } from "../../api";
 import { Master, type MasterFields } from "../../api/records";
 import type { Http, HttpRequest, HttpResponse } from "../../platform/http";
 import { MemoryStore } from "../../platform/store";
-import { Session } from "../../session";
+import { Session } from "../../state/session";
 import "../../styles/app.css";
 import { layerStack } from "../../ui/layer-stack";
 import { PageStackHost } from "../../ui/page-stack";

@@ -1,7 +1,7 @@
 import { lazy, Suspense, useEffect, useState, type ReactNode } from "react";
 import ArrowBackIcon from "../../ui/icons/arrow_back.svg?react";
 import ShareIcon from "../../ui/icons/share.svg?react";
-import { masterPath } from "../../addresses";
+import { masterPath } from "../../addresses/addresses";
 import type { Master } from "../../api";
 import { browserShare } from "../../platform/share";
 import { IconButton } from "../../ui/icon-button";

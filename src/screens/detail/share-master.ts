@@ -1,4 +1,4 @@
-import { masterPath } from "../../addresses";
+import { masterPath } from "../../addresses/addresses";
 import type { Master } from "../../api";
 import type { SharePort } from "../../platform/share";
 import { t } from "../../i18n/i18n";

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { ApiError } from "../../api";
 import { MemoryStore } from "../../platform/store";
-import { Session } from "../../session";
+import { Session } from "../../state/session";
 import { LoginScreenState, normalize, type LoginApi } from "./login-screen-state";
 
 /** A call to the fake server, answered when the test says so. */

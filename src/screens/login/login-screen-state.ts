@@ -1,9 +1,9 @@
 import { Api } from "../../api";
 import { textOf } from "../../api/decode";
-import { Notifier } from "../../notifier";
-import { Session } from "../../session";
+import { Notifier } from "../../lib/notifier";
+import { Session } from "../../state/session";
 import { shownText } from "../../ui/shown-text";
-import { TextController } from "../../text-controller";
+import { TextController } from "../../lib/text-controller";
 import { t } from "../../i18n/i18n";
 
 /** The server calls the login page makes; each gives the answer's object, whatever its status. */

@@ -1,4 +1,4 @@
-import type { LiveList } from "../../live-directory";
+import type { LiveList } from "../../state/live-directory";
 import type { LatLng } from "../../platform/location";
 import type { LiveChannel } from "./live/live-channel";
 import { LiveMirror } from "./live/live-mirror";

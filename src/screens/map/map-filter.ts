@@ -1,6 +1,6 @@
 import type { Category } from "../../api";
-import { OnceLoad } from "../../once-load";
-import { TextController } from "../../text-controller";
+import { OnceLoad } from "../../lib/once-load";
+import { TextController } from "../../lib/text-controller";
 import { t } from "../../i18n/i18n";
 
 /**

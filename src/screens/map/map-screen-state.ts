@@ -1,7 +1,7 @@
 import { Api, type AiResult, type Category, type Master } from "../../api";
-import { AppState, type AppStateLike } from "../../app-state";
-import { liveDirectory, type LiveList } from "../../live-directory";
-import { Notifier } from "../../notifier";
+import { AppState, type AppStateLike } from "../../state/app-state";
+import { liveDirectory, type LiveList } from "../../state/live-directory";
+import { Notifier } from "../../lib/notifier";
 import { browserLocation, type LatLng, type LocationService } from "../../platform/location";
 import { idleCamera, type MapCamera } from "../../platform/map-camera";
 import { browserVisibility, type PageVisibility } from "../../platform/page-visibility";
@@ -9,7 +9,7 @@ import { browserTimers, type Cancellable, type Timers } from "../../platform/tim
 import { aiMatchText, foundSlug } from "./ai-match-text";
 import type { LiveChannel } from "./live/live-channel";
 import type { LiveMirror, ShownMasters } from "./live/live-mirror";
-import { LiveLine } from "./live/open-channel";
+import { FallbackChannel } from "./live/fallback-channel";
 import { LiveRelay } from "./live-relay";
 import { MapFilter } from "./map-filter";
 import { PositionFollower } from "./position-follower";
@@ -52,7 +52,7 @@ export interface MapDeps {
 
 const ZOOM_MASTER = 15;
 const ZOOM_DEVICE = 15.5;
-export { STALE_MS } from "./live-poll";
+export { STALE_MS } from "./live/live-poll";
 export type { ShownMasters } from "./live/live-mirror";
 
 /** A map screen before its component has supplied the real sheets and snack bars. */
@@ -102,7 +102,7 @@ export class MapScreenState extends Notifier {
     this.#visibility = deps.visibility ?? browserVisibility;
     this.#timers = deps.timers ?? browserTimers;
     this.relay = new LiveRelay(
-      deps.live ?? new LiveLine(),
+      deps.live ?? new FallbackChannel(),
       deps.directory ?? liveDirectory,
       () => super.notify(),
       () => this.disposed,

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
-import { config } from "../../config";
-import { appFirstMapFrame } from "../../first-map-frame";
-import { robotoInUse } from "../../fonts";
+import { config } from "../../config/config";
+import { appFirstMapFrame } from "../../start/first-map-frame";
+import { robotoInUse } from "../../start/fonts";
 import { LeafletCamera } from "../../platform/leaflet-camera";
 import { showSnackBar } from "../../ui/snack-bar";
-import { takeLiveLine } from "./live/open-channel";
+import { takeLiveChannel } from "./live/fallback-channel";
 import { useNotifier } from "../../ui/use-notifier";
 import { openAiChat } from "../ai-chat/ai-chat-launch";
 import { AskAiOffer } from "./ask-ai-offer";
@@ -46,7 +46,7 @@ export function MapScreen() {
       showSnack: (text) => showSnackBar(text),
       blurSearch: () => search.current?.blur(),
     };
-    return { state: new MapScreenState({ camera: leaflet, ui, live: takeLiveLine() }), camera: leaflet };
+    return { state: new MapScreenState({ camera: leaflet, ui, live: takeLiveChannel() }), camera: leaflet };
   });
   // Started in the first render's own task, before its frame is drawn: the live layer's worker
   // asks for the live list as soon as it runs, ahead of the start view's tiles.

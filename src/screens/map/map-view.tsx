@@ -1,7 +1,7 @@
 import { CRS, map as leafletMap, tileLayer, type TileEvent, type TileLayer, type Map as LeafletMap } from "leaflet";
 import "leaflet/dist/leaflet.css";
 import { useEffect, useLayoutEffect, useRef } from "react";
-import { config } from "../../config";
+import { config } from "../../config/config";
 import type { LeafletCamera } from "../../platform/leaflet-camera";
 import type { LatLng } from "../../platform/location";
 import { browserTimers } from "../../platform/timers";

@@ -2,7 +2,7 @@ import { DomEvent } from "leaflet";
 import type { Master } from "../../api";
 import { formatDistanceIn as formatDistance } from "../../i18n/format";
 import { t } from "../../i18n/i18n";
-import { initialsOf } from "../../session";
+import { initialsOf } from "../../state/session";
 import { shownText } from "../../ui/shown-text";
 import { argbToCss } from "../../widgets/color";
 import { markPhotoFailed, photoFailed, photoSource } from "../../widgets/photo";

@@ -8,7 +8,7 @@ import {
   type KeyboardEvent,
   type RefObject,
 } from "react";
-import type { Observable } from "../../observable";
+import type { Observable } from "../../lib/observable";
 import type { ShownMasters } from "./live/live-mirror";
 import { ShownRows } from "./shown-rows";
 import { MASTER_TILE_HEIGHT, MasterTile, writeTileDistance } from "../../widgets/master-tile";

@@ -1,7 +1,7 @@
 import { Api, type Master } from "../../api";
-import { Notifier } from "../../notifier";
+import { Notifier } from "../../lib/notifier";
 import { browserConnectivity, type Connectivity } from "../../platform/connectivity";
-import { OnceLoad } from "../../once-load";
+import { OnceLoad } from "../../lib/once-load";
 
 /** The server call the masters tab makes. */
 export interface MastersApi {

@@ -1,6 +1,6 @@
 import "@material/web/button/text-button.js";
 import type { ReactNode } from "react";
-import type { MyRequest } from "../../my-requests";
+import type { MyRequest } from "../../state/my-requests";
 import { ServerText } from "../../ui/server-text";
 import { Avatar, colorFromHex } from "../../widgets/avatar";
 import { statusLook } from "../../widgets/status-look";

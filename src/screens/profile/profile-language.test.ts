@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Observable } from "../../observable";
+import { Observable } from "../../lib/observable";
 import type { Language } from "../../i18n/languages";
 import { ProfileScreenState, type ProfileSession } from "./profile-screen-state";
 

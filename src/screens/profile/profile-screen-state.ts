@@ -1,11 +1,11 @@
-import { AppState, type TabIndex, type ThemeMode } from "../../app-state";
-import { config } from "../../config";
-import { liveDirectory, type LiveState } from "../../live-directory";
-import { myRequests, type MyRequest } from "../../my-requests";
-import { Notifier } from "../../notifier";
-import type { Listener, Observable } from "../../observable";
+import { AppState, type TabIndex, type ThemeMode } from "../../state/app-state";
+import { config } from "../../config/config";
+import { liveDirectory, type LiveState } from "../../state/live-directory";
+import { myRequests, type MyRequest } from "../../state/my-requests";
+import { Notifier } from "../../lib/notifier";
+import type { Listener, Observable } from "../../lib/observable";
 import { browserUrlLauncher, type UrlLauncher } from "../../platform/url-launcher";
-import { Session } from "../../session";
+import { Session } from "../../state/session";
 import { requestTimeText } from "./request-time";
 import { appLanguage, switchLanguage, t, type MessageKey } from "../../i18n/i18n";
 import { LANGUAGES, type Language } from "../../i18n/languages";

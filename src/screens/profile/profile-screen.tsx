@@ -4,7 +4,7 @@ import Brightness6Icon from "../../ui/icons/brightness_6.svg?react";
 import LogoutIcon from "../../ui/icons/logout.svg?react";
 import PersonIcon from "../../ui/icons/person.svg?react";
 import { useState, type ReactNode } from "react";
-import { initialsOf } from "../../session";
+import { initialsOf } from "../../state/session";
 import { Icon } from "../../ui/icon";
 import { ServerText } from "../../ui/server-text";
 import { shownText } from "../../ui/shown-text";

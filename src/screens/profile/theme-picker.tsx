@@ -1,6 +1,6 @@
 import CheckIcon from "../../ui/icons/check.svg?react";
 import { useId } from "react";
-import type { ThemeMode } from "../../app-state";
+import type { ThemeMode } from "../../state/app-state";
 import { Icon } from "../../ui/icon";
 import { showModalSheet } from "../../ui/modal-sheet";
 import { THEME_CHOICES } from "./profile-screen-state";

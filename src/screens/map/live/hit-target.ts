@@ -10,3 +10,9 @@ export const HIT_HALF = 24;
  * the least target size a finger is asked to hit. A face drawn over a dot takes the tap first.
  */
 export const DOT_HIT_HALF = 12;
+
+/**
+ * How far a marker's drawing reaches from its point, in CSS pixels: the engine draws into a canvas
+ * every marker whose box meets it, and the page keeps the canvas this much beyond the view.
+ */
+export const MARKER_REACH = 30;

@@ -2,17 +2,15 @@ import type { Master } from "../../../api/records";
 import { context2d, type DrawingCanvas } from "../../../platform/canvas";
 import type { Connectivity } from "../../../platform/connectivity";
 import type { Timers } from "../../../platform/timers";
-import { MasterFilter } from "../filter-masters";
-import { LivePoll } from "../live-poll";
+import { MasterFilter } from "./filter-masters";
+import { LivePoll } from "./live-poll";
 import { crowdOf, CrowdChooser, Kind, type Choice } from "./crowd";
 import { HitIndex } from "./hit-index";
 import { fieldsOf, LiveTable } from "./live-table";
 import { lookOf } from "./marker-look";
 import type { MarkerPainter } from "./marker-painter";
+import { MARKER_REACH } from "./hit-target";
 import type { CountBounds, CountsDrawn, FilterCommand, Frame, LiveCommand, LiveMessage, LiveUpdate } from "./protocol";
-
-/** How far a marker reaches from its point: a canvas draws the markers whose box meets it. */
-const MARKER_REACH = 30;
 
 /** What the engine reaches outside itself; the worker and the page each hand in their own. */
 export interface LiveEngineDeps {

@@ -15,10 +15,10 @@ import "../offline-banner.css";
 import { MasterMarker } from "../master-marker";
 import { userDot } from "../user-dot";
 import { makeDrawing } from "./drawing";
-import { PageChannel } from "./live-channel";
+import { PageChannel } from "./page-channel";
 import { LiveLayer, POINTS_MAX } from "./live-layer";
 import { LiveMirror } from "./live-mirror";
-import { LiveLine } from "./open-channel";
+import { FallbackChannel } from "./fallback-channel";
 import { CELL } from "./crowd";
 import { countName } from "./crowd-words";
 import { worldScale, worldX, worldY } from "./projection";
@@ -53,7 +53,7 @@ const city = () => [
 let host: HTMLDivElement | undefined;
 let map: LeafletMap | undefined;
 let layer: LiveLayer | undefined;
-let channel: PageChannel | LiveLine | undefined;
+let channel: PageChannel | FallbackChannel | undefined;
 
 function mountMap(stale = false): LeafletMap {
   const screen = document.createElement("div");
@@ -610,7 +610,7 @@ describe("the initials the worker draws", () => {
     map?.remove();
     host?.remove();
 
-    const line = new LiveLine(
+    const line = new FallbackChannel(
       "auto",
       () => new Worker(new URL("../../../../test/listed-live-worker.ts", import.meta.url), { type: "module" }),
     );
@@ -646,7 +646,7 @@ describe("a worker that fails after it said it was ready", () => {
     const before = Api.replaceClient(new ApiClient({ baseUrl: "https://hunaro.test", http: live, timeoutMs: 5000 }));
     const errors: string[] = [];
     try {
-      const line = new LiveLine("auto", () => {
+      const line = new FallbackChannel("auto", () => {
         const worker = new Worker(new URL("../../../../test/throwing-live-worker.ts", import.meta.url), {
           type: "module",
         });
@@ -692,7 +692,7 @@ describe("where the browser cannot draw in a worker", () => {
     try {
       expect(canDrawInWorker()).toBe(false);
       // The layer hands its canvases over and is told the selection before the engine has come.
-      const line = new LiveLine();
+      const line = new FallbackChannel();
       channel = line;
       expect(line.where).toBe("page");
       const mirror = new LiveMirror();

@@ -15,14 +15,12 @@ import { countName } from "./crowd-words";
 import { Kind } from "./crowd";
 import type { LiveChannel } from "./live-channel";
 import type { LiveMirror } from "./live-mirror";
-import { DOT_HIT_HALF, HIT_HALF } from "./hit-target";
+import { DOT_HIT_HALF, HIT_HALF, MARKER_REACH } from "./hit-target";
 import { worldScale, worldX, worldY } from "./projection";
 import type { CountBounds, Frame, LiveMessage, LiveUpdate } from "./protocol";
 
 /** How far the canvas reaches beyond the view on each side, as a share of the view. */
 export const CANVAS_PAD = 0.2;
-/** A marker's reach beyond its point: the canvas must hold this much beyond the view. */
-const MARKER_REACH = 30;
 /**
  * The masters in view that have a named, invisible button at their point at once, in list order:
  * every master in view while the view holds no more (explore-by-touch finds each where it is drawn).

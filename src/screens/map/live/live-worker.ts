@@ -4,7 +4,7 @@
  * changed (see protocol.ts).
  */
 import robotoBold from "@fontsource/roboto/files/roboto-latin-700-normal.woff2?url";
-import { config } from "../../../config";
+import { config } from "../../../config/config";
 import { canMakeCanvas, context2d, fetchBitmap, makeCanvas } from "../../../platform/canvas";
 import { scopeConnectivity } from "../../../platform/connectivity";
 import { fetchHttp } from "../../../platform/http";

@@ -1,5 +1,5 @@
 import type { Master } from "../../../api/records";
-import { initialsOf } from "../../../session";
+import { initialsOf } from "../../../state/session";
 import { shownText } from "../../../ui/shown-text";
 import { argbToCss } from "../../../widgets/color";
 import { photoSource } from "../../../widgets/photo";

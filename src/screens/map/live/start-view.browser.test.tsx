@@ -9,7 +9,7 @@ import "../../../styles/fonts.css";
 import "../map.css";
 import { seededLive } from "../../../../test/seeded-city";
 import { makeDrawing } from "./drawing";
-import { PageChannel } from "./live-channel";
+import { PageChannel } from "./page-channel";
 import { LiveLayer } from "./live-layer";
 import { LiveMirror } from "./live-mirror";
 
