@@ -56,7 +56,7 @@ export function PanelRows({ scroller, onScreen, masters, selectedId, onTapId }: 
   const rangeRef = useRef(range);
   rangeRef.current = range;
   const shownRows = useRef(new ShownRows());
-  shownRows.current.changed(shown, range.start, range.end);
+  shownRows.current.take(shown, { start: range.start, end: range.end });
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   /** The row the keyboard last moved to; a row to focus once it is built. */
   const active = useRef(0);
@@ -129,7 +129,14 @@ export function PanelRows({ scroller, onScreen, masters, selectedId, onTapId }: 
         const el = rowAt(i);
         if (el) writeTileDistance(el, km);
       };
-      if (shownRows.current.changed(mirror.shown, r.start, r.end, written, seen.current)) redraw();
+      if (
+        shownRows.current.take(
+          mirror.shown,
+          { start: r.start, end: r.end },
+          { writeInPlace: written, onScreen: seen.current },
+        )
+      )
+        redraw();
       else writeRows();
     });
   }, [mirror, rowAt, update, writeRows]);

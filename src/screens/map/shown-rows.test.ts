@@ -78,33 +78,37 @@ describe("ShownRows: what a poll changes in the rows 0–3 of a list", () => {
   ])("%s", (_what, poll, start, end, redraw, written) => {
     const shown = shownOf(masters);
     const rows = new ShownRows();
-    expect(rows.changed(shown, 0, 4)).toBe(true);
+    expect(rows.take(shown, { start: 0, end: 4 })).toBe(true);
     poll(shown);
     const heard: [number, number][] = [];
-    expect(rows.changed(shown.mirror.shown, start, end, (row, k) => heard.push([row, k]))).toBe(redraw);
+    expect(
+      rows.take(shown.mirror.shown, { start: start, end: end }, { writeInPlace: (row, k) => heard.push([row, k]) }),
+    ).toBe(redraw);
     expect(heard).toEqual(written);
     // Asked again with nothing new, nothing is to change.
-    expect(rows.changed(shown.mirror.shown, start, end, () => heard.push([-1, -1]))).toBe(false);
+    expect(
+      rows.take(shown.mirror.shown, { start: start, end: end }, { writeInPlace: () => heard.push([-1, -1]) }),
+    ).toBe(false);
     expect(heard).toEqual(written);
   });
 
   it("a new count past the rows asks for no render (the list writes it in place)", () => {
     const shown = shownOf(masters);
     const rows = new ShownRows();
-    expect(rows.changed(shown, 0, 2)).toBe(true);
+    expect(rows.take(shown, { start: 0, end: 2 })).toBe(true);
     shown.mirror.apply({ type: "update", order: Int32Array.from([0, 1, 2]), km: Float64Array.from([0.2, 0.4, 0.6]) });
-    expect(rows.changed(shown.mirror.shown, 0, 2)).toBe(false);
+    expect(rows.take(shown.mirror.shown, { start: 0, end: 2 })).toBe(false);
     // Down to one master: the run of rows is cut short, and that renders.
     shown.mirror.apply({ type: "update", order: Int32Array.from([0]), km: Float64Array.from([0.2]) });
-    expect(rows.changed(shown.mirror.shown, 0, 2)).toBe(true);
+    expect(rows.take(shown.mirror.shown, { start: 0, end: 2 })).toBe(true);
   });
 
   it("without a writer, a changed distance asks for a render", () => {
     const shown = shownOf(masters);
     const rows = new ShownRows();
-    rows.changed(shown, 0, 4);
+    rows.take(shown, { start: 0, end: 4 });
     km([0.25, 0.4, 0.6, 0.8])(shown);
-    expect(rows.changed(shown.mirror.shown, 0, 4)).toBe(true);
+    expect(rows.take(shown.mirror.shown, { start: 0, end: 4 })).toBe(true);
   });
 });
 
@@ -121,24 +125,28 @@ describe("ShownRows: rows built off screen", () => {
   ])("%s", (_what, poll, redraw, stale) => {
     const shown = shownOf(masters);
     const rows = new ShownRows();
-    rows.changed(shown, 0, 4);
+    rows.take(shown, { start: 0, end: 4 });
     poll(shown);
     // Row 0 (and half of row 1) on screen: only row 0 counts as seen.
-    expect(rows.changed(shown.mirror.shown, 0, 4, () => {}, { start: 0, end: 1 })).toBe(redraw);
+    expect(
+      rows.take(shown.mirror.shown, { start: 0, end: 4 }, { writeInPlace: () => {}, onScreen: { start: 0, end: 1 } }),
+    ).toBe(redraw);
     expect(rows.stale).toBe(stale);
   });
 
   it("stays stale over later polls until the rows are drawn again", () => {
     const shown = shownOf(masters);
     const rows = new ShownRows();
-    rows.changed(shown, 0, 4);
+    rows.take(shown, { start: 0, end: 4 });
     swap([0, 1, 3, 2])(shown);
-    rows.changed(shown.mirror.shown, 0, 4, () => {}, { start: 0, end: 1 });
+    rows.take(shown.mirror.shown, { start: 0, end: 4 }, { writeInPlace: () => {}, onScreen: { start: 0, end: 1 } });
     // The next poll changes nothing: the rows are still stale (they show the list before the swap).
-    expect(rows.changed(shown.mirror.shown, 0, 4, () => {}, { start: 0, end: 1 })).toBe(false);
+    expect(
+      rows.take(shown.mirror.shown, { start: 0, end: 4 }, { writeInPlace: () => {}, onScreen: { start: 0, end: 1 } }),
+    ).toBe(false);
     expect(rows.stale).toBe(true);
     // A render draws every row: none is stale after it.
-    rows.changed(shown.mirror.shown, 0, 4);
+    rows.take(shown.mirror.shown, { start: 0, end: 4 });
     expect(rows.stale).toBe(false);
   });
 });

@@ -26,23 +26,24 @@ export class ShownRows {
   }
 
   /**
-   * Whether the rows from `start` to `end` of `shown` must be drawn again: the run of rows (cut
-   * short by the list's end), a row's master or record, or whether rows have a distance changed. A
-   * new length alone is not a reason: the list writes it in place. A row whose only change
-   * is its distance (or travel time) is handed to `written` to change in place when it is given
-   * (else it too asks for a drawing). With `seen`, the rows on screen, a row off screen that shows
-   * another master or record asks for no drawing but leaves the rows `stale` (the masters nearest
-   * the user swap places on most polls, mostly in rows built below the screen); without it, every
-   * row counts as on screen and none is left stale. What the rows show now is kept for the next
-   * question.
+   * Takes what the rows `rows.start` to `rows.end` of `shown` show now (kept for the next call) and
+   * says whether they must be drawn again: the run of rows changed (cut short by the list's end),
+   * a row shows another master or record, or a distance changed. A new length alone is no reason:
+   * the list writes it in place. With `writeInPlace`, a row whose only change is its distance (or
+   * travel time) is handed to it instead of asking for a drawing. With `onScreen`, the rows on
+   * screen, a row off screen that shows another master asks for no drawing but leaves the rows
+   * `stale` (the nearest masters swap places on most polls, mostly in rows below the screen).
    */
-  changed(
+  take(
     shown: ShownMasters,
-    start: number,
-    end: number,
-    written?: (row: number, km: number) => void,
-    seen?: { start: number; end: number },
+    rows: { start: number; end: number },
+    options: {
+      writeInPlace?: (row: number, km: number) => void;
+      onScreen?: { start: number; end: number };
+    } = {},
   ): boolean {
+    const { start, end } = rows;
+    const { writeInPlace: written, onScreen: seen } = options;
     const count = shown.length;
     const last = Math.min(end, count);
     let redraw = start !== this.#start || last !== this.#end;
