@@ -106,7 +106,18 @@ export async function readCapped(response: Response, maxBytes: number): Promise<
     throw tooLarge();
   }
   if (response.body === null) return new Uint8Array(0);
-  const reader = response.body.getReader();
+  return readUpTo(response.body.getReader(), maxBytes, tooLarge);
+}
+
+/**
+ * A stream read to its end into one array, failing with `tooLarge()` as soon as it passes
+ * `maxBytes`: the stream is cancelled and what was read is let go, so no more is ever held.
+ */
+export async function readUpTo(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+  maxBytes: number,
+  tooLarge: () => Error,
+): Promise<Uint8Array<ArrayBuffer>> {
   const chunks: Uint8Array[] = [];
   let total = 0;
   for (;;) {
@@ -120,7 +131,6 @@ export async function readCapped(response: Response, maxBytes: number): Promise<
     }
     chunks.push(value);
   }
-  if (chunks.length === 1) return chunks[0]!;
   const body = new Uint8Array(total);
   let at = 0;
   for (const chunk of chunks) {

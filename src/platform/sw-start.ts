@@ -2,6 +2,7 @@
  * Opening the app in the service worker: which answer starts it, the network's or the installed
  * copy. Kept apart from the worker so the rules are tested in Node.
  */
+import { readUpTo } from "./http";
 
 /** Past this, opening the app stops waiting for the network and starts the installed copy. */
 export const START_TIMEOUT_MS = 4000;
@@ -54,7 +55,9 @@ export async function startAnswer(
     if (!isAppPage(answer)) return { answer, page: undefined };
     if (Number(answer.headers.get("content-length") ?? 0) > START_PAGE_MAX_BYTES) throw new Error("too long");
     reading = answer.body?.getReader();
-    const bytes = reading ? await readAll(reading) : new Uint8Array(new ArrayBuffer(0));
+    const bytes = reading
+      ? await readUpTo(reading, START_PAGE_MAX_BYTES, () => new Error("too long"))
+      : new Uint8Array(new ArrayBuffer(0));
     if (!isWholePage(new TextDecoder().decode(bytes))) throw new Error("cut short");
     // The bytes as they are now, unpacked: the wire's length and encoding no longer describe them.
     const headers = new Headers(answer.headers);
@@ -80,27 +83,4 @@ export async function startAnswer(
   const given = typeof outcome === "object" ? outcome : undefined;
   if (given?.page) return given.page;
   return (await installed()) ?? given?.answer ?? Response.error();
-}
-
-/** A body read to its end, failing past `START_PAGE_MAX_BYTES`. */
-async function readAll(reader: ReadableStreamDefaultReader<Uint8Array>): Promise<Uint8Array<ArrayBuffer>> {
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.byteLength;
-    if (total > START_PAGE_MAX_BYTES) {
-      await reader.cancel().catch(() => undefined);
-      throw new Error("too long");
-    }
-    chunks.push(value);
-  }
-  const bytes = new Uint8Array(total);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return bytes;
 }
