@@ -1,0 +1,131 @@
+import { point, type Map as LeafletMap } from "leaflet";
+import { CountPoints, type CountPoint } from "./count-points";
+import { countBounds } from "./count-zoom";
+import { countName } from "./crowd-words";
+import { Kind } from "./crowd";
+import type { LiveMirror } from "./live-mirror";
+import type { CountBounds } from "./protocol";
+
+/**
+ * The masters in view that have a named, invisible button at their point at once, in list order:
+ * every master in view while the view holds no more (explore-by-touch finds each where it is drawn).
+ * In a crowded view the buttons are a window of this many over the masters in view, which moves on
+ * as the keyboard reaches its end (or its start, going back), so every master in view is reached
+ * in list order. Measured: each button costs the page on every poll that moves its master.
+ */
+export const POINTS_MAX = 20;
+
+/**
+ * Puts the buttons in the page in the list's order, which is the keyboard's, moving only those out
+ * of place and never the one that has the focus (moving it would lose the focus): those after it
+ * go after it, those before it before it.
+ */
+function inListOrder(els: readonly HTMLElement[]): void {
+  const focused = els.findIndex((el) => el === document.activeElement);
+  const anchor = Math.max(0, focused);
+  for (let i = anchor + 1; i < els.length; i++) {
+    if (els[i]!.previousElementSibling !== els[i - 1]) els[i - 1]!.after(els[i]!);
+  }
+  for (let i = anchor - 1; i >= 0; i--) {
+    if (els[i]!.nextElementSibling !== els[i + 1]) els[i + 1]!.before(els[i]!);
+  }
+}
+
+/**
+ * The keyboard's way through the masters in view: which of them have a button (a window of
+ * `POINTS_MAX` that follows the focus), the counts' own buttons beside them, and all of them in
+ * the page in list order.
+ */
+export class PointButtons {
+  readonly #map: LeafletMap;
+  readonly #data: LiveMirror;
+  readonly #countPoints: CountPoints;
+  /** Where the window of buttons starts in the masters in view, and the slots it holds in order. */
+  #windowStart = 0;
+  #windowSlots: number[] = [];
+
+  constructor(map: LeafletMap, data: LiveMirror, tapCount: (bounds: CountBounds) => void) {
+    this.#map = map;
+    this.#data = data;
+    this.#countPoints = new CountPoints(map, tapCount);
+  }
+
+  /** The masters in the window, by slot, each with its place in the shown list, in list order. */
+  window(): Map<number, number> {
+    const data = this.#data;
+    const shown = data.shown;
+    const inView = data.inView;
+    const wanted = new Map<number, number>();
+    const start = Math.max(0, Math.min(this.#windowStart, inView.length - POINTS_MAX));
+    this.#windowStart = start;
+    const kinds = data.inViewKinds;
+    for (let i = start; i < inView.length && wanted.size < POINTS_MAX; i++) {
+      const place = inView[i] as number;
+      // A count stands for its masters: its own button names them, and a tap on it shows them.
+      if (place < shown.length && kinds[i] !== Kind.InCount) wanted.set(shown.slot(place), place);
+    }
+    this.#windowSlots = [...wanted.keys()];
+    return wanted;
+  }
+
+  /**
+   * The focus came to a master's button: near an end of the window, the window moves on, so the
+   * next Tab has a master. Says whether it moved.
+   */
+  follow(slot: number | undefined): boolean {
+    const at = slot === undefined ? -1 : this.#windowSlots.indexOf(slot);
+    const count = this.#data.inView.length;
+    const start = this.#windowStart;
+    if (at >= 0 && at >= this.#windowSlots.length - 2 && start + this.#windowSlots.length < count) {
+      this.#windowStart = start + POINTS_MAX / 2;
+      return true;
+    }
+    if (at >= 0 && at <= 1 && start > 0) {
+      this.#windowStart = Math.max(0, start - POINTS_MAX / 2);
+      return true;
+    }
+    return false;
+  }
+
+  /** Shows the counts' buttons and puts them and these masters' buttons in the list's order. */
+  order(masterButtons: readonly HTMLElement[]): void {
+    inListOrder([...masterButtons, ...this.#countPoints.sync(this.#countsInView())]);
+  }
+
+  /** Takes the counts' buttons off the map. */
+  remove(): void {
+    this.#countPoints.remove();
+  }
+
+  /**
+   * The counts drawn in the view, for their named buttons: in the order of their nearest master,
+   * at most `POINTS_MAX`.
+   */
+  #countsInView(): CountPoint[] {
+    const data = this.#data;
+    const counts = data.counts;
+    const map = this.#map;
+    if (counts.marks.length === 0 || counts.zoom !== map.getZoom()) return [];
+    const view = map.getPixelBounds();
+    const shown: CountPoint[] = [];
+    const marks = counts.marks
+      .filter((m) => m.x >= view.min!.x && m.x <= view.max!.x && m.y >= view.min!.y && m.y <= view.max!.y)
+      .sort((a, b) => (a.places[0] ?? 0) - (b.places[0] ?? 0))
+      .slice(0, POINTS_MAX);
+    for (const mark of marks) {
+      const kinds: string[] = [];
+      for (const place of mark.places) {
+        if (place < data.shown.length) kinds.push(data.shownRecord(data.shown.slot(place))?.categoryName ?? "");
+      }
+      const at = map.unproject(point(mark.x, mark.y), counts.zoom);
+      shown.push({
+        lat: at.lat,
+        lng: at.lng,
+        r: mark.r,
+        name: countName(kinds),
+        bounds: countBounds(data, mark.places),
+      });
+    }
+    return shown;
+  }
+}
