@@ -44,6 +44,9 @@ export default mergeConfig(
           optimizeDeps: { entries: ["index.html", "src/**/*.browser.test.tsx"] },
           test: {
             name: "browser",
+            // A screen whose code and later messages load on first use may take over a second to
+            // come on a busy machine; a poll that succeeds ends at once.
+            expect: { poll: { timeout: 5000 } },
             include: ["src/**/*.browser.test.tsx"],
             setupFiles: ["test/preact-act.ts", "test/i18n-setup.ts"],
             browser: {
