@@ -9,7 +9,8 @@ import {
 } from "./answers";
 import { bodyText } from "./charset";
 import { ApiError } from "./errors";
-import { parseJson, type JsonValue } from "./json";
+import { parseJsonNative } from "./json-native";
+import type { JsonValue } from "./json-value";
 import type { AiResult, Category, Master, ServiceItem } from "./records";
 
 /** Where the client sends its requests and how. */
@@ -141,6 +142,9 @@ export class ApiClient {
       const kind = cause instanceof HttpFailure ? cause.kind : "transport";
       throw new ApiError(kind, cause instanceof HttpFailure ? cause.message : "The request failed", { cause });
     }
-    return parseJson(bodyText(response.body, response.header("Content-Type")));
+    const text = bodyText(response.body, response.header("Content-Type"));
+    // As `parseJson` reads it. The own parser, for the rare answer whose numbers a plain float
+    // cannot say (the app's own answers have none), loads with the first such answer.
+    return parseJsonNative(text) ?? (await import("./json")).parseJsonOwn(text);
   }
 }
