@@ -5,6 +5,9 @@ import { appFirstMapFrame } from "./start/first-map-frame";
 import { HunaroApp } from "./hunaro-app";
 import { myRequests } from "./state/my-requests";
 import { startNavigation } from "./addresses/navigation";
+import { parseAddress } from "./addresses/addresses";
+import { browserHistory } from "./platform/history";
+import { loadMasterPage } from "./screens/detail/master-page";
 import { takeRoboto } from "./start/fonts";
 import { registerServiceWorker, servedByInstalledApp } from "./platform/service-worker";
 import { browserTimers } from "./platform/timers";
@@ -42,7 +45,12 @@ export async function main(): Promise<void> {
   const catalogue = startLanguage(language).catch(() => startLanguage(DEFAULT_LANGUAGE));
   myRequests.start();
   document.title = "Hunaro";
+  // A master's page opened by its address is drawn in the first frame: its code, not part of the
+  // map's first screen, comes beside the messages.
+  const page =
+    parseAddress(browserHistory.path).kind === "master" ? loadMasterPage().catch(() => undefined) : undefined;
   await catalogue;
+  await page;
   // Before the first frame, so an address opened (a shared link, a reload) shows its screen at
   // once, and after the messages, which a page opened there is named with.
   startNavigation();
