@@ -157,9 +157,6 @@ export default defineConfig({
     hunaroPwa([notices.worker, swBuild.inner]),
   ],
   resolve: { alias: preactForReact },
-  // The live layer's worker is a module worker, built as one: what it needs only after the map's
-  // first frame (the photos' fetch and checks) is a chunk of its own that it imports then.
-  worker: { format: "es" },
   // JSX compiles to the automatic runtime (react/jsx-runtime, resolved to Preact's above). React's
   // fast refresh cannot drive Preact, so `npm run dev` reloads the page on an edit instead.
   oxc: { jsx: { runtime: "automatic" } },

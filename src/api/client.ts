@@ -27,6 +27,12 @@ export interface ApiClientOptions {
    * answers in it; without it, or while it gives "", the header is not sent.
    */
   language?: () => string;
+  /**
+   * The own strict parser (`parseJsonOwn`), for an answer whose numbers a plain float cannot say.
+   * Without it, it loads with the first such answer (the app's own answers have none); a worker,
+   * whose `import()` does not load in every browser, hands it in.
+   */
+  parseOwn?: (text: string) => JsonValue;
 }
 
 /**
@@ -143,8 +149,7 @@ export class ApiClient {
       throw new ApiError(kind, cause instanceof HttpFailure ? cause.message : "The request failed", { cause });
     }
     const text = bodyText(response.body, response.header("Content-Type"));
-    // As `parseJson` reads it. The own parser, for the rare answer whose numbers a plain float
-    // cannot say (the app's own answers have none), loads with the first such answer.
-    return parseJsonNative(text) ?? (await import("./json")).parseJsonOwn(text);
+    // As `parseJson` reads it.
+    return parseJsonNative(text) ?? (this.options.parseOwn ?? (await import("./json")).parseJsonOwn)(text);
   }
 }

@@ -65,6 +65,5 @@ export function offscreenOf(canvas: HTMLCanvasElement): OffscreenCanvas {
  * with the first photo, which waits for the map's first frame.
  */
 export async function fetchBitmap(url: string): Promise<ImageBitmap> {
-  const { fetchPhoto } = await import("./photo-fetch");
-  return createImageBitmap(await fetchPhoto(url));
+  return (await import("./photo-fetch")).fetchPhotoBitmap(url);
 }
