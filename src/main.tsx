@@ -3,7 +3,6 @@ import { createRoot } from "react-dom/client";
 import { AppState, themeModeFromStored } from "./state/app-state";
 import { appFirstMapFrame } from "./start/first-map-frame";
 import { HunaroApp } from "./hunaro-app";
-import { myRequests } from "./state/my-requests";
 import { startNavigation } from "./addresses/navigation";
 import { parseAddress } from "./addresses/addresses";
 import { browserHistory } from "./platform/history";
@@ -43,7 +42,6 @@ export async function main(): Promise<void> {
   // Should the chosen language's messages not arrive (a network cut mid-start), the default's are
   // tried, which the installed app keeps beside its code.
   const catalogue = startLanguage(language).catch(() => startLanguage(DEFAULT_LANGUAGE));
-  myRequests.start();
   document.title = "Hunaro";
   // A master's page opened by its address is drawn in the first frame: its code, not part of the
   // map's first screen, comes beside the messages.
@@ -64,6 +62,11 @@ export async function main(): Promise<void> {
   registerServiceWorker();
   // The rest of the language's messages once the map has drawn; a screen that needs them first waits.
   appFirstMapFrame().inTurn(() => void allMessages().catch(() => undefined));
+  // A stored list of requests that belongs to another login is shown to nobody (`list`); it is
+  // removed once the map has drawn, by code the first screen does not carry.
+  appFirstMapFrame().inTurn(
+    () => void import("./state/my-requests").then((m) => m.myRequests.start()).catch(() => undefined),
+  );
   if (!fontsFirst) afterFirstMapFrame();
 }
 
