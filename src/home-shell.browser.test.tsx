@@ -29,6 +29,25 @@ describe("HunaroApp", () => {
   });
 });
 
+describe("HunaroApp sheets", () => {
+  it("shows the first modal sheet, opened by code that arrives after the app has drawn", async () => {
+    await render(<HunaroApp />);
+    await expect.element(navTab("Xarita")).toHaveAttribute("aria-selected", "true");
+    const { showModalSheet } = await import("./ui/modal-sheet");
+    const closed = showModalSheet<string>(
+      (close) => (
+        <button type="button" onClick={() => close("yopildi")}>
+          Yopish
+        </button>
+      ),
+      { label: "Birinchi varaq" },
+    );
+    await expect.element(page.getByRole("dialog", { name: "Birinchi varaq" })).toBeVisible();
+    await userEvent.click(page.getByRole("button", { name: "Yopish" }));
+    await expect(closed).resolves.toBe("yopildi");
+  });
+});
+
 describe("HunaroApp theme", () => {
   afterEach(() => AppState.themeMode.set("system"));
 

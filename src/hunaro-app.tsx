@@ -5,7 +5,7 @@ import { browserBrightness, type BrightnessSource } from "./platform/brightness"
 import { buildTheme } from "./ui/theme";
 import { applyTheme } from "./ui/apply-theme";
 import { layerStack } from "./ui/layer-stack";
-import { ModalSheetHost } from "./ui/modal-sheet";
+import { sheetHost } from "./ui/sheet-host";
 import { PageStackHost } from "./ui/page-stack";
 import { SnackBarHost } from "./ui/snack-bar";
 import { useNotifier, useObservable } from "./ui/use-notifier";
@@ -40,6 +40,7 @@ function ShellFrame({ children }: { children: ReactNode }): ReactNode {
  */
 export function HunaroApp({ brightness = browserBrightness }: { brightness?: BrightnessSource }): ReactNode {
   const mode = useObservable(AppState.themeMode);
+  const SheetHost = useObservable(sheetHost);
   const deviceDark = useSyncExternalStore(brightness.subscribe, brightness.isDark);
   // Both themes are built on every change of the mode; the mode picks one.
   const light = buildTheme("light");
@@ -50,7 +51,7 @@ export function HunaroApp({ brightness = browserBrightness }: { brightness?: Bri
     <>
       <ShellFrame>{homeShell}</ShellFrame>
       <PageStackHost />
-      <ModalSheetHost />
+      {SheetHost && <SheetHost />}
       <SnackBarHost />
     </>
   );

@@ -3,8 +3,10 @@ import { createRoot } from "react-dom/client";
 import { AppState, themeModeFromStored } from "./state/app-state";
 import { appFirstMapFrame } from "./start/first-map-frame";
 import { HunaroApp } from "./hunaro-app";
-import { myRequests } from "./state/my-requests";
 import { startNavigation } from "./addresses/navigation";
+import { parseAddress } from "./addresses/addresses";
+import { browserHistory } from "./platform/history";
+import { loadMasterPage } from "./screens/detail/master-page";
 import { takeRoboto } from "./start/fonts";
 import { registerServiceWorker, servedByInstalledApp } from "./platform/service-worker";
 import { browserTimers } from "./platform/timers";
@@ -40,9 +42,13 @@ export async function main(): Promise<void> {
   // Should the chosen language's messages not arrive (a network cut mid-start), the default's are
   // tried, which the installed app keeps beside its code.
   const catalogue = startLanguage(language).catch(() => startLanguage(DEFAULT_LANGUAGE));
-  myRequests.start();
   document.title = "Hunaro";
+  // A master's page opened by its address is drawn in the first frame: its code, not part of the
+  // map's first screen, comes beside the messages.
+  const page =
+    parseAddress(browserHistory.path).kind === "master" ? loadMasterPage().catch(() => undefined) : undefined;
   await catalogue;
+  await page;
   // Before the first frame, so an address opened (a shared link, a reload) shows its screen at
   // once, and after the messages, which a page opened there is named with.
   startNavigation();
@@ -56,6 +62,11 @@ export async function main(): Promise<void> {
   registerServiceWorker();
   // The rest of the language's messages once the map has drawn; a screen that needs them first waits.
   appFirstMapFrame().inTurn(() => void allMessages().catch(() => undefined));
+  // A stored list of requests that belongs to another login is shown to nobody (`list`); it is
+  // removed once the map has drawn, by code the first screen does not carry.
+  appFirstMapFrame().inTurn(
+    () => void import("./state/my-requests").then((m) => m.myRequests.start()).catch(() => undefined),
+  );
   if (!fontsFirst) afterFirstMapFrame();
 }
 

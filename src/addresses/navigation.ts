@@ -2,7 +2,7 @@ import { parseAddress, tabPath } from "./addresses";
 import { AppState, type TabIndex } from "../state/app-state";
 import type { Observable } from "../lib/observable";
 import { browserHistory } from "../platform/history";
-import { pushMasterById } from "../screens/detail/master-by-id";
+import { openMasterById } from "../screens/detail/master-page";
 import { layerStack, type LayerStack } from "../ui/layer-stack";
 
 /** What the app's addresses tie together; tests hand in their own. */
@@ -26,7 +26,7 @@ const isTabIndex = (n: number): n is TabIndex => n === 0 || n === 1 || n === 2 |
 export function startNavigation(deps: Partial<NavigationDeps> = {}): void {
   const stack = deps.stack ?? layerStack;
   const tab = deps.tab ?? AppState.tab;
-  const openMaster = deps.openMaster ?? ((id: string) => void pushMasterById(id));
+  const openMaster = deps.openMaster ?? ((id: string) => void openMasterById(id));
   const address = parseAddress(deps.path ?? browserHistory.path);
   const addresses = {
     tabPath,

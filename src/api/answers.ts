@@ -1,6 +1,6 @@
 import { childPath, kindOf, textOf } from "./decode";
 import { ApiError } from "./errors";
-import { own, toPlain, type JsonObject, type JsonValue } from "./json";
+import { own, toPlain, type JsonObject, type JsonValue } from "./json-value";
 import { AiResult, Category, Master } from "./records";
 
 /** How the server answered a booking: only `"ok": true` is a success. */

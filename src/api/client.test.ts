@@ -217,6 +217,13 @@ describe("answers", () => {
     ]);
   });
 
+  it("reads an answer with numbers a plain float cannot say, with the parser that loads for it", async () => {
+    handler = json('{"masters":[{"id":"1","lat":4.13e1,"lng":69.279737000000001}]}');
+    expect((await Api.liveMasters()).map((m) => [m.id, m.lat, m.lng])).toEqual([["1", 41.3, 69.279737]]);
+    handler = json('{"masters":[{"id":"1","lat":4.13e1,}]}');
+    expect(await failure(Api.liveMasters())).toMatchObject({ kind: "json" });
+  });
+
   it("gives records in server order", async () => {
     handler = json('{"categories":[{"slug":"b","services":[{"id":"s2"}]},{"slug":"a"}]}');
     const categories = await Api.categories();

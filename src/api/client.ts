@@ -9,7 +9,8 @@ import {
 } from "./answers";
 import { bodyText } from "./charset";
 import { ApiError } from "./errors";
-import { parseJson, type JsonValue } from "./json";
+import { parseJsonNative } from "./json-native";
+import type { JsonValue } from "./json-value";
 import type { AiResult, Category, Master, ServiceItem } from "./records";
 
 /** Where the client sends its requests and how. */
@@ -26,6 +27,12 @@ export interface ApiClientOptions {
    * answers in it; without it, or while it gives "", the header is not sent.
    */
   language?: () => string;
+  /**
+   * The own strict parser (`parseJsonOwn`), for an answer whose numbers a plain float cannot say.
+   * Without it, it loads with the first such answer (the app's own answers have none); a worker,
+   * whose `import()` does not load in every browser, hands it in.
+   */
+  parseOwn?: (text: string) => JsonValue;
 }
 
 /**
@@ -141,6 +148,8 @@ export class ApiClient {
       const kind = cause instanceof HttpFailure ? cause.kind : "transport";
       throw new ApiError(kind, cause instanceof HttpFailure ? cause.message : "The request failed", { cause });
     }
-    return parseJson(bodyText(response.body, response.header("Content-Type")));
+    const text = bodyText(response.body, response.header("Content-Type"));
+    // As `parseJson` reads it.
+    return parseJsonNative(text) ?? (this.options.parseOwn ?? (await import("./json")).parseJsonOwn)(text);
   }
 }

@@ -1,5 +1,5 @@
 import { ApiError } from "./errors";
-import { JsonNumber, own, toJsonText, type JsonObject, type JsonValue } from "./json";
+import { JsonNumber, own, toJsonText, type JsonObject, type JsonValue } from "./json-value";
 
 /**
  * The readers the record decoders are built from: lenient about absence (a missing key and null

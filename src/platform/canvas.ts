@@ -1,5 +1,3 @@
-import { fetchPhoto } from "./photo-fetch";
-
 /**
  * Drawing surfaces and decoded pictures, wherever the map's live layer draws: in a worker through
  * OffscreenCanvas, or on the page through <canvas> where the browser cannot draw off the page.
@@ -63,8 +61,9 @@ export function offscreenOf(canvas: HTMLCanvasElement): OffscreenCanvas {
 /**
  * Fetches a photo and decodes it here, once `fetchPhoto` has checked its size in bytes and the
  * pixels its header declares. A photo on another origin needs that host's CORS permission; one
- * that cannot be fetched, is refused or cannot be decoded fails.
+ * that cannot be fetched, is refused or cannot be decoded fails. The fetch and its checks load
+ * with the first photo, which waits for the map's first frame.
  */
 export async function fetchBitmap(url: string): Promise<ImageBitmap> {
-  return createImageBitmap(await fetchPhoto(url));
+  return (await import("./photo-fetch")).fetchPhotoBitmap(url);
 }

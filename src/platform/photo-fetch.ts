@@ -56,3 +56,12 @@ export async function fetchPhotoAddress(url: string): Promise<string> {
     reader.readAsDataURL(photo);
   });
 }
+
+/**
+ * A photo fetched and checked as `fetchPhoto` does, decoded here (`fetchBitmap` on the page, which
+ * loads this code with the first photo; the live layer's worker carries it from the start, as a
+ * worker's `import()` does not load in every browser).
+ */
+export async function fetchPhotoBitmap(url: string): Promise<ImageBitmap> {
+  return createImageBitmap(await fetchPhoto(url));
+}

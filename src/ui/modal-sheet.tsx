@@ -6,6 +6,7 @@ import { LayerItems, type LayerItem } from "./layer-store";
 import { layerStack } from "./layer-stack";
 import { useSheetDrag } from "./sheet-drag";
 import { useNotifier } from "./use-notifier";
+import { sheetHost } from "./sheet-host";
 import "./modal-sheet.css";
 
 /** Options of a modal bottom sheet. */
@@ -121,3 +122,6 @@ export function ModalSheetHost(): ReactNode {
     </>
   );
 }
+
+// The app root draws the host from the moment this code is here, before any sheet opens.
+sheetHost.set(ModalSheetHost);

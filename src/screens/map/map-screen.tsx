@@ -16,7 +16,7 @@ import { OfflineBanner } from "./offline-banner";
 import { PANEL_MIN } from "./panel-geometry";
 import { SearchBar } from "./search-bar";
 import { MapScreenState, type MapUi } from "./map-screen-state";
-import { pushMasterDetail } from "../detail/master-detail-screen";
+import { loadMasterPage, openMasterDetail } from "../detail/master-page";
 import { loadQuickView, openQuickView } from "../../widgets/quick-view";
 import "./map.css";
 import { t } from "../../i18n/i18n";
@@ -42,7 +42,7 @@ export function MapScreen() {
       // which waits for the next frame, comes after it.
       openMasterSheet: (master, distanceKm, onOrder, onProfile) =>
         void openQuickView(master, distanceKm, onOrder, onProfile).catch(() => showSnackBar(t("common.networkError"))),
-      pushDetail: (master) => void pushMasterDetail(master),
+      pushDetail: (master) => void openMasterDetail(master),
       showSnack: (text) => showSnackBar(text),
       blurSearch: () => search.current?.blur(),
     };
@@ -75,11 +75,12 @@ export function MapScreen() {
   const firstFrame = appFirstMapFrame();
   const onTilesLoaded = useCallback(() => firstFrame.tilesDrawn(), [firstFrame]);
   useEffect(() => {
-    // The quick view's code is not part of the first map frame: it is fetched once the map has
-    // drawn (so a tap finds it loaded) or, at the latest, by the first tap; the masters' photos
-    // wait for that frame too.
+    // The quick view's code and a master's page's are not part of the first map frame: they are
+    // fetched once the map has drawn (so a tap finds them loaded) or, at the latest, by the first
+    // tap; the masters' photos wait for that frame too.
     const drawn = (): void => {
       void loadQuickView().catch(() => undefined);
+      void loadMasterPage().catch(() => undefined);
       state.live.send({ type: "photos" });
     };
     return firstFrame.inTurn(drawn);

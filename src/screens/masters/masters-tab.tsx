@@ -1,7 +1,7 @@
 import { lazy, useState, type ReactNode } from "react";
 import { AfterFirstMapFrame } from "../../ui/lazy-screen";
 import { useRunning } from "../../ui/use-running";
-import { pushMasterDetail } from "../detail/master-detail-screen";
+import { openMasterDetail } from "../detail/master-page";
 import { MastersScreenState } from "./masters-screen-state";
 import { withAllMessages } from "../../i18n/i18n";
 
@@ -24,7 +24,7 @@ function StartedMasters({ state }: { state: MastersScreenState }): ReactNode {
  * and the screen's own code start once the map has drawn its first frame.
  */
 export function MastersTab(): ReactNode {
-  const [state] = useState(() => new MastersScreenState({ ui: { pushDetail: (m) => void pushMasterDetail(m) } }));
+  const [state] = useState(() => new MastersScreenState({ ui: { pushDetail: (m) => void openMasterDetail(m) } }));
   return (
     <AfterFirstMapFrame>
       <StartedMasters state={state} />

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { countName } from "./crowd-words";
-import { CELL, COUNT_ON, CROWD_ON, CrowdChooser, GAP_MIN, Kind, type CrowdInput } from "./crowd";
+import { CELL, COUNT_ON, CROWD_ON, GAP_MIN, Kind } from "./crowd";
+import { CrowdChooser, type CrowdInput } from "./crowd-choice";
 
 /** Points by place (x, y in pixels), chosen in list order; slot = place unless given. */
 function input(points: [number, number][], crowd: number, forced: number[] = []): CrowdInput {

@@ -1,4 +1,5 @@
 import { ApiClient } from "../../../api/client";
+import { parseJsonOwn } from "../../../api/json";
 import type { Master } from "../../../api/records";
 import type { Http } from "../../../platform/http";
 
@@ -13,6 +14,12 @@ export function liveFetch(
   timeoutMs: number,
   language?: () => string | undefined,
 ): () => Promise<Master[]> {
-  const client = new ApiClient({ baseUrl, http, timeoutMs, language: () => language?.() ?? "" });
+  const client = new ApiClient({
+    baseUrl,
+    http,
+    timeoutMs,
+    language: () => language?.() ?? "",
+    parseOwn: parseJsonOwn,
+  });
   return () => client.liveMasters();
 }

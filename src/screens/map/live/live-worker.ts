@@ -5,7 +5,8 @@
  */
 import robotoBold from "@fontsource/roboto/files/roboto-latin-700-normal.woff2?url";
 import { config } from "../../../config/config";
-import { canMakeCanvas, context2d, fetchBitmap, makeCanvas } from "../../../platform/canvas";
+import { canMakeCanvas, context2d, makeCanvas } from "../../../platform/canvas";
+import { fetchPhotoBitmap } from "../../../platform/photo-fetch";
 import { scopeConnectivity } from "../../../platform/connectivity";
 import { fetchHttp } from "../../../platform/http";
 import { browserTimers } from "../../../platform/timers";
@@ -39,7 +40,7 @@ const engine = new LiveEngine({
 let openPhotos: () => void = () => undefined;
 const photosOpen = new Promise<void>((resolve) => (openPhotos = resolve));
 const loaders = {
-  load: (url: string) => photosOpen.then(() => fetchBitmap(url)),
+  load: (url: string) => photosOpen.then(() => fetchPhotoBitmap(url)),
   loaded: (url: string) => scope.postMessage({ type: "photoLoaded", url }, []),
 };
 
