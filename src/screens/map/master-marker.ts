@@ -7,7 +7,6 @@ import { shownText } from "../../ui/shown-text";
 import { argbToCss } from "../../widgets/color";
 import { markPhotoFailed, photoFailed, photoSource } from "../../widgets/photo";
 import { markerColor } from "./marker-color";
-import { dotNote } from "./live/crowd-words";
 import { PointLayer } from "./point-layer";
 import "../../widgets/avatar.css";
 
@@ -210,7 +209,7 @@ export class MasterMarker extends PointLayer {
     }
     // Drawn on the page, the master is a face; on the canvas, the name says when it is drawn small.
     const drawnAs = this.#visible ? "face" : this.#drawnAs;
-    const note = drawnAs === "dot" ? dotNote() : undefined;
+    const note = drawnAs === "dot" ? t("map.dotNote") : undefined;
     const label = note === undefined ? markerLabel(master, who.text) : `${markerLabel(master, who.text)}, ${note}`;
     if (drawnAs !== this.#shownDrawnAs) {
       this.#shownDrawnAs = drawnAs;

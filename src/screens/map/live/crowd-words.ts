@@ -1,12 +1,8 @@
 /**
- * The words the map's named points say about crowds: a master drawn as a small dot, and a
- * count's own name ("37 usta: 12 Santexnika, 9 Elektrik").
+ * A count's own name, as the map's named point says it ("37 usta: 12 Santexnika, 9 Elektrik"); it
+ * loads with the counts' buttons.
  */
-
 import { t } from "../../../i18n/i18n";
-
-/** Added to the name of a master drawn as a small dot. */
-export const dotNote = (): string => t("map.dotNote");
 
 /** A count's name: how many masters, then how many of each kind, the most first. */
 export function countName(kinds: readonly string[]): string {

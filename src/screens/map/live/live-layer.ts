@@ -45,7 +45,7 @@ export class LiveLayer {
     this.#map = map;
     this.#frames = new CanvasFrames(map, live);
     const tapCount = (bounds: CountBounds) => zoomToCount(map, bounds);
-    this.#buttons = new PointButtons(map, data, tapCount);
+    this.#buttons = new PointButtons(map, data, tapCount, () => this.#syncPoints());
     this.#markers = new PageMarkers(map, live, data, {
       tapSlot: (slot) => host.tapSlot(slot),
       focused: (slot) => {

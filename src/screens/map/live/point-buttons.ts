@@ -1,7 +1,6 @@
 import { point, type Map as LeafletMap } from "leaflet";
-import { CountPoints, type CountPoint } from "./count-points";
+import type { CountPoint, CountPoints } from "./count-points";
 import { countBounds } from "./count-zoom";
-import { countName } from "./crowd-words";
 import { Kind } from "./crowd";
 import type { LiveMirror } from "./live-mirror";
 import type { CountBounds } from "./protocol";
@@ -39,15 +38,30 @@ function inListOrder(els: readonly HTMLElement[]): void {
 export class PointButtons {
   readonly #map: LeafletMap;
   readonly #data: LiveMirror;
-  readonly #countPoints: CountPoints;
+  readonly #tapCount: (bounds: CountBounds) => void;
+  readonly #onCountsReady: () => void;
+  /**
+   * The counts' buttons and their words: loaded once a count is first drawn in view (a crowded
+   * city), so a first screen of a few masters does not carry them.
+   */
+  #counts: { points: CountPoints; name: (kinds: readonly string[]) => string } | undefined;
+  #countsLoading = false;
+  #removed = false;
   /** Where the window of buttons starts in the masters in view, and the slots it holds in order. */
   #windowStart = 0;
   #windowSlots: number[] = [];
 
-  constructor(map: LeafletMap, data: LiveMirror, tapCount: (bounds: CountBounds) => void) {
+  /** `onCountsReady` is called once the counts' buttons have loaded, to show them. */
+  constructor(
+    map: LeafletMap,
+    data: LiveMirror,
+    tapCount: (bounds: CountBounds) => void,
+    onCountsReady: () => void = () => undefined,
+  ) {
     this.#map = map;
     this.#data = data;
-    this.#countPoints = new CountPoints(map, tapCount);
+    this.#tapCount = tapCount;
+    this.#onCountsReady = onCountsReady;
   }
 
   /** The masters in the window, by slot, each with its place in the shown list, in list order. */
@@ -89,19 +103,45 @@ export class PointButtons {
 
   /** Shows the counts' buttons and puts them and these masters' buttons in the list's order. */
   order(masterButtons: readonly HTMLElement[]): void {
-    inListOrder([...masterButtons, ...this.#countPoints.sync(this.#countsInView())]);
+    const counts = this.#counts;
+    const countButtons = counts ? counts.points.sync(this.#countsInView(counts.name)) : this.#loadCounts();
+    inListOrder([...masterButtons, ...countButtons]);
   }
 
   /** Takes the counts' buttons off the map. */
   remove(): void {
-    this.#countPoints.remove();
+    this.#removed = true;
+    this.#counts?.points.remove();
+  }
+
+  /** Starts loading the counts' buttons when a count is drawn in view; none until they are here. */
+  #loadCounts(): HTMLElement[] {
+    if (this.#countsLoading || !this.#hasCountsInView()) return [];
+    this.#countsLoading = true;
+    void Promise.all([import("./count-points"), import("./crowd-words")]).then(
+      ([points, words]) => {
+        if (this.#removed) return;
+        this.#counts = { points: new points.CountPoints(this.#map, this.#tapCount), name: words.countName };
+        this.#onCountsReady();
+      },
+      () => {
+        // Not loaded (the network dropped): tried again at the next sync with a count in view.
+        this.#countsLoading = false;
+      },
+    );
+    return [];
+  }
+
+  #hasCountsInView(): boolean {
+    const counts = this.#data.counts;
+    return counts.marks.length > 0 && counts.zoom === this.#map.getZoom();
   }
 
   /**
    * The counts drawn in the view, for their named buttons: in the order of their nearest master,
    * at most `POINTS_MAX`.
    */
-  #countsInView(): CountPoint[] {
+  #countsInView(countName: (kinds: readonly string[]) => string): CountPoint[] {
     const data = this.#data;
     const counts = data.counts;
     const map = this.#map;
