@@ -14,9 +14,21 @@ export interface ServiceWorkerHost {
 const fetchedImages = new Set<string>();
 const FETCHED_MAX = 400;
 
+/**
+ * The first install's worker, once it has taken over this page and been handed what the page had
+ * loaded: a photo whose fetch began before that (and so went past the worker) but arrived after is
+ * handed to it too. Pages the worker answered from the start never need this.
+ */
+let firstInstall: ServiceWorkerContainer | undefined;
+
 /** Notes a photo the app fetched itself, so the first install keeps it too. */
 export function noteFetchedImage(url: string): void {
   if (fetchedImages.size < FETCHED_MAX) fetchedImages.add(url);
+  if (firstInstall?.controller) {
+    // A photo it already keeps is taken from its cache: nothing is fetched again.
+    const message: KeepMessage = { type: "hunaro-keep", urls: [url] };
+    firstInstall.controller.postMessage(message);
+  }
 }
 
 /** The addresses of the images this page has loaded so far. */
@@ -50,6 +62,7 @@ export function registerServiceWorker(host: ServiceWorkerHost | undefined = navi
       () => {
         const message: KeepMessage = { type: "hunaro-keep", urls: loadedImages() };
         container.controller?.postMessage(message);
+        firstInstall = container;
       },
       { once: true },
     );
