@@ -18,7 +18,8 @@
  *
  * Settings: BENCH_SIZES=100,1000,5000,20000 · BENCH_PAGES=app,before,floor,idle,leaflet · BENCH_POLLS=10 ·
  * BENCH_SETTLE_S=30 (seconds from the first map frame to the trace) ·
- * BENCH_TAPS=3 · BENCH_SKIP=pan,taps,leak · BENCH_BESIDE=1 (a floor page traced beside each page) · HUNARO_BENCH_PORT, HUNARO_BENCH_BEFORE_PORT (else free
+ * BENCH_TAPS=3 · BENCH_SKIP=polls,pan,taps,leak,battery (polls: the throttled measurement above; battery:
+ * every thread at full speed, see support/battery.ts, with BENCH_BATTERY_PROFILE=1 the worker's functions) · BENCH_BESIDE=1 (a floor page traced beside each page) · HUNARO_BENCH_PORT, HUNARO_BENCH_BEFORE_PORT (else free
  * ports) · BENCH_LOAD_LIMIT_S (default 60, and 180 at 5,000 masters) · BENCH_METRICS=1 (each page's
  * mean task time per poll first measured with no trace running, to see what the trace itself costs) ·
  * BENCH_DEBUG=1 (each poll's and tap's tasks named) with BENCH_DEBUG_MIN_US (the shortest event named, 200).
@@ -38,6 +39,7 @@ import {
   POLL_MS,
   type Readiness,
 } from "./support/phone";
+import { battery, GROUPS, type Battery } from "./support/battery";
 import { allocations, selfTimes } from "./support/profile";
 import {
   buildApp,
@@ -459,6 +461,65 @@ function budgetTable(results: Map<number, Map<string, Figures>>, key: string): v
   console.log(`  ${"(main + workers ×4) / floor".padEnd(44)}${withWorkers.map((w) => w.padStart(24)).join("")}`);
 }
 
+// ---- the battery: every thread, full speed -------------------------------------------------------
+
+async function batteryPart(
+  browser: Browser,
+  servers: DemoServer[],
+  port: number,
+  beforePort: number,
+  beforeDist: string | undefined,
+  beforeTree: string | undefined,
+): Promise<void> {
+  console.log(
+    `\nThe battery: every thread of the browser at full CPU speed, one page open, ${POLLS} polls traced; busy ms per poll` +
+      `\n(median of the poll windows; groups are means). Budgets: the worker ≤ 1.5× the floor's parse (its main thread: read, decode, JSON.parse), the whole ≤ 2× the floor's whole.`,
+  );
+  console.log(
+    `  size   page          whole  ×floor  worker ×parse  ${GROUPS.map((g) => g.padStart(g.length)).join(" ")}`,
+  );
+  const keys = ["floor", "idle", "app", "before"].filter((k) => PAGES.has(k));
+  for (const size of SIZES) {
+    const figures = new Map<string, Battery>();
+    for (const key of keys) {
+      const target = TARGETS.find((t) => t.key === key)!;
+      servers.push(
+        target.before
+          ? await startDemo({ port: beforePort, dist: beforeDist!, masters: size, tree: beforeTree })
+          : await startDemo({ port, dist: join(out, "build"), masters: size }),
+      );
+      const origin = `http://127.0.0.1:${target.before ? beforePort : port}`;
+      try {
+        const b = await within(
+          loadLimitMs(size) + SETTLE_MS + (POLLS + 4) * POLL_MS + 60_000,
+          target.label,
+          battery(browser, origin, target.path, target.ready, {
+            polls: POLLS,
+            settleMs: SETTLE_MS,
+            limitMs: loadLimitMs(size),
+          }),
+        );
+        figures.set(key, b);
+        const floor = figures.get("floor");
+        // The floor's parse: its main thread per poll, all it does with an answer (read, decode, parse).
+        const parse = floor?.main;
+        console.log(
+          `  ${String(size).padStart(5)}  ${target.label.padEnd(12)} ${f1(b.whole).padStart(6)} ${(floor ? `${(b.whole / floor.whole).toFixed(2)}×` : "—").padStart(7)}` +
+            ` ${f1(b.worker).padStart(7)} ${(parse && b.worker > 0 ? `${(b.worker / parse).toFixed(2)}×` : "—").padStart(6)}  ` +
+            GROUPS.map((g) => f1(b.groups[g]).padStart(g.length)).join(" ") +
+            (b.parse !== undefined ? `   JSON.parse ${f1(b.parse)} ms` : ""),
+        );
+        if (b.profile) console.log(`    the worker's own time:\n${b.profile}`);
+      } catch (error) {
+        console.log(
+          `  ${String(size).padStart(5)}  ${target.label.padEnd(12)} not measured: ${(error as Error).message.split("\n")[0]}`,
+        );
+      }
+      await Promise.all(servers.splice(0).map((s) => s.stop()));
+    }
+  }
+}
+
 async function main(): Promise<void> {
   const started = Date.now();
   mkdirSync(out, { recursive: true });
@@ -483,7 +544,7 @@ async function main(): Promise<void> {
         `\nready: s to the first map frame (or the first poll, or load); worker: the page's workers' own ms per poll, measured and ×${CPU}.`,
     );
     console.log(HEADER);
-    for (const size of SIZES) {
+    for (const size of SKIP.has("polls") ? [] : SIZES) {
       const bySize = new Map<string, Figures>();
       results.set(size, bySize);
       // The floor first, so every row can be read against it; or a floor page open beside each page.
@@ -524,7 +585,8 @@ async function main(): Promise<void> {
         await stopAll();
       }
     }
-    for (const key of ["app", "before"]) if (PAGES.has(key)) budgetTable(results, key);
+    for (const key of ["app", "before"]) if (PAGES.has(key) && !SKIP.has("polls")) budgetTable(results, key);
+    if (!SKIP.has("battery")) await batteryPart(browser, servers, port, beforePort, beforeDist, beforeTree);
     console.log(`\nScreenshots of each map page: ${join("bench", "out", "app")}/<page>-<masters>.png`);
 
     if (!SKIP.has("leak")) {

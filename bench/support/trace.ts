@@ -6,11 +6,12 @@
  */
 import type { CDPSession } from "playwright-core";
 
-interface TraceEvent {
+export interface TraceEvent {
   name: string;
   ph: string;
   ts: number;
   dur?: number;
+  id?: string;
   pid: number;
   tid: number;
   cat: string;
@@ -42,11 +43,15 @@ const CATEGORIES = [
 ].join(",");
 
 /** Records a trace of everything the browser does while `during` runs. */
-export async function traceWhile(cdp: CDPSession, during: () => Promise<void>): Promise<TraceEvent[]> {
+export async function traceWhile(
+  cdp: CDPSession,
+  during: () => Promise<void>,
+  categories = CATEGORIES,
+): Promise<TraceEvent[]> {
   const events: TraceEvent[] = [];
   const onData = ({ value }: { value: object[] }): void => void events.push(...(value as TraceEvent[]));
   cdp.on("Tracing.dataCollected", onData);
-  await cdp.send("Tracing.start", { categories: CATEGORIES, transferMode: "ReportEvents" });
+  await cdp.send("Tracing.start", { categories, transferMode: "ReportEvents" });
   try {
     await during();
   } finally {
@@ -147,7 +152,7 @@ export function tracedPage(events: readonly TraceEvent[], url: string): boolean 
 }
 
 /** The renderer process of the page at `url`, and its main and worker threads. */
-function pageThreads(events: readonly TraceEvent[], url: string) {
+export function pageThreads(events: readonly TraceEvent[], url: string) {
   let pid = pageProcess(events, url);
   const names = events.filter((e) => e.name === "thread_name" && e.ph === "M");
   if (pid === undefined) {
@@ -160,7 +165,10 @@ function pageThreads(events: readonly TraceEvent[], url: string) {
     pid = [...busy].sort((a, b) => b[1] - a[1])[0]?.[0];
   }
   const main = names.find((n) => n.pid === pid && n.args?.name === "CrRendererMain")?.tid;
-  const workers = names.filter((n) => n.pid === pid && /Worker/.test(n.args?.name ?? "")).map((n) => n.tid);
+  // The page's own workers; the renderer's thread pool ("ThreadPoolForegroundWorker") is not one.
+  const workers = names
+    .filter((n) => n.pid === pid && /^(Dedicated|Shared)Worker/.test(n.args?.name ?? ""))
+    .map((n) => n.tid);
   return { pid, main, workers };
 }
 
@@ -279,7 +287,7 @@ export function pollTimes(events: readonly TraceEvent[], url: string): PollTimes
 }
 
 /** When the page's renderer (any of its threads) sent a request for the live list, in order. */
-function liveSends(events: readonly TraceEvent[], pid: number): number[] {
+export function liveSends(events: readonly TraceEvent[], pid: number): number[] {
   const sent = events
     .filter(
       (e) => e.pid === pid && e.name === "ResourceSendRequest" && e.args?.data?.url?.includes("/api/masters/live"),
