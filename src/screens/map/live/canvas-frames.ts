@@ -42,6 +42,7 @@ export class CanvasFrames {
     live.attachCanvases(this.#canvases);
     map.on("zoomanim", this.#onZoomAnim);
     map.on("zoom viewreset", this.#placeAll);
+    map.on("movestart", this.#onMoveStart);
     map.on("move", this.#onMove);
     map.on("moveend resize", this.#onMoveEnd);
   }
@@ -118,6 +119,7 @@ export class CanvasFrames {
     const map = this.#map;
     map.off("zoomanim", this.#onZoomAnim);
     map.off("zoom viewreset", this.#placeAll);
+    map.off("movestart", this.#onMoveStart);
     map.off("move", this.#onMove);
     map.off("moveend resize", this.#onMoveEnd);
     for (const canvas of [...this.#canvases, ...this.#retired.splice(0)]) canvas.remove();
@@ -136,6 +138,11 @@ export class CanvasFrames {
       view.max!.y + MARKER_REACH <= frame.top + frame.height
     );
   }
+
+  #onMoveStart = (): void => {
+    // The canvas's margin comes into sight: what moved there since the last pan is drawn now.
+    this.#live.send({ type: "panning" });
+  };
 
   #onMove = (): void => {
     // During a drag the canvas pans with the map; a new one is needed only near its edge.

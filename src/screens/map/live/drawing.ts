@@ -3,6 +3,7 @@ import type { Timers } from "../../../platform/timers";
 import type { LiveDrawing } from "./live-engine";
 import { MarkerPainter } from "./marker-painter";
 import { PhotoCache, type PhotoLoaders } from "./photo-cache";
+import { StampedCanvas } from "./stamped-canvas";
 
 /**
  * Photos that come in close together are drawn together: at most one redraw per this many
@@ -26,5 +27,9 @@ export function makeDrawing(
       redraw();
     });
   };
-  return { painter: new MarkerPainter(new PhotoCache(loaders, photoCame)), canvases };
+  return {
+    painter: new MarkerPainter(new PhotoCache(loaders, photoCame)),
+    canvases,
+    stamped: canvases.map(() => new StampedCanvas()),
+  };
 }

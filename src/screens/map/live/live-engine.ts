@@ -8,8 +8,10 @@ import { Kind } from "./crowd";
 import { crowdOf, CrowdChooser, type Choice } from "./crowd-choice";
 import { HitIndex } from "./hit-index";
 import { fieldsOf, LiveTable } from "./live-table";
-import { lookOf } from "./marker-look";
+import { carryLook, lookOf } from "./marker-look";
 import type { MarkerPainter } from "./marker-painter";
+import type { Sprite } from "./sprites";
+import type { Stamp, StampedCanvas } from "./stamped-canvas";
 import { MARKER_REACH } from "./hit-target";
 import type { CountBounds, CountsDrawn, FilterCommand, Frame, LiveCommand, LiveMessage, LiveUpdate } from "./protocol";
 
@@ -26,10 +28,11 @@ export interface LiveEngineDeps {
   defer: (work: () => void) => void;
 }
 
-/** How the engine draws: the painter and the page's two canvases, drawn by frame. */
+/** How the engine draws: the painter and the page's two canvases, drawn by frame, each only where it changed. */
 export interface LiveDrawing {
   painter: MarkerPainter;
   canvases: readonly DrawingCanvas[];
+  stamped: readonly StampedCanvas[];
 }
 
 /**
@@ -42,7 +45,7 @@ export interface LiveDrawing {
 export class LiveEngine {
   readonly #deps: LiveEngineDeps;
   readonly #poll: LivePoll<Master[]>;
-  readonly #table = new LiveTable();
+  readonly #table = new LiveTable(carryLook);
   readonly #filter = new MasterFilter();
   #filterCommand: FilterCommand = { type: "filter", category: undefined, query: "", position: undefined };
   #order: Int32Array = new Int32Array(0);
@@ -63,6 +66,8 @@ export class LiveEngine {
   #transfer: Transferable[] = [];
   #commitQueued = false;
   #drawWanted = false;
+  /** The next drawing also brings the canvas's margin out of view up to date. */
+  #marginWanted = true;
   /** The frame the page was last told of. */
   #lastDrawn: { seq: number; target: number; onPageSeq: number } | undefined;
   #drawing: LiveDrawing | undefined;
@@ -113,12 +118,16 @@ export class LiveEngine {
         this.#onPageIds = command.ids;
         this.#onPageSeq = command.seq;
         this.#resolveOnPage();
-        this.#drawWanted = true;
+        this.#drawWanted = this.#marginWanted = true;
         this.#commit();
         break;
       case "frame":
         this.#frame = command.frame;
-        this.#drawWanted = true;
+        this.#drawWanted = this.#marginWanted = true;
+        this.#commit();
+        break;
+      case "panning":
+        this.#drawWanted = this.#marginWanted = true;
         this.#commit();
         break;
       case "hit": {
@@ -132,7 +141,7 @@ export class LiveEngine {
         this.#surface = command.surface;
         if (command.primary && command.onPrimary) this.#primary = [command.primary, command.onPrimary];
         if (this.#drawing) this.#theme(this.#drawing);
-        this.#drawWanted = true;
+        this.#drawWanted = this.#marginWanted = true;
         this.#commit();
         break;
       case "font":
@@ -186,6 +195,7 @@ export class LiveEngine {
   setDrawing(drawing: LiveDrawing | undefined): void {
     this.#drawing = drawing;
     if (drawing) this.#theme(drawing);
+    this.#marginWanted = true;
     this.redraw();
   }
 
@@ -280,6 +290,8 @@ export class LiveEngine {
 
   #draw(): void {
     this.#drawWanted = false;
+    const margin = this.#marginWanted;
+    this.#marginWanted = false;
     const frame = this.#frame;
     if (!frame) return;
     const index = this.#index;
@@ -325,7 +337,7 @@ export class LiveEngine {
       this.#counts = counts;
       this.#pending.counts = counts;
     }
-    this.#paint(frame, places, choice);
+    this.#paint(frame, places, choice, margin);
     // The page hears of a frame once: drawing the same frame again (masters moved, a photo came)
     // shows itself, and a message for it would only cost the page a task.
     const last = this.#lastDrawn;
@@ -335,27 +347,36 @@ export class LiveEngine {
     }
   }
 
-  #paint(frame: Frame, places: number[], choice: Choice): void {
-    const painter = this.#drawing?.painter;
-    const canvas = this.#drawing?.canvases[frame.target];
-    if (!painter || !canvas) return;
+  /**
+   * Draws the frame into its canvas where it changed; without `margin`, only the part in view (a
+   * poll's moves out of sight wait until a pan brings them into it).
+   */
+  #paint(frame: Frame, places: number[], choice: Choice, margin: boolean): void {
+    const drawing = this.#drawing;
+    const canvas = drawing?.canvases[frame.target];
+    if (!drawing || !canvas) return;
+    const { painter, stamped } = drawing;
     const width = Math.round(frame.width * frame.dpr);
     const height = Math.round(frame.height * frame.dpr);
     if (canvas.width !== width || canvas.height !== height) {
       canvas.width = width;
       canvas.height = height;
+      stamped[frame.target]?.forget();
     }
     const ctx = context2d(canvas);
     if (!ctx) return;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, width, height);
-    painter.begin(ctx, frame.dpr);
+    const dpr = frame.dpr;
     const index = this.#index;
+    const stamps: Stamp[] = [];
+    const at = (sprite: Sprite, x: number, y: number): void => {
+      stamps.push({ sprite, x: Math.round(x * dpr) - sprite.cx, y: Math.round(y * dpr) - sprite.cy });
+    };
+    painter.beginSprites();
     // Dots under counts, counts under faces; each kind in list order (a later one over an earlier).
     for (const kind of [Kind.Dot, Kind.Face]) {
       if (kind === Kind.Face) {
         for (const mark of choice.counts) {
-          painter.drawCount(ctx, mark.x - frame.left, mark.y - frame.top, mark.r, mark.places.length);
+          at(painter.countSprite(mark.places.length, mark.r, dpr), mark.x - frame.left, mark.y - frame.top);
         }
       }
       for (const place of places) {
@@ -364,13 +385,23 @@ export class LiveEngine {
         if (this.#onPage.has(slot)) continue;
         const record = this.#table.records[slot];
         if (!record) continue;
-        const x = index.pixelX(place, frame.zoom) - frame.left;
-        const y = index.pixelY(place, frame.zoom) - frame.top;
-        if (kind === Kind.Face) painter.draw(ctx, x, y, lookOf(record), frame.dpr);
-        else painter.drawDot(ctx, x, y, lookOf(record));
+        const look = lookOf(record);
+        const sprite = kind === Kind.Face ? painter.faceSprite(look, dpr) : painter.dotSprite(look, dpr);
+        at(sprite, index.pixelX(place, frame.zoom) - frame.left, index.pixelY(place, frame.zoom) - frame.top);
       }
     }
-    painter.end();
+    painter.endSprites();
+    // What the canvas holds is known for this frame only: another frame (a pan, a zoom) draws in full.
+    const key = `${frame.seq}|${frame.left}|${frame.top}|${frame.zoom}|${dpr}`;
+    const view = margin
+      ? undefined
+      : {
+          left: (frame.viewLeft - frame.left) * dpr,
+          top: (frame.viewTop - frame.top) * dpr,
+          right: (frame.viewRight - frame.left) * dpr,
+          bottom: (frame.viewBottom - frame.top) * dpr,
+        };
+    stamped[frame.target]?.draw(ctx, width, height, key, stamps, view);
   }
 
   /** The shown list's slots in order and their distances, for tests. */

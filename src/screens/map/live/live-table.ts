@@ -79,6 +79,12 @@ export class LiveTable {
   readonly records: (Master | undefined)[] = [];
   readonly #slotOf = new Map<string, number>();
   #free: number[] = [];
+  readonly #same: ((before: Master, after: Master) => void) | undefined;
+
+  /** `same` hears of each master's new record whose fields (other than the position) did not change. */
+  constructor(same?: (before: Master, after: Master) => void) {
+    this.#same = same;
+  }
 
   /** How many slots there are (listed or free). */
   get capacity(): number {
@@ -115,6 +121,7 @@ export class LiveTable {
       } else {
         const before = this.records[slot] as Master;
         if (fieldsDiffer(before, master)) changes.changed.push(slot);
+        else this.#same?.(before, master);
         if (before.lat !== master.lat || before.lng !== master.lng) changes.moved.push(slot);
         this.records[slot] = master;
         const place = placeBefore.get(slot) as number;

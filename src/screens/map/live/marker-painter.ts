@@ -1,6 +1,7 @@
 import { context2d, makeCanvas, type Context2D, type DrawingCanvas } from "../../../platform/canvas";
 import type { MarkerLook } from "./marker-look";
 import type { PhotoCache } from "./photo-cache";
+import { SpriteCache, type Sprite } from "./sprites";
 
 // The marker as the page draws it (map.css and avatar.css): a white ring 3 wide around a 40-wide
 // avatar, 46 across, with a soft shadow; the online dot 0.26 of the avatar across, its edge 1
@@ -33,6 +34,7 @@ export class MarkerPainter {
   #onPrimary = "#ffffff";
   #ring: { dpr: number; canvas: DrawingCanvas } | undefined;
   #initialsFont = INITIALS_FONT;
+  readonly #sprites = new SpriteCache();
 
   constructor(photos: PhotoCache) {
     this.#photos = photos;
@@ -40,13 +42,62 @@ export class MarkerPainter {
 
   /** The theme's surface colour, which rings the online dot. */
   set surface(color: string) {
+    if (color !== this.#surface) this.#sprites.clear();
     this.#surface = color;
   }
 
   /** The theme's primary colour and the one on it, which draw counts. */
   setPrimary(primary: string, onPrimary: string): void {
+    if (primary !== this.#primary || onPrimary !== this.#onPrimary) this.#sprites.clear();
     this.#primary = primary;
     this.#onPrimary = onPrimary;
+  }
+
+  /** A frame of sprites begins: the photos and sprites it uses are counted, so neither cache lets go of them. */
+  beginSprites(): void {
+    this.#photos.beginFrame();
+    this.#sprites.beginFrame();
+  }
+
+  /** The frame's sprites are all asked for. */
+  endSprites(): void {
+    this.#photos.endFrame();
+    this.#sprites.endFrame();
+  }
+
+  /** A master's face as a sprite at `dpr` (its photo once it came, its initials until then). */
+  faceSprite(look: MarkerLook, dpr: number): Sprite {
+    const photo = look.photo === undefined ? undefined : this.#photos.get(look.photo, Math.round(AVATAR * 2 * dpr));
+    const shows = photo === undefined ? `i${look.initials}` : `p${look.photo}`;
+    const key = `f${dpr}|${look.color}|${look.busy ? 1 : 0}${look.online ? 1 : 0}|${shows}`;
+    const half = Math.ceil((RING + SHADOW_MARGIN) * dpr);
+    return this.#sprites.get(key, half * 2, (ctx, centre) => {
+      ctx.setTransform(dpr, 0, 0, dpr, centre, centre);
+      ctx.font = this.#initialsFont;
+      ctx.textAlign = "center";
+      ctx.textBaseline = "middle";
+      this.#face(ctx, 0, 0, look, dpr, photo);
+    });
+  }
+
+  /** A master drawn small, as a sprite at `dpr`. */
+  dotSprite(look: MarkerLook, dpr: number): Sprite {
+    const half = Math.ceil((SMALL_DOT + SMALL_DOT_EDGE + 1) * dpr);
+    return this.#sprites.get(`d${dpr}|${look.color}`, half * 2, (ctx, centre) => {
+      ctx.setTransform(dpr, 0, 0, dpr, centre, centre);
+      this.drawDot(ctx, 0, 0, look);
+    });
+  }
+
+  /** A count of `n` masters, `r` across from its centre, as a sprite at `dpr`. */
+  countSprite(n: number, r: number, dpr: number): Sprite {
+    const half = Math.ceil((r + 1) * dpr);
+    return this.#sprites.get(`c${dpr}|${n}|${r}`, half * 2, (ctx, centre) => {
+      ctx.setTransform(dpr, 0, 0, dpr, centre, centre);
+      ctx.textAlign = "center";
+      ctx.textBaseline = "middle";
+      this.drawCount(ctx, 0, 0, r, n);
+    });
   }
 
   /** Draws a master as a small dot centred at (`x`, `y`). */
@@ -100,11 +151,12 @@ export class MarkerPainter {
 
   /** The initials are drawn in `font` from now on (the same as `INITIALS_FONT` with a face that came since). */
   fontsChanged(font: string): void {
+    if (font !== this.#initialsFont) this.#sprites.clear();
     this.#initialsFont = font;
   }
 
   /** Draws one marker centred at (`x`, `y`) in CSS pixels of a context scaled by `dpr`. */
-  draw(ctx: Context2D, x: number, y: number, look: MarkerLook, dpr: number): void {
+  #face(ctx: Context2D, x: number, y: number, look: MarkerLook, dpr: number, photo: DrawingCanvas | undefined): void {
     const ring = this.#ringSprite(dpr);
     const half = RING + SHADOW_MARGIN;
     ctx.drawImage(ring, x - half, y - half, half * 2, half * 2);
@@ -112,7 +164,6 @@ export class MarkerPainter {
     ctx.beginPath();
     ctx.arc(x, y, AVATAR, 0, Math.PI * 2);
     ctx.fill();
-    const photo = look.photo === undefined ? undefined : this.#photos.get(look.photo, Math.round(AVATAR * 2 * dpr));
     if (photo !== undefined) {
       const r = look.busy ? BUSY_PHOTO : AVATAR;
       ctx.drawImage(photo, x - r, y - r, r * 2, r * 2);
@@ -132,19 +183,5 @@ export class MarkerPainter {
       ctx.arc(cx, cy, DOT - DOT_RING, 0, Math.PI * 2);
       ctx.fill();
     }
-  }
-
-  /** A run of `draw` calls is over. */
-  end(): void {
-    this.#photos.endFrame();
-  }
-
-  /** Sets up a context for a run of `draw` calls: the scale, and the initials' font and alignment. */
-  begin(ctx: Context2D, dpr: number): void {
-    this.#photos.beginFrame();
-    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-    ctx.font = this.#initialsFont;
-    ctx.textAlign = "center";
-    ctx.textBaseline = "middle";
   }
 }

@@ -48,6 +48,11 @@ export type LiveCommand =
   /** Masters the page draws itself (the selected and the focused one), which the canvas leaves out. */
   | { type: "onPage"; ids: string[]; seq: number }
   | { type: "frame"; frame: Frame }
+  /**
+   * A pan began: the canvas's margin round the view comes into sight, so it is brought up to date
+   * (a poll redraws only what is in view).
+   */
+  | { type: "panning" }
   /** Which master a tap at this world pixel at `zoom` is on; the first of `onPage` counts as selected. */
   | { type: "hit"; seq: number; zoom: number; x: number; y: number }
   /** The theme's surface colour, which rings the online dot, and its primary colours, which fill counts. */
