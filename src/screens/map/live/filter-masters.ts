@@ -26,13 +26,15 @@ export class MasterFilter {
   /**
    * In one pass, the masters of `category` (when given) whose search text holds the trimmed,
    * lower-cased `query`; with a position, nearest first with their distances, without one in the
-   * list's order.
+   * list's order. The distances are to where `at` says each master is ([lat, lng] by slot, the
+   * list's slots by place), or else to its record's own position.
    */
   apply(
     masters: readonly Master[],
     category: string | undefined,
     query: string,
     position: LatLng | undefined,
+    at?: { latLng: Float64Array; slots: Int32Array },
   ): FilterResult {
     const needle = query.trim().toLowerCase();
     if (needle !== "" && masters !== this.#list) {
@@ -53,7 +55,10 @@ export class MasterFilter {
     for (let i = 0; i < masters.length; i++) {
       const master = masters[i] as Master;
       if (!this.#matches(master, i, category, needle)) continue;
-      km[n] = haversineKm(position.lat, position.lng, master.lat, master.lng);
+      const slot = at ? (at.slots[i] as number) : -1;
+      const lat = at ? (at.latLng[slot * 2] as number) : master.lat;
+      const lng = at ? (at.latLng[slot * 2 + 1] as number) : master.lng;
+      km[n] = haversineKm(position.lat, position.lng, lat, lng);
       kept[n++] = i;
     }
     return nearestFirst(kept.subarray(0, n), km.subarray(0, n));

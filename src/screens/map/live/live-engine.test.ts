@@ -187,6 +187,29 @@ describe("the live layer's change list", () => {
     expect(h.mirror.slotOf("d")).toBe(bSlot);
   });
 
+  it("orders masters that only moved by where they are now, keeping the records they had", async () => {
+    const h = engineHarness();
+    h.engine.handle({ type: "start", visible: true });
+    h.engine.handle({ type: "filter", category: undefined, query: "", position: { lat: 41.3, lng: 69.2 } });
+    h.answers[0]!.resolve([m("a", { lat: 41.31 }), m("b", { lat: 41.32 })]);
+    await flush();
+    expect(h.mirror.shown.toArray().map((x) => x.id)).toEqual(["a", "b"]);
+    const kept = h.engine.table.records[h.mirror.slotOf("b")!];
+    // b walks past a; then a goes busy as it stands.
+    void h.engine.poll.poll();
+    h.answers[1]!.resolve([m("a", { lat: 41.31 }), m("b", { lat: 41.305 })]);
+    await flush();
+    expect(h.mirror.shown.toArray().map((x) => x.id)).toEqual(["b", "a"]);
+    expect(h.engine.table.records[h.mirror.slotOf("b")!]).toBe(kept);
+    expect(h.engine.shown.km![0]).toBeCloseTo(0.556, 2);
+    void h.engine.poll.poll();
+    h.answers[2]!.resolve([m("a", { lat: 41.31, isBusy: true }), m("b", { lat: 41.305 })]);
+    await flush();
+    expect(h.mirror.recordOf("a")!.isBusy).toBe(true);
+    expect(h.engine.table.records[h.mirror.slotOf("a")!]!.isBusy).toBe(true);
+    expect(h.mirror.shown.toArray().map((x) => x.id)).toEqual(["b", "a"]);
+  });
+
   it("orders by the page's filter and position, and says when the list goes out of date", async () => {
     const h = engineHarness();
     h.engine.handle({ type: "start", visible: true });

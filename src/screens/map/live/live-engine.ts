@@ -8,7 +8,7 @@ import { Kind } from "./crowd";
 import { crowdOf, CrowdChooser, type Choice } from "./crowd-choice";
 import { HitIndex } from "./hit-index";
 import { fieldsOf, LiveTable } from "./live-table";
-import { carryLook, lookOf } from "./marker-look";
+import { lookOf } from "./marker-look";
 import type { MarkerPainter } from "./marker-painter";
 import type { Sprite } from "./sprites";
 import type { Stamp, StampedCanvas } from "./stamped-canvas";
@@ -45,7 +45,7 @@ export interface LiveDrawing {
 export class LiveEngine {
   readonly #deps: LiveEngineDeps;
   readonly #poll: LivePoll<Master[]>;
-  readonly #table = new LiveTable(carryLook);
+  readonly #table = new LiveTable();
   readonly #filter = new MasterFilter();
   #filterCommand: FilterCommand = { type: "filter", category: undefined, query: "", position: undefined };
   #order: Int32Array = new Int32Array(0);
@@ -250,7 +250,10 @@ export class LiveEngine {
 
   #refilter(): void {
     const { category, query, position } = this.#filterCommand;
-    const { indices, km } = this.#filter.apply(this.#table.list, category, query, position);
+    const { indices, km } = this.#filter.apply(this.#table.list, category, query, position, {
+      latLng: this.#latLng,
+      slots: this.#table.listSlots,
+    });
     const order = new Int32Array(indices.length);
     for (let i = 0; i < indices.length; i++) order[i] = this.#table.listSlots[indices[i] as number] as number;
     const same =

@@ -69,6 +69,10 @@ export function fieldsOf(m: Master): MasterFields {
  * The live masters by slot: each master keeps its slot for as long as it stays listed, so what
  * crosses to the page each poll is the masters that changed, not the list. A slot freed by a master
  * that left is given again only from the next answer on, so one update never names a slot twice.
+ *
+ * A master that only moved keeps the record it had (what was worked out from it, its look and its
+ * search text, stays with it, and a poll's new records die young): a record's own `lat` and `lng`
+ * are where it stood when its fields last changed, and `positions()` says where each master is now.
  */
 export class LiveTable {
   /** The listed masters in the server's order (each id once, at its last place in the answer). */
@@ -79,12 +83,8 @@ export class LiveTable {
   readonly records: (Master | undefined)[] = [];
   readonly #slotOf = new Map<string, number>();
   #free: number[] = [];
-  readonly #same: ((before: Master, after: Master) => void) | undefined;
-
-  /** `same` hears of each master's new record whose fields (other than the position) did not change. */
-  constructor(same?: (before: Master, after: Master) => void) {
-    this.#same = same;
-  }
+  /** Where each slot's master is now: [lat0, lng0, …], NaN for free slots. */
+  #latLng = new Float64Array(0);
 
   /** How many slots there are (listed or free). */
   get capacity(): number {
@@ -117,20 +117,25 @@ export class LiveTable {
         slot = free.pop() ?? this.records.length;
         this.#slotOf.set(master.id, slot);
         this.records[slot] = master;
+        this.#place(slot, master);
         changes.added.push(slot);
       } else {
         const before = this.records[slot] as Master;
-        if (fieldsDiffer(before, master)) changes.changed.push(slot);
-        else this.#same?.(before, master);
-        if (before.lat !== master.lat || before.lng !== master.lng) changes.moved.push(slot);
-        this.records[slot] = master;
+        if (fieldsDiffer(before, master)) {
+          changes.changed.push(slot);
+          this.records[slot] = master;
+        }
+        if (!Object.is(this.#latLng[slot * 2], master.lat) || !Object.is(this.#latLng[slot * 2 + 1], master.lng)) {
+          changes.moved.push(slot);
+          this.#place(slot, master);
+        }
         const place = placeBefore.get(slot) as number;
         if (place < previousPlace) changes.reordered = true;
         previousPlace = place;
       }
       seen.add(slot);
       slots[list.length] = slot;
-      list.push(master);
+      list.push(this.records[slot] as Master);
     }
     const freed: number[] = [];
     for (const slot of this.listSlots) {
@@ -138,6 +143,7 @@ export class LiveTable {
       const record = this.records[slot] as Master;
       this.#slotOf.delete(record.id);
       this.records[slot] = undefined;
+      this.#latLng[slot * 2] = this.#latLng[slot * 2 + 1] = NaN;
       changes.gone.push(slot);
       freed.push(slot);
     }
@@ -147,15 +153,18 @@ export class LiveTable {
     return changes;
   }
 
-  /** Latitude and longitude by slot, [lat0, lng0, …], NaN for free slots. */
-  positions(): Float64Array {
-    const out = new Float64Array(this.records.length * 2).fill(NaN);
-    for (let i = 0; i < this.list.length; i++) {
-      const slot = this.listSlots[i] as number;
-      const m = this.list[i] as Master;
-      out[slot * 2] = m.lat;
-      out[slot * 2 + 1] = m.lng;
+  #place(slot: number, master: Master): void {
+    if (slot * 2 + 1 >= this.#latLng.length) {
+      const grown = new Float64Array(Math.max(16, (slot + 1) * 4)).fill(NaN);
+      grown.set(this.#latLng);
+      this.#latLng = grown;
     }
-    return out;
+    this.#latLng[slot * 2] = master.lat;
+    this.#latLng[slot * 2 + 1] = master.lng;
+  }
+
+  /** Latitude and longitude by slot, [lat0, lng0, …], NaN for free slots: where each master is now. */
+  positions(): Float64Array {
+    return this.#latLng.slice(0, this.records.length * 2);
   }
 }

@@ -33,12 +33,3 @@ export function lookOf(master: Master): MarkerLook {
   }
   return look;
 }
-
-/**
- * A new record of a master whose look did not change (it only moved) takes the old record's look,
- * so a poll works out only the looks that changed.
- */
-export function carryLook(from: Master, to: Master): void {
-  const look = looks.get(from);
-  if (look !== undefined) looks.set(to, look);
-}
