@@ -22,15 +22,32 @@ export function plainAnswer(answer: JsonValue): Record<string, unknown> {
   return toPlain(rootObject(answer)) as Record<string, unknown>;
 }
 
-/** The array under `key`, each element an object decoded by `decode`; one bad element fails the list. */
-function recordList<T>(answer: JsonValue, key: string, decode: (item: JsonValue, path: string) => T): T[] {
+/** The array under `key` of the answer's root object. */
+function listUnder(answer: JsonValue, key: string): JsonValue[] {
   const list = own(rootObject(answer), key);
   if (!Array.isArray(list)) throw shapeError(key, "array", list);
-  return list.map((item, i) => {
-    const path = childPath(key, i);
-    if (kindOf(item) !== "object") throw shapeError(path, "object", item);
-    return decode(item, path);
-  });
+  return list;
+}
+
+/** An element of a record list at `path`, which must be an object, decoded by `decode`. */
+function recordAt<T>(item: JsonValue, path: string, decode: (item: JsonValue, path: string) => T): T {
+  if (kindOf(item) !== "object") throw shapeError(path, "object", item);
+  return decode(item, path);
+}
+
+/** The array under `key`, each element an object decoded by `decode`; one bad element fails the list. */
+function recordList<T>(answer: JsonValue, key: string, decode: (item: JsonValue, path: string) => T): T[] {
+  return listUnder(answer, key).map((item, i) => recordAt(item, childPath(key, i), decode));
+}
+
+/** The masters answer's list, not yet decoded. */
+export function mastersList(answer: JsonValue): JsonValue[] {
+  return listUnder(answer, "masters");
+}
+
+/** One element of the masters answer's list, at `path`, decoded. */
+export function masterAt(item: JsonValue, path: string): Master {
+  return recordAt(item, path, (value, at) => Master.fromJson(value, at));
 }
 
 /** The categories answer: {"categories": [...]}. */

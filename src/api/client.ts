@@ -100,9 +100,9 @@ export class ApiClient {
     return categoriesAnswer(await this.#exchange("GET", "/api/mobile/categories"));
   }
 
-  /** The masters online now, in server order. */
-  async liveMasters(): Promise<Master[]> {
-    return mastersAnswer(await this.#exchange("GET", "/api/masters/live"));
+  /** The masters online now, in server order (decoded by `decode`, the strict decoder unless given one). */
+  async liveMasters(decode: (answer: JsonValue) => Master[] = mastersAnswer): Promise<Master[]> {
+    return decode(await this.#exchange("GET", "/api/masters/live"));
   }
 
   /** Every master, in server order. */

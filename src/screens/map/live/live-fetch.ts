@@ -1,5 +1,6 @@
 import { ApiClient } from "../../../api/client";
 import { parseJsonOwn } from "../../../api/json";
+import { LiveMastersDecoder } from "../../../api/live-masters";
 import type { Master } from "../../../api/records";
 import type { Http } from "../../../platform/http";
 
@@ -21,5 +22,7 @@ export function liveFetch(
     language: () => language?.() ?? "",
     parseOwn: parseJsonOwn,
   });
-  return () => client.liveMasters();
+  // Each poll decodes only what changed since the last answer; the result is the strict decoder's.
+  const decoder = new LiveMastersDecoder();
+  return () => client.liveMasters((answer) => decoder.decode(answer));
 }
