@@ -1,6 +1,6 @@
 import { masterAt, mastersList } from "./answers";
-import { childPath, Fields, kindOf } from "./decode";
-import { own, type JsonObject, type JsonValue } from "./json-value";
+import { childPath } from "./decode";
+import type { JsonObject, JsonValue } from "./json-value";
 import { Master } from "./records";
 
 /**
@@ -13,29 +13,28 @@ import { Master } from "./records";
  */
 export class LiveMastersDecoder {
   /** By id, the last answer's object of each master and what was decoded from it. */
-  #last = new Map<string, { raw: JsonObject; master: Master }>();
+  #last = new Map<string, Kept>();
 
   decode(answer: JsonValue): Master[] {
     const list = mastersList(answer);
     const last = this.#last;
-    const next = new Map<string, { raw: JsonObject; master: Master }>();
+    const next = new Map<string, Kept>();
     // In the answer's order, so the first wrong master is the one reported, as the strict decoder reports it.
     const masters = list.map((item, i) => {
-      const path = childPath("masters", i);
-      const id = kindOf(item) === "object" ? own(item as JsonObject, "id") : undefined;
+      const id =
+        typeof item === "object" && item !== null && !Array.isArray(item) ? (item as JsonObject).id : undefined;
       const kept = typeof id === "string" ? last.get(id) : undefined;
-      if (kept !== undefined && sameBesidesPosition(item as JsonObject, kept.raw)) {
-        const f = new Fields(item, path);
-        const lat = f.fraction("lat", 0);
-        const lng = f.fraction("lng", 0);
-        // The objects of the answer that first said it stay: a poll's new objects die young.
-        next.set(kept.master.id, kept);
-        return lat === kept.master.lat && lng === kept.master.lng
-          ? kept.master
-          : new Master({ ...kept.master, lat, lng });
+      if (kept !== undefined && sameBesidesPosition(item as JsonObject, kept)) {
+        const { lat, lng } = item as JsonObject;
+        // A plain number is what the strict decoder takes as it is; anything else is left to it.
+        if (typeof lat === "number" && typeof lng === "number") {
+          // The objects of the answer that first said it stay: a poll's new objects die young.
+          next.set(id as string, kept);
+          return lat === kept.master.lat && lng === kept.master.lng ? kept.master : moved(kept.master, lat, lng);
+        }
       }
-      const master = masterAt(item, path);
-      next.set(master.id, { raw: item as JsonObject, master });
+      const master = masterAt(item, childPath("masters", i));
+      next.set(master.id, { raw: item as JsonObject, keys: Object.keys(item as JsonObject).length, master });
       return master;
     });
     this.#last = next;
@@ -43,18 +42,55 @@ export class LiveMastersDecoder {
   }
 }
 
-/** Whether two objects of one master hold the same keys with the same values, "lat" and "lng" apart. */
-function sameBesidesPosition(a: JsonObject, b: JsonObject): boolean {
-  const keys = Object.keys(a);
-  if (keys.length !== Object.keys(b).length) return false;
-  for (const key of keys) {
-    if (key === "lat" || key === "lng") {
-      if (!Object.prototype.hasOwnProperty.call(b, key)) return false;
+/** A master's object in an answer, how many keys it has, and what was decoded from it. */
+interface Kept {
+  raw: JsonObject;
+  keys: number;
+  master: Master;
+}
+
+/**
+ * Whether a master's object holds the same keys with the same values as the one kept, "lat" and
+ * "lng" apart. (A parsed answer never holds `undefined`: a key it reads as undefined is missing.)
+ */
+function sameBesidesPosition(a: JsonObject, kept: Kept): boolean {
+  const b = kept.raw;
+  let keys = 0;
+  for (const key in a) {
+    keys++;
+    const x = a[key]!;
+    const y = b[key];
+    if (x === y || key === "lat" || key === "lng") {
+      if (y === undefined) return false;
       continue;
     }
-    if (!Object.prototype.hasOwnProperty.call(b, key) || !same(a[key]!, b[key]!)) return false;
+    if (y === undefined || typeof x !== "object" || !same(x, y)) return false;
   }
-  return true;
+  return keys === kept.keys;
+}
+
+/** The record of a master that only moved: the same fields at its new position. */
+function moved(m: Master, lat: number, lng: number): Master {
+  return new Master({
+    id: m.id,
+    name: m.name,
+    avatar: m.avatar,
+    bio: m.bio,
+    experience: m.experience,
+    categoryName: m.categoryName,
+    categoryColor: m.categoryColor,
+    city: m.city,
+    rating: m.rating,
+    lat,
+    lng,
+    reviewsCount: m.reviewsCount,
+    jobsDone: m.jobsDone,
+    isVerified: m.isVerified,
+    isOnline: m.isOnline,
+    isBusy: m.isBusy,
+    services: m.services,
+    categorySlugs: m.categorySlugs,
+  });
 }
 
 function same(a: JsonValue, b: JsonValue): boolean {
