@@ -100,6 +100,15 @@ describe("the nesting scan before JSON.parse", () => {
     expect(parse).not.toHaveBeenCalled();
   });
 
+  it("parses a wide answer with few brackets for its length unscanned, and still refuses it past the limit", () => {
+    const parse = vi.spyOn(JSON, "parse");
+    // 20,600 brackets in about 2.1 MB: too few to nest deep enough to cost more than reading it all.
+    const wide = (tail: string) => `{"masters":[${`{"id":"m1","bio":"${"x".repeat(100)}"},`.repeat(20_000)}${tail}]}`;
+    expect(outcome(parseJson, wide(`${"[".repeat(300)}${"]".repeat(300)}`))).not.toHaveProperty("failed");
+    expect(outcome(parseJson, wide(`${"[".repeat(600)}${"]".repeat(600)}`))).toEqual({ failed: "json" });
+    expect(parse).toHaveBeenCalledTimes(2);
+  });
+
   it("reads a big answer whose strings hold brackets deeper than the limit", () => {
     const bio = "[{".repeat(20_000);
     const [master] = mastersAnswer(parseJson(`{"masters":[{"id":"m1","bio":"${bio}","services":[[["a"]]]}]}`));

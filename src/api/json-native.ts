@@ -21,6 +21,14 @@ const LOSSY_NUMBER = /(?:^|[[,:])\s*-?\d(?:[\d.]*[eE]|\d*\.0+(?!\d)|[\d.]{15})/;
  * of its result then finds any depth past the limit, at a tenth of the scan's cost.
  */
 const SCAN_FROM = 16_384;
+/**
+ * The scan reads every character (a few nanoseconds each); a level of nesting costs `JSON.parse`
+ * about a hundred times that. A text with fewer brackets than one in this many characters cannot
+ * nest deep enough to cost `JSON.parse` more than the scan would: it is parsed unscanned (the
+ * walk of the result still refuses it past the limit). So a wide answer (the live list of 20,000
+ * masters has a bracket in a hundred characters) is not read twice.
+ */
+const CHARACTERS_PER_BRACKET = 64;
 
 /**
  * Parses `text` with the engine's own `JSON.parse` when no number in it needs more than a plain
@@ -33,7 +41,7 @@ const SCAN_FROM = 16_384;
  */
 export function parseJsonNative(text: string): JsonValue | undefined {
   // First, as it stops at the 513th level of a deep answer, where the next check reads it all.
-  const scanned = bracketsAtLeast(text, SCAN_FROM);
+  const scanned = bracketsAtLeast(text, Math.max(SCAN_FROM, Math.ceil(text.length / CHARACTERS_PER_BRACKET)));
   if (scanned && nestsDeeperThan(text, MAX_DEPTH)) throw tooDeep();
   if (LOSSY_NUMBER.test(text)) return undefined;
   let value: JsonValue;

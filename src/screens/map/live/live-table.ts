@@ -104,11 +104,12 @@ export class LiveTable {
     for (let i = 0; i < answer.length; i++) last.set((answer[i] as Master).id, i);
     const list: Master[] = [];
     const slots = new Int32Array(last.size);
-    const seen = new Set<number>();
     const free = this.#free;
     let previousPlace = -1;
-    const placeBefore = new Map<number, number>();
-    for (let i = 0; i < this.listSlots.length; i++) placeBefore.set(this.listSlots[i] as number, i);
+    // By slot: the place in the last list (-1: not listed), and whether this answer lists it.
+    const placeBefore = new Int32Array(this.records.length).fill(-1);
+    for (let i = 0; i < this.listSlots.length; i++) placeBefore[this.listSlots[i] as number] = i;
+    const seen = new Uint8Array(this.records.length + answer.length);
     for (let i = 0; i < answer.length; i++) {
       const master = answer[i] as Master;
       if (last.get(master.id) !== i) continue;
@@ -129,17 +130,17 @@ export class LiveTable {
           changes.moved.push(slot);
           this.#place(slot, master);
         }
-        const place = placeBefore.get(slot) as number;
+        const place = placeBefore[slot] as number;
         if (place < previousPlace) changes.reordered = true;
         previousPlace = place;
       }
-      seen.add(slot);
+      seen[slot] = 1;
       slots[list.length] = slot;
       list.push(this.records[slot] as Master);
     }
     const freed: number[] = [];
     for (const slot of this.listSlots) {
-      if (seen.has(slot)) continue;
+      if (seen[slot]) continue;
       const record = this.records[slot] as Master;
       this.#slotOf.delete(record.id);
       this.records[slot] = undefined;
