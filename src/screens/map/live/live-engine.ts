@@ -11,7 +11,7 @@ import { fieldsOf, LiveTable } from "./live-table";
 import { lookOf } from "./marker-look";
 import type { MarkerPainter } from "./marker-painter";
 import type { Sprite } from "./sprites";
-import type { Stamp, StampedCanvas } from "./stamped-canvas";
+import { TILE, type Stamp, type StampedCanvas } from "./stamped-canvas";
 import { MARKER_REACH } from "./hit-target";
 import type { CountBounds, CountsDrawn, FilterCommand, Frame, LiveCommand, LiveMessage, LiveUpdate } from "./protocol";
 
@@ -294,7 +294,8 @@ export class LiveEngine {
   #draw(): void {
     this.#drawWanted = false;
     const margin = this.#marginWanted;
-    this.#marginWanted = false;
+    // Until the first list is drawn there is no margin to bring up to date.
+    if (this.#table.list.length > 0) this.#marginWanted = false;
     const frame = this.#frame;
     if (!frame) return;
     const index = this.#index;
@@ -374,6 +375,11 @@ export class LiveEngine {
     const at = (sprite: Sprite, x: number, y: number): void => {
       stamps.push({ sprite, x: Math.round(x * dpr) - sprite.cx, y: Math.round(y * dpr) - sprite.cy });
     };
+    // Drawing only what is in view, the masters whose stamps cannot reach a square that meets it are
+    // left out: as far as a marker reaches, and a square's side, beyond the view.
+    const reach = MARKER_REACH + TILE / dpr;
+    const [minX, maxX] = margin ? [-Infinity, Infinity] : [frame.viewLeft - reach, frame.viewRight + reach];
+    const [minY, maxY] = margin ? [-Infinity, Infinity] : [frame.viewTop - reach, frame.viewBottom + reach];
     painter.beginSprites();
     // Dots under counts, counts under faces; each kind in list order (a later one over an earlier).
     for (const kind of [Kind.Dot, Kind.Face]) {
@@ -384,13 +390,16 @@ export class LiveEngine {
       }
       for (const place of places) {
         if (choice.kindOf(place) !== kind) continue;
+        const x = index.pixelX(place, frame.zoom);
+        const y = index.pixelY(place, frame.zoom);
+        if (x < minX || x > maxX || y < minY || y > maxY) continue;
         const slot = index.slotAt(place);
         if (this.#onPage.has(slot)) continue;
         const record = this.#table.records[slot];
         if (!record) continue;
         const look = lookOf(record);
         const sprite = kind === Kind.Face ? painter.faceSprite(look, dpr) : painter.dotSprite(look, dpr);
-        at(sprite, index.pixelX(place, frame.zoom) - frame.left, index.pixelY(place, frame.zoom) - frame.top);
+        at(sprite, x - frame.left, y - frame.top);
       }
     }
     painter.endSprites();
