@@ -14,7 +14,11 @@ export const GROUPS = ["page main", "page workers", "page other", "gpu", "networ
 export type Group = (typeof GROUPS)[number];
 
 export interface Battery {
-  /** Every thread's busy ms per poll (median of the windows), and by group (means). */
+  /**
+   * The busy ms per poll of every thread of the page's renderer, the GPU process, the network
+   * service and the browser process (median of the windows), and by group (means; "other", the
+   * browser's processes that serve no page, is shown and not counted).
+   */
   whole: number;
   groups: Record<Group, number>;
   /** The page's workers' busy ms per poll (median of the windows). */
@@ -179,8 +183,9 @@ export async function battery(
       for (const [key, intervals] of busy) {
         const [p, t] = key.split(":").map(Number) as [number, number];
         const us = within(intervals, from, to);
-        all += us;
         const g = group(p, t);
+        // Other processes (the browser's own UI renderers, its storage service) are not the page's.
+        if (g !== "other") all += us;
         groups[g] += us / 1000;
         if (g === "page workers") worker += us;
         if (g === "page main") onMain += us;
