@@ -28,6 +28,8 @@ export const SPRITES_MIN = 64;
  */
 export class SpriteCache {
   readonly #sprites = new Map<string, Sprite>();
+  /** Canvases of sprites let go, by side, drawn again for new sprites rather than made anew. */
+  readonly #spare = new Map<number, DrawingCanvas[]>();
   #used = 0;
   #max = SPRITES_MIN;
 
@@ -38,7 +40,15 @@ export class SpriteCache {
 
   endFrame(): void {
     this.#max = Math.max(SPRITES_MIN, Math.ceil(this.#used * 1.5));
-    while (this.#sprites.size > this.#max) this.#sprites.delete(this.#sprites.keys().next().value as string);
+    while (this.#sprites.size > this.#max) {
+      const key = this.#sprites.keys().next().value as string;
+      const sprite = this.#sprites.get(key)!;
+      this.#sprites.delete(key);
+      const spare = this.#spare.get(sprite.width) ?? [];
+      // As many spares as a frame's worth of new looks needs, no more.
+      if (spare.length < SPRITES_MIN) spare.push(sprite.canvas);
+      this.#spare.set(sprite.width, spare);
+    }
   }
 
   /**
@@ -54,10 +64,19 @@ export class SpriteCache {
       return kept;
     }
     const side = Math.max(1, Math.ceil(size));
-    const canvas = makeCanvas(side, side);
+    const reused = this.#spare.get(side)?.pop();
+    const canvas = reused ?? makeCanvas(side, side);
     const ctx = context2d(canvas);
     const centre = side / 2;
-    if (ctx) draw(ctx, centre);
+    if (ctx) {
+      if (reused) {
+        ctx.setTransform(1, 0, 0, 1, 0, 0);
+        ctx.clearRect(0, 0, side, side);
+      }
+      ctx.save();
+      draw(ctx, centre);
+      ctx.restore();
+    }
     const sprite: Sprite = {
       id: nextId++,
       canvas,
@@ -73,6 +92,7 @@ export class SpriteCache {
   /** Every sprite is drawn again when next asked for (the theme or the font changed). */
   clear(): void {
     this.#sprites.clear();
+    this.#spare.clear();
   }
 
   get size(): number {
