@@ -1,4 +1,4 @@
-import { HttpFailure, type Http, type HttpRequest } from "../platform/http";
+import type { HttpRequest } from "../platform/http";
 import {
   aiResultAnswer,
   bookingAnswer,
@@ -7,39 +7,12 @@ import {
   plainAnswer,
   type BookingResult,
 } from "./answers";
-import { bodyText } from "./charset";
 import { ApiError } from "./errors";
-import { parseJsonNative } from "./json-native";
+import { exchange, type ApiClientOptions } from "./exchange";
 import type { JsonValue } from "./json-value";
 import type { AiResult, Category, Master, ServiceItem } from "./records";
 
-/** Where the client sends its requests and how. */
-export interface ApiClientOptions {
-  /** The server, without a trailing slash; the endpoint paths follow it. */
-  baseUrl: string;
-  http: Http;
-  /** Each request's time limit. */
-  timeoutMs: number;
-  /** The largest answer read, unpacked, in bytes (`ANSWER_LIMIT_BYTES` when left out). */
-  maxAnswerBytes?: number;
-  /**
-   * The language the app shows now, sent with every request as `Accept-Language` so the server
-   * answers in it; without it, or while it gives "", the header is not sent.
-   */
-  language?: () => string;
-  /**
-   * The own strict parser (`parseJsonOwn`), for an answer whose numbers a plain float cannot say.
-   * Without it, it loads with the first such answer (the app's own answers have none); a worker,
-   * whose `import()` does not load in every browser, hands it in.
-   */
-  parseOwn?: (text: string) => JsonValue;
-}
-
-/**
- * The largest answer the client reads, unpacked: well above the largest real one (the live list of
- * 5,000 masters is about 1.8 MB), far below what would take the page's memory.
- */
-export const ANSWER_LIMIT_BYTES = 16 * 1024 * 1024;
+export { ANSWER_LIMIT_BYTES, type ApiClientOptions } from "./exchange";
 
 const UNRESERVED = /[A-Za-z0-9\-_.!~*'()]/;
 const encoder = new TextEncoder();
@@ -100,9 +73,9 @@ export class ApiClient {
     return categoriesAnswer(await this.#exchange("GET", "/api/mobile/categories"));
   }
 
-  /** The masters online now, in server order (decoded by `decode`, the strict decoder unless given one). */
-  async liveMasters(decode: (answer: JsonValue) => Master[] = mastersAnswer): Promise<Master[]> {
-    return decode(await this.#exchange("GET", "/api/masters/live"));
+  /** The masters online now, in server order. */
+  async liveMasters(): Promise<Master[]> {
+    return mastersAnswer(await this.#exchange("GET", "/api/masters/live"));
   }
 
   /** Every master, in server order. */
@@ -131,25 +104,12 @@ export class ApiClient {
     return bookingAnswer(await this.#exchange("POST", "/api/mobile/bookings", headers, body));
   }
 
-  /** One request; the answer's body read as text by its charset and parsed as strict JSON. */
-  async #exchange(
+  #exchange(
     method: HttpRequest["method"],
     path: string,
     headers: HttpRequest["headers"] = [],
     body?: Uint8Array<ArrayBuffer>,
   ): Promise<JsonValue> {
-    const { baseUrl, http, timeoutMs, language, maxAnswerBytes = ANSWER_LIMIT_BYTES } = this.options;
-    const tag = language?.();
-    if (tag) headers = [...headers, ["Accept-Language", tag]];
-    let response;
-    try {
-      response = await http.send({ method, url: baseUrl + path, headers, body, timeoutMs, maxBytes: maxAnswerBytes });
-    } catch (cause) {
-      const kind = cause instanceof HttpFailure ? cause.kind : "transport";
-      throw new ApiError(kind, cause instanceof HttpFailure ? cause.message : "The request failed", { cause });
-    }
-    const text = bodyText(response.body, response.header("Content-Type"));
-    // As `parseJson` reads it.
-    return parseJsonNative(text) ?? (this.options.parseOwn ?? (await import("./json")).parseJsonOwn)(text);
+    return exchange(this.options, method, path, headers, body);
   }
 }

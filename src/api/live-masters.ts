@@ -71,42 +71,15 @@ function sameBesidesPosition(a: JsonObject, kept: Kept): boolean {
 
 /** The record of a master that only moved: the same fields at its new position. */
 function moved(m: Master, lat: number, lng: number): Master {
-  return new Master({
-    id: m.id,
-    name: m.name,
-    avatar: m.avatar,
-    bio: m.bio,
-    experience: m.experience,
-    categoryName: m.categoryName,
-    categoryColor: m.categoryColor,
-    city: m.city,
-    rating: m.rating,
-    lat,
-    lng,
-    reviewsCount: m.reviewsCount,
-    jobsDone: m.jobsDone,
-    isVerified: m.isVerified,
-    isOnline: m.isOnline,
-    isBusy: m.isBusy,
-    services: m.services,
-    categorySlugs: m.categorySlugs,
-  });
+  return Object.assign(Object.create(Master.prototype) as Master, m, { lat, lng });
 }
 
+/**
+ * Whether two values of a master's object are the same: texts, numbers, truth values, and lists
+ * of them. Anything else (an object) counts as changed, and is decoded again.
+ */
 function same(a: JsonValue, b: JsonValue): boolean {
-  if (a === b) return true;
-  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
-  if (Array.isArray(a)) {
-    if (!Array.isArray(b) || a.length !== b.length) return false;
-    for (let i = 0; i < a.length; i++) if (!same(a[i]!, b[i]!)) return false;
-    return true;
-  }
-  if (Array.isArray(b)) return false;
-  const keys = Object.keys(a);
-  if (keys.length !== Object.keys(b).length) return false;
-  for (const key of keys) {
-    if (!Object.prototype.hasOwnProperty.call(b, key)) return false;
-    if (!same((a as JsonObject)[key]!, (b as JsonObject)[key]!)) return false;
-  }
-  return Object.getPrototypeOf(a) === Object.getPrototypeOf(b);
+  if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i] || (typeof a[i] === "object" && a[i] !== null)) return false;
+  return true;
 }
