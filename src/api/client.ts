@@ -14,6 +14,13 @@ import type { AiResult, Category, Master, ServiceItem } from "./records";
 
 export { ANSWER_LIMIT_BYTES, type ApiClientOptions } from "./exchange";
 
+/**
+ * The own strict parser, for a client given none: it reads only answers whose numbers a plain
+ * float cannot say, which the app's own answers never hold, so it stays out of the first screen
+ * and loads with the first such answer.
+ */
+const lazyOwnParser = async (text: string): Promise<JsonValue> => (await import("./json")).parseJsonOwn(text);
+
 const UNRESERVED = /[A-Za-z0-9\-_.!~*'()]/;
 const encoder = new TextEncoder();
 
@@ -110,6 +117,6 @@ export class ApiClient {
     headers: HttpRequest["headers"] = [],
     body?: Uint8Array<ArrayBuffer>,
   ): Promise<JsonValue> {
-    return exchange(this.options, method, path, headers, body);
+    return exchange({ ...this.options, parseOwn: this.options.parseOwn ?? lazyOwnParser }, method, path, headers, body);
   }
 }

@@ -23,7 +23,7 @@ export interface ApiClientOptions {
    * Without it, it loads with the first such answer (the app's own answers have none); a worker,
    * whose `import()` does not load in every browser, hands it in.
    */
-  parseOwn?: (text: string) => JsonValue;
+  parseOwn?: (text: string) => JsonValue | Promise<JsonValue>;
 }
 
 /**
@@ -56,5 +56,8 @@ export async function exchange(
   }
   const text = bodyText(response.body, response.header("Content-Type"));
   // As `parseJson` reads it.
-  return parseJsonNative(text) ?? (options.parseOwn ?? (await import("./json")).parseJsonOwn)(text);
+  const native = parseJsonNative(text);
+  if (native !== undefined) return native;
+  if (!options.parseOwn) throw new ApiError("json", "No parser for this answer's numbers");
+  return options.parseOwn(text);
 }
