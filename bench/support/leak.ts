@@ -9,6 +9,7 @@
  * BENCH_LEAK_PATHS=1 (for each kind of held node, what holds one: its path from a GC root).
  */
 import type { Browser, BrowserContext, CDPSession } from "playwright-core";
+import { detachedNodes, tagLabel, type Snapshot } from "./heap-snapshot";
 import { openPhonePage, pause, phoneContext, type Readiness } from "./phone";
 
 /** The polls of a run, and the checkpoints read on the way (the last is always the run's end). */
@@ -56,123 +57,6 @@ export interface LeakCounters {
   workerHeapMb?: number;
 }
 
-// ---- a heap snapshot, read for its detached DOM nodes --------------------------------------------
-
-interface Snapshot {
-  snapshot: {
-    meta: {
-      node_fields: string[];
-      node_types: [string[], ...unknown[]];
-      edge_fields: string[];
-      edge_types: [string[], ...unknown[]];
-    };
-  };
-  nodes: number[];
-  edges: number[];
-  strings: string[];
-}
-
-async function takeSnapshot(cdp: CDPSession): Promise<Snapshot> {
-  const chunks: string[] = [];
-  const onChunk = ({ chunk }: { chunk: string }) => chunks.push(chunk);
-  cdp.on("HeapProfiler.addHeapSnapshotChunk", onChunk);
-  try {
-    await cdp.send("HeapProfiler.enable");
-    await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false, captureNumericValue: false });
-  } finally {
-    cdp.off("HeapProfiler.addHeapSnapshotChunk", onChunk);
-  }
-  return JSON.parse(chunks.join("")) as Snapshot;
-}
-
-/**
- * The DOM nodes of a snapshot that are out of the document (Blink marks each one's detachedness,
- * 2: detached, and names it by its tag, id and class: `<div class="hu-panel-row">`), and, for each
- * label in `wanted`, one path from a GC root to a detached node of that label: what holds it.
- */
-export function detachedNodes(
-  s: Snapshot,
-  wanted: ReadonlySet<string> = new Set(),
-): { count: number; paths: Map<string, string> } {
-  const nf = s.snapshot.meta.node_fields;
-  const ef = s.snapshot.meta.edge_fields;
-  const nodeTypes = s.snapshot.meta.node_types[0];
-  const edgeTypes = s.snapshot.meta.edge_types[0];
-  const N = nf.length;
-  const E = ef.length;
-  const fType = nf.indexOf("type");
-  const fName = nf.indexOf("name");
-  const fEdges = nf.indexOf("edge_count");
-  const fDetached = nf.indexOf("detachedness");
-  const eType = ef.indexOf("type");
-  const eName = ef.indexOf("name_or_index");
-  const eTo = ef.indexOf("to_node");
-  const nodeCount = s.nodes.length / N;
-  const native = nodeTypes.indexOf("native");
-  const weak = edgeTypes.indexOf("weak");
-  const shortcut = edgeTypes.indexOf("shortcut");
-  const element = edgeTypes.indexOf("element");
-  const hidden = edgeTypes.indexOf("hidden");
-  const name = (n: number): string => s.strings[s.nodes[n * N + fName]!]!;
-  const isDetached = (n: number): boolean =>
-    s.nodes[n * N + fType] === native &&
-    (fDetached >= 0 ? s.nodes[n * N + fDetached] === 2 : name(n).startsWith("Detached "));
-
-  const firstEdge = new Uint32Array(nodeCount + 1);
-  for (let n = 0, e = 0; n < nodeCount; n++) {
-    firstEdge[n] = e;
-    e += s.nodes[n * N + fEdges]! * E;
-    firstEdge[n + 1] = e;
-  }
-  let count = 0;
-  const targets = new Map<string, number>();
-  for (let n = 0; n < nodeCount; n++) {
-    if (!isDetached(n)) continue;
-    count++;
-    const key = label(name(n));
-    if (wanted.has(key) && !targets.has(key)) targets.set(key, n);
-  }
-
-  const paths = new Map<string, string>();
-  if (targets.size > 0) {
-    // Breadth first from the snapshot's root over strong edges: the shortest way to each node.
-    const parentEdge = new Int32Array(nodeCount).fill(-1);
-    const parentNode = new Int32Array(nodeCount).fill(-1);
-    const seen = new Uint8Array(nodeCount);
-    const queue = new Int32Array(nodeCount);
-    let head = 0;
-    let tail = 0;
-    queue[tail++] = 0;
-    seen[0] = 1;
-    while (head < tail) {
-      const n = queue[head++]!;
-      for (let e = firstEdge[n]!; e < firstEdge[n + 1]!; e += E) {
-        const type = s.edges[e + eType];
-        if (type === weak || type === shortcut) continue;
-        const to = s.edges[e + eTo]! / N;
-        if (seen[to]) continue;
-        seen[to] = 1;
-        parentEdge[to] = e;
-        parentNode[to] = n;
-        queue[tail++] = to;
-      }
-    }
-    const edgeLabel = (e: number): string => {
-      const type = s.edges[e + eType]!;
-      const v = s.edges[e + eName]!;
-      return type === element || type === hidden ? `[${v}]` : String(s.strings[v]);
-    };
-    for (const [key, node] of targets) {
-      const steps: string[] = [];
-      for (let n = node; parentNode[n]! >= 0 && steps.length < 40; n = parentNode[n]!) {
-        steps.push(`${label(name(parentNode[n]!)).slice(0, 70)} —${edgeLabel(parentEdge[n]!)}→`);
-      }
-      paths.set(key, steps.length ? `${steps.reverse().join(" ")} ${key}` : "(not reached from the root)");
-    }
-  }
-  return { count, paths };
-}
-
 /** A node as the DOM domain describes it. */
 interface DomNode {
   nodeName: string;
@@ -212,26 +96,17 @@ function domLabel(node: DomNode): string {
   return tagLabel(node.localName, attr("id"), attr("class"));
 }
 
-function tagLabel(tag: string, id: string | undefined, cls: string | undefined): string {
-  return (
-    tag.toLowerCase() +
-    (id ? `#${id}` : "") +
-    (cls
-      ? cls
-          .split(/\s+/)
-          .filter(Boolean)
-          .map((c) => `.${c}`)
-          .join("")
-      : "")
-  );
-}
-
-/** `Detached <div class="hu-panel-row" style="…">` → `div.hu-panel-row`; other names as they are. */
-function label(raw: string): string {
-  const name = raw.replace(/^Detached /, "");
-  const tag = /^<([a-zA-Z0-9-]+)/.exec(name);
-  if (!tag) return name.length > 60 ? `${name.slice(0, 57)}…` : name;
-  return tagLabel(tag[1]!, /\bid="([^"]*)"/.exec(name)?.[1], /\bclass="([^"]*)"/.exec(name)?.[1]);
+async function takeSnapshot(cdp: CDPSession): Promise<Snapshot> {
+  const chunks: string[] = [];
+  const onChunk = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+  cdp.on("HeapProfiler.addHeapSnapshotChunk", onChunk);
+  try {
+    await cdp.send("HeapProfiler.enable");
+    await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false, captureNumericValue: false });
+  } finally {
+    cdp.off("HeapProfiler.addHeapSnapshotChunk", onChunk);
+  }
+  return JSON.parse(chunks.join("")) as Snapshot;
 }
 
 // ---- the live layer's worker, through the browser's session --------------------------------------
