@@ -172,10 +172,11 @@ async function counters(
   const trees = await detachedTrees(cdp);
   const held = detachedNodes(await takeSnapshot(cdp), withPaths ? new Set(trees.tops.values()) : undefined);
   const paths = new Map<string, string>();
-  for (const [key, top] of trees.tops) {
-    const path = held.paths.get(top);
-    if (path) paths.set(key, path);
-  }
+  // The snapshot does not name every element by its class (the panel rows, in Chromium 156):
+  // those get no path, and say so.
+  if (withPaths)
+    for (const [key, top] of trees.tops)
+      paths.set(key, held.paths.get(top) ?? `(no node named ${top} in the heap snapshot)`);
   const workers = await workerHeaps(browserCdp, contextId);
   return {
     polls,
