@@ -1,9 +1,10 @@
 /**
  * Memory over thousands of polls: a page of the app (or a reference page) at 1,000 masters whose
  * 3 s poll runs every 100 ms, read at a few checkpoints after a GC: DOM nodes and listeners, the
- * page's heap, the DOM nodes that are no longer in the document but still held (from a heap
- * snapshot, grouped by tag and class, so that `div.hu-panel-row` shows), and the heap of the live
- * layer's worker (attached through the browser's own CDP session).
+ * page's heap, the DOM nodes that are no longer in the document but still held (counted in a heap
+ * snapshot; the subtrees they form listed by their top element's tag and class, so that
+ * `div.hu-panel-row` shows), and the heap of the live layer's worker (attached through the
+ * browser's own CDP session).
  *
  * Settings: BENCH_LEAK_POLLS (3000) · BENCH_LEAK_AT (checkpoints, "60,650,1500,3000") ·
  * BENCH_LEAK_PATHS=1 (for each kind of held node, what holds one: its path from a GC root).
@@ -217,7 +218,7 @@ export async function leak(
     await pause(2000);
     if (polls - start < 5) return "its poll does not run on a 3 s interval of the page or of its worker";
     const reached = async (n: number): Promise<void> => {
-      // At 100 ms a poll, a minute over the expected time means the polls have stalled.
+      // At 100 ms a poll: three times the expected wait and a minute more means the polls stalled.
       const limit = Math.max(0, n - polls) * 100 * 3 + 60_000;
       for (let waited = 0; polls < n; waited += 250) {
         if (waited > limit) throw new Error(`${polls} polls of ${n} in ${Math.round(limit / 1000)} s`);
