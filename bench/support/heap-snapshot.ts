@@ -1,6 +1,6 @@
 /**
  * A V8 heap snapshot read for the DOM nodes it holds out of the document, and for what holds them.
- * Pure: the benchmarks read it in Node, a browser test may read it in the page.
+ * Pure: it needs neither a browser nor Node, only the snapshot's JSON.
  */
 
 /** A V8 heap snapshot as `HeapProfiler.takeHeapSnapshot` sends it. */
