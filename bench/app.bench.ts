@@ -23,11 +23,12 @@
  * ports) · BENCH_LOAD_LIMIT_S (default 60, and 180 at 5,000 masters) · BENCH_METRICS=1 (each page's
  * mean task time per poll first measured with no trace running, to see what the trace itself costs) ·
  * BENCH_DEBUG=1 (each poll's and tap's tasks named) with BENCH_DEBUG_MIN_US (the shortest event named, 200).
+ * The leak part (support/leak.ts): BENCH_LEAK_POLLS=3000, BENCH_LEAK_AT=60,650,1500,3000, BENCH_LEAK_PATHS=1.
  */
 import { mkdirSync } from "node:fs";
 import { get as httpGet } from "node:http";
 import { join, resolve } from "node:path";
-import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import {
   fingerDrag,
   framesPerSecond,
@@ -40,6 +41,7 @@ import {
   type Readiness,
 } from "./support/phone";
 import { battery, GROUPS, type Battery } from "./support/battery";
+import { leak, LEAK_HEADER, leakLines, leakPlan } from "./support/leak";
 import { allocations, selfTimes } from "./support/profile";
 import {
   buildApp,
@@ -70,7 +72,6 @@ const TAPS = SKIP.has("taps") ? 0 : Number(process.env.BENCH_TAPS ?? 3);
 const BEFORE = process.env.BENCH_BEFORE ? resolve(process.env.BENCH_BEFORE) : undefined;
 const PAGES = new Set(list("BENCH_PAGES", "app,before,floor,idle,leaflet"));
 if (!BEFORE) PAGES.delete("before");
-const LEAK_POLLS = 600;
 /**
  * `BENCH_BESIDE=1`: a floor page open beside each page and traced with it in one trace of the
  * whole browser, rather than the floor measured on its own before the other pages: the two are
@@ -289,73 +290,6 @@ async function measure(
   } finally {
     await context.close();
     await besideContext?.close();
-  }
-}
-
-// ---- memory over many polls --------------------------------------------------------------------
-
-/**
- * A poll every 100 ms instead of every 3 s: the 3-second intervals of the page and of its workers,
- * wrapped (the live layer polls in a worker where it can, on the page where it cannot).
- */
-const FAST_POLLS = `(() => {
-  const scope = globalThis;
-  const original = scope.setInterval.bind(scope);
-  scope.setInterval = (fn, ms, ...rest) =>
-    ms === 3000 && typeof fn === "function" ? original(fn, 100) : original(fn, ms, ...rest);
-})();`;
-
-/** The live layer's worker script, fetched as it is and served with FAST_POLLS before it. */
-async function fastWorkerPolls(context: BrowserContext): Promise<void> {
-  await context.route(/\/assets\/live-worker-[^/]*\.js$/, async (route) => {
-    const response = await route.fetch();
-    await route.fulfill({ response, body: `${FAST_POLLS}\n${await response.text()}` });
-  });
-}
-
-interface Counters {
-  nodes: number;
-  listeners: number;
-  heapMb: number;
-}
-
-async function counters(cdp: CDPSession): Promise<Counters> {
-  await cdp.send("HeapProfiler.collectGarbage");
-  const dom = await cdp.send("Memory.getDOMCounters");
-  const heap = await cdp.send("Runtime.getHeapUsage");
-  return { nodes: dom.nodes, listeners: dom.jsEventListeners, heapMb: heap.usedSize / 2 ** 20 };
-}
-
-async function leak(browser: Browser, origin: string, target: Target): Promise<[Counters, Counters] | string> {
-  const context = await phoneContext(browser);
-  try {
-    await context.addInitScript({ content: FAST_POLLS });
-    await fastWorkerPolls(context);
-    // Polls counted by their requests of the live list, from the page or from its workers.
-    let polls = 0;
-    context.on("request", (request) => {
-      if (request.url().includes("/api/masters/live")) polls++;
-    });
-    const { cdp } = await openPhonePage(context, origin + target.path, {
-      cpu: 1,
-      ready: target.ready,
-      limitMs: 60_000,
-    });
-    const start = polls;
-    await pause(2000);
-    if (polls - start < 5) return "its poll does not run on a 3 s interval of the page or of its worker";
-    const at = async (n: number): Promise<void> => {
-      for (let waited = 0; polls < n; waited += 250) {
-        if (waited > 300_000) throw new Error(`${polls} polls of ${n} in 5 minutes`);
-        await pause(250);
-      }
-    };
-    await at(60);
-    const early = await counters(cdp);
-    await at(LEAK_POLLS);
-    return [early, await counters(cdp)];
-  } finally {
-    await context.close();
   }
 }
 
@@ -590,8 +524,12 @@ async function main(): Promise<void> {
     console.log(`\nScreenshots of each map page: ${join("bench", "out", "app")}/<page>-<masters>.png`);
 
     if (!SKIP.has("leak")) {
-      console.log(`\nOver ${LEAK_POLLS} polls at 1,000 masters (polled every 100 ms, full CPU speed), after a GC:`);
-      console.log("  page          nodes at poll 60 → 600     listeners 60 → 600    heap MB 60 → 600");
+      const plan = leakPlan();
+      console.log(
+        `\nOver ${plan.polls} polls at 1,000 masters (polled every 100 ms, full CPU speed), after a GC at each checkpoint` +
+          `\n(detached: DOM nodes out of the document but still held, from a heap snapshot; worker: the live layer's worker's heap):`,
+      );
+      console.log(LEAK_HEADER);
       servers.push(await startDemo({ port, dist: join(out, "build"), masters: 1000, tickMs: 100 }));
       if (BEFORE)
         servers.push(
@@ -599,17 +537,16 @@ async function main(): Promise<void> {
         );
       for (const target of TARGETS.filter((t) => PAGES.has(t.key) && t.map)) {
         const origin = `http://127.0.0.1:${target.before ? beforePort : port}`;
-        const r = await within(420_000, target.label, leak(browser, origin, target)).catch((e: Error) => e.message);
+        const r = await within(
+          plan.polls * 100 * 3 + 300_000,
+          target.label,
+          leak(browser, origin + target.path, target.ready, plan),
+        ).catch((e: Error) => e.message);
         if (typeof r === "string") {
           console.log(`  ${target.label.padEnd(12)}  not measured: ${r}`);
           continue;
         }
-        const [a, b] = r;
-        const change = (x: number, y: number, digits = 0) =>
-          `${x.toFixed(digits)} → ${y.toFixed(digits)} (${y >= x ? "+" : ""}${(((y - x) / x) * 100).toFixed(1)} %)`;
-        console.log(
-          `  ${target.label.padEnd(12)}  ${change(a.nodes, b.nodes).padEnd(25)} ${change(a.listeners, b.listeners).padEnd(21)} ${change(a.heapMb, b.heapMb, 1)}`,
-        );
+        for (const line of leakLines(target.label, r)) console.log(line);
       }
       await stopAll();
     }

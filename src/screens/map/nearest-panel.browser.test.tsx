@@ -1,7 +1,7 @@
 import { options, type VNode } from "preact";
 import { describe, expect, it } from "vitest";
 import { render } from "vitest-browser-react";
-import { page, userEvent } from "vitest/browser";
+import { cdp, page, userEvent } from "vitest/browser";
 import { Master } from "../../api/records";
 import "../../styles/app.css";
 import "./map.css";
@@ -394,6 +394,58 @@ describe("NearestPanel's rows over a poll", () => {
     } finally {
       rendered.stop();
     }
+    await screen.unmount();
+  });
+});
+
+describe("NearestPanel's rows that leave the list", () => {
+  it("holds no row that has left, however often the rows change while the panel itself is not drawn again", async () => {
+    const count = 40;
+    const masters = Array.from({ length: count }, (_, i) => new Master({ id: `m${i}`, name: `Usta ${i}` }));
+    const shown = shownOf(masters);
+    const panel = (hasPosition: boolean) => (
+      <div style={{ position: "relative", width: 390, height: 700, overflow: "hidden" }}>
+        <NearestPanel
+          title="Yaqin ustalar"
+          masters={shown}
+          hasPosition={hasPosition}
+          selectedId={undefined}
+          onTapId={() => {}}
+        />
+      </div>
+    );
+    const screen = await render(panel(false));
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    // Every row element the panel has shown, held weakly: the test itself keeps none alive.
+    const seen: { id: string | null; row: WeakRef<Element> }[] = [];
+    const noted = new WeakSet<Element>();
+    const note = () => {
+      for (const row of screen.container.querySelectorAll(".hu-panel-row")) {
+        if (noted.has(row)) continue;
+        noted.add(row);
+        seen.push({ id: row.getAttribute("data-master-id"), row: new WeakRef(row) });
+      }
+    };
+    await expect.poll(() => screen.container.querySelectorAll(".hu-panel-row").length).toBeGreaterThan(0);
+    // The screen above draws the panel again once its rows are shown (a position found), as it
+    // does now and then; after it, only the list draws itself.
+    await screen.rerender(panel(true));
+    await frame();
+    note();
+    // Polls that bring other masters to the top: the rows on screen show someone else each time
+    // and are built afresh by the list alone (the panel above it renders nothing).
+    for (let poll = 1; poll <= 30; poll++) {
+      const order = Int32Array.from({ length: count }, (_, i) => (i + poll * 3) % count);
+      shown.mirror.apply({ type: "update", order });
+      await frame();
+      await frame();
+      note();
+    }
+    await cdp().send("HeapProfiler.collectGarbage");
+    const left = seen.filter(({ row }) => !row.deref()?.isConnected);
+    // Rows did leave (the test sees something), and none of them is still held.
+    expect(left.length).toBeGreaterThan(50);
+    expect(left.filter(({ row }) => row.deref() !== undefined).map(({ id }) => id)).toEqual([]);
     await screen.unmount();
   });
 });

@@ -6,8 +6,10 @@ import {
   useRef,
   useState,
   type KeyboardEvent,
+  type ReactNode,
   type RefObject,
 } from "react";
+import { createRoot, type Root } from "react-dom/client";
 import type { Observable } from "../../lib/observable";
 import type { ShownMasters } from "./live/live-mirror";
 import { ShownRows } from "./shown-rows";
@@ -140,6 +142,59 @@ export function PanelRows({ scroller, onScreen, masters, selectedId, onTapId }: 
       else writeRows();
     });
   }, [mirror, rowAt, update, writeRows]);
+  const tapFor = useTapCallbacks(onTapId);
+  const rows: ReactNode[] = [];
+  const end = Math.min(range.end, count);
+  for (let i = range.start; i < end; i++) {
+    const master = shown.at(i);
+    if (!master) continue;
+    const distanceKm = shown.km(i);
+    rows.push(
+      <div
+        key={master.id}
+        className="hu-panel-row"
+        role="listitem"
+        aria-posinset={i + 1}
+        data-master-id={master.id}
+        style={{ height: MASTER_TILE_HEIGHT, transform: `translateY(${i * MASTER_TILE_HEIGHT}px)` }}
+      >
+        <MasterTile
+          master={master}
+          distanceKm={distanceKm}
+          nearest={i === 0 && distanceKm !== undefined}
+          selected={master.id === selectedId}
+          onTap={tapFor(master.id)}
+          distanceInPlace
+        />
+      </div>,
+    );
+  }
+
+  // The rows are a tree of their own, drawn into the list element by a root that the list owns.
+  // The list draws itself on most polls while the screen above it does not: as a child of that
+  // screen's tree, the element the screen last made for the list would keep the rows of that
+  // moment (the renderer keeps each element's children), and every one of them that has since
+  // left the list would stay in memory, out of the page, until the screen drew again. A root's
+  // tree is replaced whole at each drawing, so a row that leaves is let go at once.
+  const rowsRoot = useRef<Root | undefined>(undefined);
+  useLayoutEffect(() => {
+    const el = list.current;
+    if (!el) return;
+    const root = createRoot(el);
+    rowsRoot.current = root;
+    return () => {
+      rowsRoot.current = undefined;
+      root.unmount();
+    };
+  }, []);
+  // Drawn before the effects below, which read and write the rows in the page. Handed over in a
+  // ref, not captured: a closure kept from an earlier render would keep that render's rows.
+  const toDraw = useRef<ReactNode[]>([]);
+  toDraw.current = rows;
+  useLayoutEffect(() => {
+    rowsRoot.current?.render(<>{toDraw.current}</>);
+  });
+
   // A row whose distance was written in place may skip this render (its props look unchanged):
   // the distances of the rows on screen are written again, which touches only those that differ.
   // Those built below them get theirs as they come on screen, as between renders.
@@ -237,34 +292,6 @@ export function PanelRows({ scroller, onScreen, masters, selectedId, onTapId }: 
     };
   }, [scroller, update]);
 
-  const tapFor = useTapCallbacks(onTapId);
-  const rows = [];
-  const end = Math.min(range.end, count);
-  for (let i = range.start; i < end; i++) {
-    const master = shown.at(i);
-    if (!master) continue;
-    const distanceKm = shown.km(i);
-    rows.push(
-      <div
-        key={master.id}
-        className="hu-panel-row"
-        role="listitem"
-        aria-posinset={i + 1}
-        data-master-id={master.id}
-        style={{ height: MASTER_TILE_HEIGHT, transform: `translateY(${i * MASTER_TILE_HEIGHT}px)` }}
-      >
-        <MasterTile
-          master={master}
-          distanceKm={distanceKm}
-          nearest={i === 0 && distanceKm !== undefined}
-          selected={master.id === selectedId}
-          onTap={tapFor(master.id)}
-          distanceInPlace
-        />
-      </div>,
-    );
-  }
-
   return (
     <div
       ref={list}
@@ -273,9 +300,7 @@ export function PanelRows({ scroller, onScreen, masters, selectedId, onTapId }: 
       aria-label="Ustalar"
       data-testid="panel-list"
       onKeyDown={onKeyDown}
-    >
-      {rows}
-    </div>
+    />
   );
 }
 
