@@ -6,7 +6,6 @@
 import robotoBold from "@fontsource/roboto/files/roboto-latin-700-normal.woff2?url";
 import { config } from "../../../config/config";
 import { canMakeCanvas, context2d, makeCanvas } from "../../../platform/canvas";
-import { fetchPhotoBitmap } from "../../../platform/photo-fetch";
 import { scopeConnectivity } from "../../../platform/connectivity";
 import { fetchHttp } from "../../../platform/http";
 import { browserTimers } from "../../../platform/timers";
@@ -14,11 +13,11 @@ import { makeDrawing } from "./drawing";
 import { liveFetch } from "./live-fetch";
 import { LiveEngine } from "./live-engine";
 import { INITIALS_FONT } from "./marker-painter";
-import type { LiveCommand, LiveMessage } from "./protocol";
-import type { WorkerCommand } from "./worker-channel";
+import type { LiveCommand } from "./protocol";
+import type { WorkerCommand, WorkerMessage } from "./worker-channel";
 
 interface WorkerScope {
-  postMessage(message: LiveMessage | { type: "ready" } | { type: "cannotDraw" }, transfer: Transferable[]): void;
+  postMessage(message: WorkerMessage, transfer: Transferable[]): void;
   onmessage: ((event: MessageEvent<WorkerCommand>) => void) | null;
   fonts?: FontFaceSet;
 }
@@ -36,12 +35,22 @@ const engine = new LiveEngine({
   defer: (work) => void browserTimers.once(0, work),
 });
 
-// Photos wait for the map's first frame (see the "photos" command).
+// Photos wait for the map's first frame (see the "photos" command). The page fetches and checks
+// them (that code loads only then) and hands each over decoded.
 let openPhotos: () => void = () => undefined;
 const photosOpen = new Promise<void>((resolve) => (openPhotos = resolve));
+const photoWaits = new Map<number, (bitmap: ImageBitmap | undefined) => void>();
+let photoSeq = 0;
 const loaders = {
-  load: (url: string) => photosOpen.then(() => fetchPhotoBitmap(url)),
-  loaded: (url: string) => scope.postMessage({ type: "photoLoaded", url }, []),
+  load: (url: string) =>
+    photosOpen.then(
+      () =>
+        new Promise<ImageBitmap>((resolve, reject) => {
+          const seq = ++photoSeq;
+          photoWaits.set(seq, (bitmap) => (bitmap ? resolve(bitmap) : reject(new Error("no photo"))));
+          scope.postMessage({ type: "photoWanted", seq, url }, []);
+        }),
+    ),
 };
 
 // The initials are drawn in the page's font: the system's sans-serif until the page has Roboto's
@@ -106,6 +115,11 @@ scope.onmessage = (event) => {
   }
   if (command.type === "photos") {
     openPhotos();
+    return;
+  }
+  if (command.type === "photo") {
+    photoWaits.get(command.seq)?.(command.bitmap);
+    photoWaits.delete(command.seq);
     return;
   }
   engine.handle(command satisfies LiveCommand);

@@ -112,6 +112,4 @@ export interface CountBounds {
 export type LiveMessage =
   | LiveUpdate
   /** The master a tap is on (-1: none), or the count it is on. */
-  | { type: "hit"; seq: number; slot: number; count?: CountBounds }
-  /** A photo the engine fetched and decoded. */
-  | { type: "photoLoaded"; url: string };
+  | { type: "hit"; seq: number; slot: number; count?: CountBounds };

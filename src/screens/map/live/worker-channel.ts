@@ -3,16 +3,34 @@ import { noteFetchedImage } from "../../../platform/service-worker";
 import type { LiveChannel } from "./live-channel";
 import type { LiveCommand, LiveMessage } from "./protocol";
 
-/** What the page sends the worker: the engine's commands, and the canvases handed over. */
-export type WorkerCommand = LiveCommand | { type: "canvases"; canvases: OffscreenCanvas[] };
+/**
+ * What the page sends the worker: the engine's commands, the canvases handed over, and the photos
+ * it asked for (the bitmap, or none when the photo failed or was refused).
+ */
+export type WorkerCommand =
+  | LiveCommand
+  | { type: "canvases"; canvases: OffscreenCanvas[] }
+  | { type: "photo"; seq: number; bitmap?: ImageBitmap };
+
+/** What the worker says besides the engine's messages. */
+export type WorkerMessage =
+  | LiveMessage
+  | { type: "ready" }
+  | { type: "cannotDraw" }
+  /** A master's photo, fetched and checked by the page (whose code for it loads after the first frame). */
+  | { type: "photoWanted"; seq: number; url: string };
+
+/**
+ * A photo fetched and checked as the page's avatars are (its bytes and pixels before any decoding),
+ * decoded off the page's thread, for the worker.
+ */
+const photoBitmap = (url: string): Promise<ImageBitmap> =>
+  import("../../../platform/photo-fetch").then((m) => m.fetchPhotoBitmap(url));
 
 /** The part of a Worker the channel uses. */
 export interface WorkerPort {
   postMessage(message: WorkerCommand, transfer: Transferable[]): void;
-  addEventListener(
-    type: "message",
-    listener: (event: MessageEvent<LiveMessage | { type: "ready" } | { type: "cannotDraw" }>) => void,
-  ): void;
+  addEventListener(type: "message", listener: (event: MessageEvent<WorkerMessage>) => void): void;
   addEventListener(type: "error", listener: () => void): void;
   terminate(): void;
 }
@@ -27,6 +45,7 @@ export class WorkerChannel implements LiveChannel {
   readonly #worker: WorkerPort;
   readonly #listeners = new Set<(message: LiveMessage) => void>();
   #failed = false;
+  #closed = false;
 
   constructor(worker: WorkerPort, onFailure: () => void) {
     this.#worker = worker;
@@ -42,8 +61,16 @@ export class WorkerChannel implements LiveChannel {
         failed();
         return;
       }
-      if (message.type === "photoLoaded") {
-        noteFetchedImage(message.url);
+      if (message.type === "photoWanted") {
+        const { seq, url } = message;
+        photoBitmap(url).then(
+          (bitmap) => {
+            noteFetchedImage(url);
+            if (this.#closed) return bitmap.close();
+            this.#worker.postMessage({ type: "photo", seq, bitmap }, [bitmap]);
+          },
+          () => void (this.#closed || this.#worker.postMessage({ type: "photo", seq }, [])),
+        );
         return;
       }
       for (const listener of [...this.#listeners]) listener(message);
@@ -72,6 +99,7 @@ export class WorkerChannel implements LiveChannel {
   }
 
   close(): void {
+    this.#closed = true;
     this.#worker.terminate();
     this.#listeners.clear();
   }
