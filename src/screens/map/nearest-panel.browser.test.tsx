@@ -245,6 +245,7 @@ describe("NearestPanel's rows over a poll", () => {
       await poll(all.slice(0, 29));
       expect(renders.count).toBe(0);
       expect(sizes()).toEqual(new Set(["29"]));
+      expect(page.getByTestId("panel-count").element().textContent).toBe("29 onlayn");
       // At full height the panel scrolls over exactly the rows there are.
       await handle.click();
       await handle.click();
@@ -254,6 +255,7 @@ describe("NearestPanel's rows over a poll", () => {
       expect(renders.count).toBeGreaterThan(0);
       expect(sizes()).toEqual(new Set(["29"]));
       await poll([1, 0, ...all.slice(2)]);
+      expect(page.getByTestId("panel-count").element().textContent).toBe("30 onlayn");
       expect(list.style.height).toBe(`${30 * MASTER_TILE_HEIGHT}px`);
       expect(sizes()).toEqual(new Set(["30"]));
     } finally {
