@@ -238,23 +238,64 @@ describe("NearestPanel's rows over a poll", () => {
       });
       await new Promise((resolve) => requestAnimationFrame(resolve));
     };
+    const handle = page.getByRole("button", { name: "Ro'yxat balandligi" });
     try {
       const all = masters.map((_, i) => i);
       // The last master goes offline: only the count changes where the rows are.
       await poll(all.slice(0, 29));
       expect(renders.count).toBe(0);
-      expect(list.style.height).toBe(`${29 * MASTER_TILE_HEIGHT}px`);
       expect(sizes()).toEqual(new Set(["29"]));
+      expect(page.getByTestId("panel-count").element().textContent).toBe("29 onlayn");
+      // At full height the panel scrolls over exactly the rows there are.
+      await handle.click();
+      await handle.click();
+      await expect.poll(() => list.style.height).toBe(`${29 * MASTER_TILE_HEIGHT}px`);
       // The nearest two change places (the rows render), then the last comes back.
       await poll([1, 0, ...all.slice(2, 29)]);
       expect(renders.count).toBeGreaterThan(0);
       expect(sizes()).toEqual(new Set(["29"]));
       await poll([1, 0, ...all.slice(2)]);
+      expect(page.getByTestId("panel-count").element().textContent).toBe("30 onlayn");
       expect(list.style.height).toBe(`${30 * MASTER_TILE_HEIGHT}px`);
       expect(sizes()).toEqual(new Set(["30"]));
     } finally {
       renders.stop();
     }
+    await screen.unmount();
+  });
+
+  it("lets the keyboard reach a last row that came while the panel was low", async () => {
+    const { masters, shown, screen } = await showNearest(40);
+    const list = screen.container.querySelector<HTMLElement>(".hu-panel-list")!;
+    const box = screen.container.firstElementChild!.getBoundingClientRect();
+    await expect.poll(() => list.querySelectorAll(".hu-panel-row").length).toBeGreaterThan(0);
+    const poll = async (count: number) => {
+      const order = masters.slice(0, count).map((_, i) => i);
+      shown.mirror.apply({
+        type: "update",
+        order: Int32Array.from(order),
+        km: Float64Array.from(order, (_, place) => 0.1 * (place + 1)),
+      });
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    };
+    const handle = page.getByRole("button", { name: "Ro'yxat balandligi" });
+    // Thirty at full height, then back at the first height ten more come.
+    await poll(30);
+    await handle.click();
+    await handle.click();
+    await expect.poll(() => list.style.height).toBe(`${30 * MASTER_TILE_HEIGHT}px`);
+    await handle.click();
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    await poll(40);
+    handle.element().focus();
+    await userEvent.tab();
+    await userEvent.keyboard("{End}");
+    const focusedRow = () => document.activeElement?.closest<HTMLElement>(".hu-panel-row") ?? null;
+    await expect.poll(() => focusedRow()?.dataset.masterId).toBe("m39");
+    // Scrolled all the way to it: the row is where the panel shows on screen.
+    const r = focusedRow()!.getBoundingClientRect();
+    expect(r.top).toBeLessThan(box.bottom);
+    expect(r.bottom).toBeGreaterThan(box.top);
     await screen.unmount();
   });
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { Observable } from "../../lib/observable";
 import { browserTimers, type Cancellable } from "../../platform/timers";
 import type { ShownMasters } from "./live/live-mirror";
@@ -93,11 +93,7 @@ export function NearestPanel({
           <h2 className="hu-panel-title">
             <ServerText text={title} />
           </h2>
-          {!loading && (
-            <span className="hu-panel-count" data-testid="panel-count">
-              <PanelCount masters={masters} />
-            </span>
-          )}
+          {!loading && <PanelCount masters={masters} />}
           <CountSaid masters={masters} filterKey={filterKey} />
         </div>
         <p className="hu-panel-hint" data-testid="panel-hint" aria-live="polite">
@@ -117,13 +113,30 @@ export function NearestPanel({
   );
 }
 
-/** The number of masters shown, following the live list on its own: a new count renders only this. */
+/**
+ * The number of masters shown, following the live list on its own: a poll that brings a new count
+ * writes its text in place (its own text node), and renders nothing; a render writes it too.
+ */
 function PanelCount({ masters }: { masters: ShownMasters }) {
   const mirror = masters.mirror;
-  const listen = useCallback((heard: () => void) => mirror.listen(heard), [mirror]);
-  const count = useSyncExternalStore(listen, () => mirror.shown.length);
-  // Written by formatCount, not by the message: the first screen's messages carry no formatter.
-  return <>{t("map.onlineCount", { count: formatCount(count) })}</>;
+  const el = useRef<HTMLSpanElement>(null);
+  const write = useCallback(() => {
+    // Written by formatCount, not by the message: the first screen's messages carry no formatter.
+    if (el.current) writeOwnText(el.current, t("map.onlineCount", { count: formatCount(mirror.shown.length) }));
+  }, [mirror]);
+  useLayoutEffect(write);
+  useEffect(() => mirror.listen(write), [mirror, write]);
+  return <span ref={el} className="hu-panel-count" data-testid="panel-count" />;
+}
+
+/** Changes the text of an element that holds only text, in its own text node, only when it differs. */
+function writeOwnText(el: HTMLElement, text: string): void {
+  const node = el.firstChild;
+  if (node instanceof Text && node === el.lastChild) {
+    if (node.data !== text) node.data = text;
+  } else if (el.textContent !== text) {
+    el.textContent = text;
+  }
 }
 
 /**

@@ -89,6 +89,19 @@ export function PanelRows({ scroller, onScreen, masters, selectedId, onTapId }: 
     if (el) writeRowState(el, active.current, seen.current, shownRows.current.stale);
   }, []);
 
+  // The list box's height is the whole list's, which is what the panel scrolls over; but below its
+  // full height the panel does not scroll (its list stays at the top), and a new height there
+  // would still change what the page's scrolling box holds on every poll that brings a new count.
+  // So it follows the count while the panel is at full height or the keyboard is in the list, and
+  // is brought up to date as either begins.
+  const scrollable = useCallback(
+    (): boolean => share.current >= 1 - 1e-3 || !!list.current?.contains(document.activeElement),
+    [],
+  );
+  const writeHeight = useCallback(() => {
+    if (list.current) writeListHeight(list.current, countRef.current);
+  }, []);
+
   const update = useCallback(() => {
     const g = geometry.current;
     const viewport = g.viewport * share.current;
@@ -108,11 +121,12 @@ export function PanelRows({ scroller, onScreen, masters, selectedId, onTapId }: 
     if (!onScreen) return;
     const heard = (): void => {
       share.current = onScreen.value;
+      if (scrollable()) writeHeight();
       update();
     };
     heard();
     return onScreen.listen(heard);
-  }, [onScreen, update]);
+  }, [onScreen, update, scrollable, writeHeight]);
 
   useEffect(() => {
     return mirror.listen(() => {
@@ -121,7 +135,7 @@ export function PanelRows({ scroller, onScreen, masters, selectedId, onTapId }: 
       const now = mirror.shown.length;
       if (now !== countRef.current) {
         countRef.current = now;
-        if (list.current) writeCount(list.current, now);
+        if (list.current) writeCount(list.current, now, scrollable());
         update();
       }
       const r = rangeRef.current;
@@ -141,7 +155,7 @@ export function PanelRows({ scroller, onScreen, masters, selectedId, onTapId }: 
         redraw();
       else writeRows();
     });
-  }, [mirror, rowAt, update, writeRows]);
+  }, [mirror, rowAt, update, writeRows, scrollable]);
   const tapFor = useTapCallbacks(onTapId);
   const rows: ReactNode[] = [];
   const end = Math.min(range.end, count);
@@ -203,8 +217,8 @@ export function PanelRows({ scroller, onScreen, masters, selectedId, onTapId }: 
   });
 
   useLayoutEffect(() => {
-    if (list.current) writeCount(list.current, count);
     countRef.current = count;
+    if (list.current) writeCount(list.current, count, scrollable() || list.current.style.height === "");
     update();
     const wanted = focusWanted.current;
     const button = wanted === undefined ? undefined : rowAt(wanted)?.querySelector<HTMLElement>("button");
@@ -218,6 +232,8 @@ export function PanelRows({ scroller, onScreen, masters, selectedId, onTapId }: 
   const focusRow = useCallback(
     (i: number) => {
       active.current = i;
+      // The keyboard may scroll the list to any row: the list is as tall as it is from now on.
+      writeHeight();
       const button = rowAt(i)?.querySelector<HTMLElement>("button");
       if (button && !shownRows.current.stale) {
         writeRows();
@@ -238,7 +254,7 @@ export function PanelRows({ scroller, onScreen, masters, selectedId, onTapId }: 
       }
       redraw();
     },
-    [rowAt, scroller, writeRows],
+    [rowAt, scroller, writeRows, writeHeight],
   );
 
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>): void => {
@@ -258,11 +274,12 @@ export function PanelRows({ scroller, onScreen, masters, selectedId, onTapId }: 
     const el = list.current;
     if (!el) return;
     const onFocusIn = (): void => {
+      writeHeight();
       if (shownRows.current.stale) redraw();
     };
     el.addEventListener("focusin", onFocusIn);
     return () => el.removeEventListener("focusin", onFocusIn);
-  }, []);
+  }, [writeHeight]);
 
   // A passive effect: the panel's own ref to its scrolling box is attached after this component's
   // layout effects have run.
@@ -305,17 +322,22 @@ export function PanelRows({ scroller, onScreen, masters, selectedId, onTapId }: 
 }
 
 /**
- * The list's length where it shows: the list box's height (every row's) and each row's set size,
- * written by the list itself after each render and each poll that brings a new count, so a count
- * alone renders nothing. Only what differs is written.
+ * The list's length where it shows: each row's set size and, with `height`, the list box's height
+ * (every row's), written by the list itself after each render and each poll that brings a new
+ * count, so a count alone renders nothing. Only what differs is written.
  */
-function writeCount(list: HTMLElement, count: number): void {
-  const height = `${count * MASTER_TILE_HEIGHT}px`;
-  if (list.style.height !== height) list.style.height = height;
+function writeCount(list: HTMLElement, count: number, height: boolean): void {
+  if (height) writeListHeight(list, count);
   const size = String(count);
   for (let row = list.firstElementChild; row; row = row.nextElementSibling) {
     if (row.getAttribute("aria-setsize") !== size) row.setAttribute("aria-setsize", size);
   }
+}
+
+/** The list box as tall as `count` rows, which the panel scrolls over. */
+function writeListHeight(list: HTMLElement, count: number): void {
+  const height = `${count * MASTER_TILE_HEIGHT}px`;
+  if (list.style.height !== height) list.style.height = height;
 }
 
 /** The row a key moves the keyboard to from row `at` of `total`; undefined for other keys. */

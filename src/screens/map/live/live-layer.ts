@@ -104,7 +104,10 @@ export class LiveLayer {
     }
     if (message.inView) {
       // How many masters the map shows in its view (drawn here or on the canvas), for tests and tools.
-      this.#map.getContainer().dataset.inView = String(message.inView.length);
+      // Written only when it differs: every attribute written is a change the page must take in.
+      const dataset = this.#map.getContainer().dataset;
+      const inView = String(message.inView.length);
+      if (dataset.inView !== inView) dataset.inView = inView;
     }
     if (message.drawn) {
       this.#frames.drawn(message.drawn);

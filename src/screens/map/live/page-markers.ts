@@ -98,7 +98,8 @@ export class PageMarkers {
       else this.#drop(marker);
     }
     const order: HTMLElement[] = [];
-    const kindOf = kindsInView(data);
+    const places = new Set(wanted.values());
+    const kindOf = kindsInView(data, places);
     for (const [slot, place] of wanted) {
       const record = data.shownRecord(slot);
       if (!record) continue;

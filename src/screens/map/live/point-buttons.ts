@@ -3,6 +3,7 @@ import type { CountPoint, CountPoints } from "./count-points";
 import { countBounds } from "./count-zoom";
 import { Kind } from "./crowd";
 import type { LiveMirror } from "./live-mirror";
+import { placeInOrder } from "./list-order";
 import type { CountBounds } from "./protocol";
 
 /**
@@ -13,22 +14,6 @@ import type { CountBounds } from "./protocol";
  * in list order. Measured: each button costs the page on every poll that moves its master.
  */
 export const POINTS_MAX = 20;
-
-/**
- * Puts the buttons in the page in the list's order, which is the keyboard's, moving only those out
- * of place and never the one that has the focus (moving it would lose the focus): those after it
- * go after it, those before it before it.
- */
-function inListOrder(els: readonly HTMLElement[]): void {
-  const focused = els.findIndex((el) => el === document.activeElement);
-  const anchor = Math.max(0, focused);
-  for (let i = anchor + 1; i < els.length; i++) {
-    if (els[i]!.previousElementSibling !== els[i - 1]) els[i - 1]!.after(els[i]!);
-  }
-  for (let i = anchor - 1; i >= 0; i--) {
-    if (els[i]!.nextElementSibling !== els[i + 1]) els[i + 1]!.before(els[i]!);
-  }
-}
 
 /**
  * The keyboard's way through the masters in view: which of them have a button (a window of
@@ -105,7 +90,8 @@ export class PointButtons {
   order(masterButtons: readonly HTMLElement[]): void {
     const counts = this.#counts;
     const countButtons = counts ? counts.points.sync(this.#countsInView(counts.name)) : this.#loadCounts();
-    inListOrder([...masterButtons, ...countButtons]);
+    // In the list's order, which is the keyboard's; the button with the focus never moves.
+    placeInOrder([...masterButtons, ...countButtons], document.activeElement);
   }
 
   /** Takes the counts' buttons off the map. */
