@@ -156,6 +156,16 @@ function countRenders(name: string): { readonly count: number; stop(): void } {
   return counter;
 }
 
+/** A poll that lists the masters at `order`, 100 m apart, drawn before it resolves. */
+async function pollInOrder(shown: ReturnType<typeof shownOf>, order: number[]): Promise<void> {
+  shown.mirror.apply({
+    type: "update",
+    order: Int32Array.from(order),
+    km: Float64Array.from(order, (_, place) => 0.1 * (place + 1)),
+  });
+  await new Promise((resolve) => requestAnimationFrame(resolve));
+}
+
 describe("NearestPanel's rows over a poll", () => {
   /** `count` masters 100 m apart, nearest first, in a panel with the device's position known. */
   async function showNearest(count: number) {
@@ -230,14 +240,7 @@ describe("NearestPanel's rows over a poll", () => {
     expect(sizes()).toEqual(new Set(["30"]));
 
     const renders = countRenders("PanelRows");
-    const poll = async (order: number[]) => {
-      shown.mirror.apply({
-        type: "update",
-        order: Int32Array.from(order),
-        km: Float64Array.from(order, (_, place) => 0.1 * (place + 1)),
-      });
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-    };
+    const poll = (order: number[]) => pollInOrder(shown, order);
     const handle = page.getByRole("button", { name: "Ro'yxat balandligi" });
     try {
       const all = masters.map((_, i) => i);
@@ -269,15 +272,11 @@ describe("NearestPanel's rows over a poll", () => {
     const list = screen.container.querySelector<HTMLElement>(".hu-panel-list")!;
     const box = screen.container.firstElementChild!.getBoundingClientRect();
     await expect.poll(() => list.querySelectorAll(".hu-panel-row").length).toBeGreaterThan(0);
-    const poll = async (count: number) => {
-      const order = masters.slice(0, count).map((_, i) => i);
-      shown.mirror.apply({
-        type: "update",
-        order: Int32Array.from(order),
-        km: Float64Array.from(order, (_, place) => 0.1 * (place + 1)),
-      });
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-    };
+    const poll = (count: number) =>
+      pollInOrder(
+        shown,
+        masters.slice(0, count).map((_, i) => i),
+      );
     const handle = page.getByRole("button", { name: "Ro'yxat balandligi" });
     // Thirty at full height, then back at the first height ten more come.
     await poll(30);
